@@ -1,0 +1,38 @@
+import path from 'node:path';
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startEmulator } from '../../emulator/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    emulatorUrl: string;
+    appUrl: string;
+  }
+}
+
+// One in-memory emulator on a free port, and the app built against it and served locally.
+export default async function setup(project: TestProject) {
+  const emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
+  const root = path.resolve(import.meta.dirname, '../..');
+  const outDir = path.join(root, 'dist-e2e');
+  process.env.VITE_API_BASE_URL = emulator.url;
+  process.env.VITE_WEB_SITE = `${emulator.url}/site`;
+  process.env.VITE_OSS_BASE_URL = `${emulator.url}/oss/`;
+  process.env.VITE_MAP_TILE_URL = `${emulator.url}/map/tiles/{z}/{x}/{y}.png`;
+  process.env.VITE_PLACE_NAME_URL = `${emulator.url}/map/place?lat={lat}&lng={lng}`;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (!appUrl) throw new Error('the app server gave no address');
+  project.provide('emulatorUrl', emulator.url);
+  project.provide('appUrl', appUrl);
+  return async () => {
+    await server.close();
+    await emulator.close();
+  };
+}
