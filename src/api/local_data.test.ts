@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformDocumentFiles } from '../platform/files';
+import { MemoryFileOps } from '../platform/memory_files';
+import { DATA_FILE_NAME, LocalData, type StoreValue } from './local_data';
+
+function setUp() {
+  const raw = new MemoryFileOps('/data/docs');
+  const lines: string[] = [];
+  const localData = new LocalData({
+    files: new PlatformDocumentFiles(raw, true),
+    log: (...parts) => lines.push(parts.map(String).join(' ')),
+  });
+  return { raw, localData, lines };
+}
+
+describe('reading the data file', () => {
+  it('gives an empty map and logs when there is no file', async () => {
+    const { localData, lines } = setUp();
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+    expect(lines).toContain('缓存文件不存在');
+  });
+
+  it.each([
+    ['an array', '[]'],
+    ['a text', '"x"'],
+    ['null', 'null'],
+    ['a number', '42'],
+    ['empty text', ''],
+    ['broken JSON', '{"login_status":"tr'],
+    ['not JSON at all', 'hello'],
+  ])('treats a file holding %s as empty', async (_what, content) => {
+    const { raw, localData } = setUp();
+    raw.files.set(DATA_FILE_NAME, content);
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+  });
+
+  it('gives an empty map when the file cannot be read', async () => {
+    const { raw, localData, lines } = setUp();
+    raw.files.set(DATA_FILE_NAME, '{"a":"1"}');
+    raw.failReads = true;
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+    expect(lines.some((l) => l.includes('read failed'))).toBe(true);
+  });
+
+  it('keeps text and object values and drops the others', async () => {
+    const { raw, localData } = setUp();
+    raw.files.set(
+      DATA_FILE_NAME,
+      '{"cur_child_id":"12","parent_side_data":{"self_data":{"id":1}},"guard_second":75,"x":[1],"y":null}',
+    );
+    const map = await localData.readParentSideDataJson();
+    expect(Object.fromEntries(map)).toEqual({
+      cur_child_id: '12',
+      parent_side_data: { self_data: { id: 1 } },
+    });
+  });
+});
+
+describe('writing the data file', () => {
+  it('writes the whole map as one JSON object that reads back the same', async () => {
+    const { raw, localData } = setUp();
+    const map = new Map<string, StoreValue>([
+      ['cur_child_id', '12'],
+      ['guard_second', '75'],
+      ['parent_side_data', { children: [{ nick: '小明' }] }],
+      ['__proto__', 'odd key'],
+    ]);
+    await localData.writeParentSideDataJson(map);
+    expect(JSON.parse(raw.files.get(DATA_FILE_NAME) ?? '')).toMatchObject({ guard_second: '75' });
+    const back = await localData.readParentSideDataJson();
+    expect([...back]).toEqual([...map]);
+  });
+
+  it('never writes the access token, even when the map holds it', async () => {
+    const { raw, localData } = setUp();
+    await localData.writeParentSideDataJson(
+      new Map([
+        ['access_token', 'tok-123'],
+        ['account', '13800000000'],
+      ]),
+    );
+    expect(raw.files.get(DATA_FILE_NAME)).toBe('{"account":"13800000000"}');
+  });
+
+  it('encodes the map when called, not when the write happens', async () => {
+    const { raw, localData } = setUp();
+    raw.holdWrites = true;
+    const map = new Map<string, StoreValue>([['a', '1']]);
+    const writing = localData.writeParentSideDataJson(map);
+    map.set('a', '2');
+    raw.releaseWrites();
+    await writing;
+    expect(raw.files.get(DATA_FILE_NAME)).toBe('{"a":"1"}');
+  });
+
+  it('rejects when the write fails', async () => {
+    const { raw, localData } = setUp();
+    raw.failNextWrite = 'before';
+    await expect(localData.writeParentSideDataJson(new Map())).rejects.toThrow('write failed');
+  });
+});
+
+it('names the documents directory', async () => {
+  expect(await setUp().localData.getApplicationDocumentsDirectoryString()).toBe('/data/docs');
+});

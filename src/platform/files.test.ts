@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformDocumentFiles, TEMP_SUFFIX } from './files';
+import { MemoryFileOps } from './memory_files';
+
+const NAME = 'parentSide.txt';
+const TEMP = NAME + TEMP_SUFFIX;
+
+function setUp(native: boolean) {
+  const raw = new MemoryFileOps();
+  return { raw, files: new PlatformDocumentFiles(raw, native) };
+}
+
+describe('atomic whole-file write on the phone', () => {
+  it('writes a temporary file and renames it over the old one', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(NAME, 'old');
+    await files.writeTextAtomic(NAME, 'new');
+    expect(raw.journal).toEqual([`write ${TEMP}`, `rename ${TEMP} -> ${NAME}`]);
+    expect([...raw.files]).toEqual([[NAME, 'new']]);
+  });
+
+  it('leaves the old file whole when the write dies half-way', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(NAME, '{"a":"1"}');
+    raw.failNextWrite = 'halfway';
+    await expect(files.writeTextAtomic(NAME, '{"a":"2","b":"3"}')).rejects.toThrow('half-way');
+    expect(raw.files.get(NAME)).toBe('{"a":"1"}');
+    expect(await files.readText(NAME)).toBe('{"a":"1"}');
+  });
+
+  it('replaces the old file where the platform will not move onto an existing name', async () => {
+    const { raw, files } = setUp(true);
+    raw.renameRefusesExistingTarget = true;
+    raw.files.set(NAME, 'old');
+    await files.writeTextAtomic(NAME, 'new');
+    expect(await files.readText(NAME)).toBe('new');
+    expect(raw.files.has(TEMP)).toBe(false);
+  });
+
+  it('takes up a complete temporary file when the app died between delete and move', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(TEMP, 'complete');
+    expect(await files.exists(NAME)).toBe(true);
+    expect(await files.readText(NAME)).toBe('complete');
+    expect(raw.files.has(TEMP)).toBe(false);
+  });
+
+  it('keeps the real file and ignores a temporary one left by a failed write', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(NAME, 'real');
+    raw.files.set(TEMP, 'trunc');
+    expect(await files.readText(NAME)).toBe('real');
+  });
+
+  it('reports a missing file as missing', async () => {
+    const { files } = setUp(true);
+    expect(await files.exists(NAME)).toBe(false);
+  });
+});
+
+describe('atomic whole-file write in the browser', () => {
+  it('is one single write of the file itself', async () => {
+    const { raw, files } = setUp(false);
+    raw.files.set(NAME, 'old');
+    await files.writeTextAtomic(NAME, 'new');
+    expect(raw.journal).toEqual([`write ${NAME}`]);
+    expect(await files.readText(NAME)).toBe('new');
+  });
+});

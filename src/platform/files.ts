@@ -1,0 +1,135 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+/** Whole-file text access to the app's documents directory; names are relative to it. */
+export interface DocumentFiles {
+  documentsPath(): Promise<string>;
+  exists(name: string): Promise<boolean>;
+  /** The whole file as UTF-8 text; rejects when the file cannot be read. */
+  readText(name: string): Promise<string>;
+  /** Replaces the whole file so that a reader sees either the old or the new text, never a mix. */
+  writeTextAtomic(name: string, text: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** The single-file operations that the platform offers; names are relative to the documents directory. */
+export interface RawFileOps {
+  documentsPath(): Promise<string>;
+  exists(name: string): Promise<boolean>;
+  readText(name: string): Promise<string>;
+  writeText(name: string, text: string): Promise<void>;
+  /** Moves `from` to `to`; may refuse when `to` exists, depending on the platform. */
+  rename(from: string, to: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export const TEMP_SUFFIX = '.tmp';
+
+/**
+ * The atomic whole-file write, done the right way for the platform. On the phone: write a temporary
+ * file, then rename it over the old one. In the browser: one write, which is one IndexedDB
+ * transaction (the web rename copies and deletes, so it would not be atomic there).
+ */
+export class PlatformDocumentFiles implements DocumentFiles {
+  constructor(
+    private readonly raw: RawFileOps,
+    private readonly native: boolean,
+  ) {}
+
+  documentsPath(): Promise<string> {
+    return this.raw.documentsPath();
+  }
+
+  async exists(name: string): Promise<boolean> {
+    if (this.native) await this.finishInterruptedReplace(name);
+    return this.raw.exists(name);
+  }
+
+  async readText(name: string): Promise<string> {
+    if (this.native) await this.finishInterruptedReplace(name);
+    return this.raw.readText(name);
+  }
+
+  async writeTextAtomic(name: string, text: string): Promise<void> {
+    if (!this.native) {
+      await this.raw.writeText(name, text);
+      return;
+    }
+    const temp = name + TEMP_SUFFIX;
+    await this.raw.writeText(temp, text);
+    try {
+      await this.raw.rename(temp, name);
+    } catch (renameError) {
+      // A platform whose move refuses an existing target: drop the old file, then move. Should the app
+      // die in between, the complete temporary file is taken up on the next read.
+      if (!(await this.raw.exists(name))) throw renameError;
+      await this.raw.remove(name);
+      await this.raw.rename(temp, name);
+    }
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.raw.rename(from, to);
+  }
+
+  /** When only the temporary file is there, the last replace stopped between delete and move. */
+  private async finishInterruptedReplace(name: string): Promise<void> {
+    const temp = name + TEMP_SUFFIX;
+    if ((await this.raw.exists(name)) || !(await this.raw.exists(temp))) return;
+    await this.raw.rename(temp, name);
+  }
+}
+
+/** The documents directory through the Capacitor Filesystem plugin, UTF-8 text. */
+export class CapacitorFileOps implements RawFileOps {
+  async documentsPath(): Promise<string> {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+    return uri;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      const info = await Filesystem.stat({ directory: Directory.Documents, path: name });
+      return info.type === 'file';
+    } catch {
+      // the plugin reports a missing entry only by rejecting
+      return false;
+    }
+  }
+
+  async readText(name: string): Promise<string> {
+    const { data } = await Filesystem.readFile({
+      directory: Directory.Documents,
+      path: name,
+      encoding: Encoding.UTF8,
+    });
+    return typeof data === 'string' ? data : await data.text();
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    await Filesystem.writeFile({
+      directory: Directory.Documents,
+      path: name,
+      data: text,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await Filesystem.rename({
+      directory: Directory.Documents,
+      toDirectory: Directory.Documents,
+      from,
+      to,
+    });
+  }
+
+  async remove(name: string): Promise<void> {
+    await Filesystem.deleteFile({ directory: Directory.Documents, path: name });
+  }
+}
+
+export function createDocumentFiles(): DocumentFiles {
+  return new PlatformDocumentFiles(new CapacitorFileOps(), Capacitor.isNativePlatform());
+}

@@ -1,0 +1,75 @@
+import type { RawFileOps } from './files';
+
+/**
+ * An in-memory documents directory for tests, with knobs that make the next write fail: at once, or
+ * half-way (leaving the first half of the text in the file, as a process that dies mid-write would).
+ */
+export class MemoryFileOps implements RawFileOps {
+  readonly files = new Map<string, string>();
+  /** Every operation, in order, e.g. "write parentSide.txt.tmp", "rename a -> b". */
+  readonly journal: string[] = [];
+  failNextWrite: 'none' | 'before' | 'halfway' = 'none';
+  renameRefusesExistingTarget = false;
+  failReads = false;
+  /** While true, writes wait until `releaseWrites()`. */
+  holdWrites = false;
+  /** The text of every write that started, in order. */
+  readonly writtenTexts: string[] = [];
+  private held: (() => void)[] = [];
+
+  constructor(readonly path = '/DOCUMENTS') {}
+
+  async documentsPath(): Promise<string> {
+    return this.path;
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.files.has(name);
+  }
+
+  async readText(name: string): Promise<string> {
+    this.journal.push(`read ${name}`);
+    if (this.failReads) throw new Error('read failed');
+    const text = this.files.get(name);
+    if (text === undefined) throw new Error(`no file ${name}`);
+    return text;
+  }
+
+  /** Lets the held writes go on and stops holding new ones. */
+  releaseWrites(): void {
+    this.holdWrites = false;
+    for (const go of this.held.splice(0)) go();
+  }
+
+  get heldWrites(): number {
+    return this.held.length;
+  }
+
+  async writeText(name: string, text: string): Promise<void> {
+    this.journal.push(`write ${name}`);
+    this.writtenTexts.push(text);
+    if (this.holdWrites) await new Promise<void>((go) => this.held.push(go));
+    const failure = this.failNextWrite;
+    this.failNextWrite = 'none';
+    if (failure === 'before') throw new Error('write failed');
+    if (failure === 'halfway') {
+      this.files.set(name, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('write stopped half-way');
+    }
+    this.files.set(name, text);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.journal.push(`rename ${from} -> ${to}`);
+    const text = this.files.get(from);
+    if (text === undefined) throw new Error(`no file ${from}`);
+    if (this.renameRefusesExistingTarget && this.files.has(to)) throw new Error(`${to} exists`);
+    this.files.delete(from);
+    this.files.set(to, text);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.journal.push(`remove ${name}`);
+    if (!this.files.delete(name)) throw new Error(`no file ${name}`);
+  }
+}

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import {
+  AddPhoneInfoChangeProvider,
+  ChildInfoProvider,
+  SelectedChildChangeProvider,
+} from './child_info_provider';
+import { Providers } from './providers';
+import {
+  AbilityGroupProvider,
+  StrategyGuardTypeProvider,
+  StrategyInfoEditorProvider,
+  StrategyInfoProvider,
+  StrategyTempGuardInfoProvider,
+} from './strategy_info_provider';
+
+describe('ChangeNotifier', () => {
+  it('does nothing when notified without listeners', () => {
+    const notifier = new ChangeNotifier();
+    expect(() => notifier.notifyListeners()).not.toThrow();
+    expect(notifier.hasListeners).toBe(false);
+  });
+
+  it('calls every listener once, at once, in the order of registration', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    notifier.addListener(() => calls.push('a'));
+    notifier.addListener(() => calls.push('b'));
+    notifier.addListener(() => calls.push('c'));
+    notifier.notifyListeners();
+    expect(calls).toEqual(['a', 'b', 'c']);
+  });
+
+  it('calls a listener registered twice twice; removing it once leaves one registration', () => {
+    const notifier = new ChangeNotifier();
+    let calls = 0;
+    const listener = () => calls++;
+    notifier.addListener(listener);
+    notifier.addListener(listener);
+    notifier.notifyListeners();
+    expect(calls).toBe(2);
+    notifier.removeListener(listener);
+    notifier.notifyListeners();
+    expect(calls).toBe(3);
+  });
+
+  it('gives back an unsubscribe that removes exactly its own registration', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const listener = () => calls.push('x');
+    notifier.addListener(listener);
+    const unsubscribe = notifier.addListener(listener);
+    unsubscribe();
+    unsubscribe();
+    notifier.notifyListeners();
+    expect(calls).toEqual(['x']);
+  });
+
+  it('does not call a listener removed during the notification before its turn', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const later = () => calls.push('later');
+    notifier.addListener(() => {
+      calls.push('first');
+      notifier.removeListener(later);
+      notifier.addListener(() => calls.push('added'));
+    });
+    notifier.addListener(later);
+    notifier.notifyListeners();
+    expect(calls).toEqual(['first']);
+    notifier.notifyListeners();
+    expect(calls).toEqual(['first', 'first', 'added']);
+  });
+
+  it('lets a listener remove itself while being called', () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const unsubscribe = notifier.addListener(() => {
+      calls.push('once');
+      unsubscribe();
+    });
+    notifier.addListener(() => calls.push('other'));
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    expect(calls).toEqual(['once', 'other', 'other']);
+  });
+
+  it('still calls the other listeners when one throws, and hands the error on', () => {
+    const errors: unknown[] = [];
+    const notifier = new ChangeNotifier((error) => errors.push(error));
+    const calls: string[] = [];
+    notifier.addListener(() => {
+      throw new Error('boom');
+    });
+    notifier.addListener(() => calls.push('after'));
+    notifier.notifyListeners();
+    expect(calls).toEqual(['after']);
+    expect(errors).toEqual([new Error('boom')]);
+  });
+
+  it('counts notifications for snapshot readers', () => {
+    const notifier = new ChangeNotifier();
+    notifier.notifyListeners();
+    notifier.notifyListeners();
+    expect(notifier.version).toBe(2);
+  });
+});
+
+describe('the notifiers', () => {
+  it('ChildInfoProvider.notifyChildInfo notifies whatever the id', () => {
+    const provider = new ChildInfoProvider();
+    let calls = 0;
+    provider.addListener(() => calls++);
+    provider.notifyChildInfo('42');
+    provider.notifyChildInfo('');
+    expect(calls).toBe(2);
+  });
+
+  it('AddPhoneInfoChangeProvider.refresh logs, then notifies', () => {
+    const events: string[] = [];
+    const provider = new AddPhoneInfoChangeProvider((...parts) => events.push(parts.join(' ')));
+    provider.addListener(() => events.push('notified'));
+    provider.refresh();
+    expect(events).toEqual(['AddPhoneInfoChangeProvider refresh', 'notified']);
+  });
+
+  it('Providers holds one instance of each of the eight for the whole run', () => {
+    const pairs: [ChangeNotifier, ChangeNotifier, new () => ChangeNotifier][] = [
+      [Providers.childInfo, Providers.childInfo, ChildInfoProvider],
+      [Providers.abilityGroup, Providers.abilityGroup, AbilityGroupProvider],
+      [Providers.selectedChildChange, Providers.selectedChildChange, SelectedChildChangeProvider],
+      [Providers.addPhoneInfoChange, Providers.addPhoneInfoChange, AddPhoneInfoChangeProvider],
+      [Providers.strategyInfo, Providers.strategyInfo, StrategyInfoProvider],
+      [Providers.strategyInfoEditor, Providers.strategyInfoEditor, StrategyInfoEditorProvider],
+      [Providers.strategyGuardType, Providers.strategyGuardType, StrategyGuardTypeProvider],
+      [Providers.strategyTempGuardInfo, Providers.strategyTempGuardInfo, StrategyTempGuardInfoProvider],
+    ];
+    for (const [first, again, kind] of pairs) {
+      expect(first).toBeInstanceOf(kind);
+      expect(again).toBe(first);
+    }
+    expect(new Set(pairs.map(([first]) => first)).size).toBe(8);
+  });
+
+  it('one notifier does not reach the listeners of another', () => {
+    let calls = 0;
+    Providers.strategyInfo.addListener(() => calls++);
+    Providers.strategyInfoEditor.notifyListeners();
+    expect(calls).toBe(0);
+  });
+});

@@ -1,0 +1,28 @@
+import { type DebugLog, debugLog } from '../utils/logutils';
+import { ChangeNotifier, type ListenerErrorHandler } from './change_notifier';
+
+/** A child was unbound, renamed or chosen, or its daily total changed. */
+export class ChildInfoProvider extends ChangeNotifier {
+  /** The nickname editor names the child; every listener rereads the tree anyway. */
+  notifyChildInfo(_childId: string): void {
+    this.notifyListeners();
+  }
+}
+
+/** Another child became the selected one. */
+export class SelectedChildChangeProvider extends ChangeNotifier {}
+
+/** A family number was saved. */
+export class AddPhoneInfoChangeProvider extends ChangeNotifier {
+  constructor(
+    private readonly log: DebugLog = debugLog,
+    onListenerError?: ListenerErrorHandler,
+  ) {
+    super(onListenerError);
+  }
+
+  refresh(): void {
+    this.log('AddPhoneInfoChangeProvider refresh');
+    this.notifyListeners();
+  }
+}
