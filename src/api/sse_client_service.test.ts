@@ -1,0 +1,365 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RetStatusWithMsg } from '../utils/ret_status_with_msg';
+import { type FetchLike, PLATFORM_TIMERS } from './http_types';
+import {
+  LineSplitter,
+  SSE_RECONNECT_DELAY_MS,
+  SseClientService,
+  type SseNoticeTarget,
+} from './sse_client_service';
+
+const URL_CMD = 'http://api.test:7000/msg/get_cmd';
+const HEADERS = { x_token: 't', Accept: 'text/event-stream' };
+
+/** A response body that the test writes into, chunk by chunk. */
+function controlledBody() {
+  let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
+  let cancelled = false;
+  const stream = new ReadableStream<Uint8Array>({
+    start(c) {
+      controller = c;
+    },
+    cancel() {
+      cancelled = true;
+    },
+  });
+  const encoder = new TextEncoder();
+  return {
+    stream,
+    get cancelled() {
+      return cancelled;
+    },
+    write(chunk: string | Uint8Array) {
+      controller?.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
+    },
+    end() {
+      controller?.close();
+    },
+    fail(error: Error) {
+      controller?.error(error);
+    },
+  };
+}
+
+type Body = ReturnType<typeof controlledBody>;
+
+function setup(
+  options: { failures?: number; reloadResult?: () => Promise<RetStatusWithMsg>; status?: number } = {},
+) {
+  const logs: string[] = [];
+  const calls: { url: string; headers: Record<string, string> }[] = [];
+  const bodies: Body[] = [];
+  let failuresLeft = options.failures ?? 0;
+  const fetch: FetchLike = async (url, init) => {
+    const headers: Record<string, string> = {};
+    const h = init?.headers;
+    if (h && !(h instanceof Headers) && !Array.isArray(h)) Object.assign(headers, h);
+    calls.push({ url, headers });
+    if (failuresLeft > 0) {
+      failuresLeft--;
+      throw new TypeError('fetch failed: connection refused');
+    }
+    const body = controlledBody();
+    bodies.push(body);
+    return new Response(body.stream, { status: options.status ?? 200 });
+  };
+  const target = {
+    reloads: 0,
+    goFirsts: 0,
+    getUserDataAsync: () => {
+      target.reloads++;
+      return options.reloadResult?.() ?? Promise.resolve(new RetStatusWithMsg(true, 'ok'));
+    },
+    goFirst: () => {
+      target.goFirsts++;
+    },
+  } satisfies SseNoticeTarget & { reloads: number; goFirsts: number };
+  const sse = new SseClientService({
+    fetch,
+    target: () => target,
+    timers: PLATFORM_TIMERS,
+    log: (...parts) => logs.push(parts.map(String).join('')),
+  });
+  return { sse, logs, calls, bodies, target };
+}
+
+/** Lets the stream reader and the reload promises run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('LineSplitter', () => {
+  it.each([
+    { chunks: ['a\nb\n'], lines: ['a', 'b'] },
+    { chunks: ['a\rb\r'], lines: ['a', 'b'] },
+    { chunks: ['a\r\nb\r\n'], lines: ['a', 'b'] },
+    { chunks: ['a\r', '\nb\n'], lines: ['a', 'b'] },
+    { chunks: ['a\r', '\r\nb'], lines: ['a', '', 'b'] },
+    { chunks: ['\n\n'], lines: ['', ''] },
+    { chunks: ['da', 'ta:', 'x\n'], lines: ['data:x'] },
+    { chunks: ['a\r', '', '\nb'], lines: ['a', 'b'] },
+    { chunks: ['tail'], lines: ['tail'] },
+  ])('splits $chunks into $lines', ({ chunks, lines }) => {
+    const splitter = new LineSplitter();
+    const out = chunks.flatMap((c) => splitter.push(c));
+    out.push(...splitter.end());
+    expect(out).toEqual(lines);
+  });
+});
+
+describe('notices', () => {
+  it.each([
+    {
+      name: 'installed apps, no blank after the colon',
+      text: 'data:{"type":"INSTALLED_APP_UPDATE","data":{}}\n',
+      reloads: 1,
+      goFirsts: 0,
+    },
+    {
+      name: 'installed apps, with a blank',
+      text: 'data: {"type":"INSTALLED_APP_UPDATE","data":{}}\n',
+      reloads: 1,
+      goFirsts: 0,
+    },
+    {
+      name: 'binding, no blank after the colon',
+      text: 'data:{"type":"BINDING_CHILD_UPDATE"}\n',
+      reloads: 1,
+      goFirsts: 1,
+    },
+    {
+      name: 'binding, blanks around the JSON',
+      text: 'data:   {"type":"BINDING_CHILD_UPDATE"}  \r\n',
+      reloads: 1,
+      goFirsts: 1,
+    },
+    {
+      name: 'binding with text around the type',
+      text: 'data:{"type":"cmd.BINDING_CHILD_UPDATE.v2"}\n',
+      reloads: 1,
+      goFirsts: 1,
+    },
+    { name: 'another type', text: 'data:{"type":"SOMETHING_ELSE"}\n', reloads: 0, goFirsts: 0 },
+    { name: 'no type', text: 'data:{"data":{"type":"BINDING_CHILD_UPDATE"}}\n', reloads: 0, goFirsts: 0 },
+    {
+      name: 'a type that is not text',
+      text: 'data:{"type":["BINDING_CHILD_UPDATE"]}\n',
+      reloads: 0,
+      goFirsts: 0,
+    },
+    { name: 'a comment line', text: ': BINDING_CHILD_UPDATE keep-alive\n', reloads: 0, goFirsts: 0 },
+    { name: 'an event-name line', text: 'event: BINDING_CHILD_UPDATE\n', reloads: 0, goFirsts: 0 },
+    { name: 'an id line', text: 'id: 4\n', reloads: 0, goFirsts: 0 },
+    { name: 'empty lines', text: '\n\r\n\r', reloads: 0, goFirsts: 0 },
+    { name: 'a data line that is a list', text: 'data:["BINDING_CHILD_UPDATE"]\n', reloads: 0, goFirsts: 0 },
+    {
+      name: 'a data line with a leading blank before "data:"',
+      text: ' data:{"type":"BINDING_CHILD_UPDATE"}\n',
+      reloads: 0,
+      goFirsts: 0,
+    },
+  ])('$name', async ({ text, reloads, goFirsts }) => {
+    const { sse, bodies, target } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    bodies[0].write(text);
+    await settle();
+    expect(target.reloads).toBe(reloads);
+    expect(target.goFirsts).toBe(goFirsts);
+    expect(sse.isConnected).toBe(true);
+  });
+
+  it('joins lines split across chunks, also a CR and LF in different chunks and a split character', async () => {
+    const { sse, bodies, target } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    const bytes = new TextEncoder().encode('data:{"type":"INSTALLED_APP_UPDATE","data":"孩子"}\r\n');
+    const cut = bytes.indexOf(0xe5) + 1; // inside the first Chinese character
+    bodies[0].write('data:{"type":"BIND');
+    bodies[0].write('ING_CHILD_UPDATE"}\r');
+    await settle();
+    expect(target.goFirsts).toBe(1);
+    bodies[0].write('\n');
+    bodies[0].write(bytes.slice(0, cut));
+    bodies[0].write(bytes.slice(cut));
+    await settle();
+    expect(target.reloads).toBe(2);
+    expect(target.goFirsts).toBe(1);
+  });
+
+  it('drops malformed JSON and goes on with the stream', async () => {
+    const { sse, bodies, target, logs } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"\n');
+    bodies[0].write('data:not json at all\n');
+    bodies[0].write('data:{"type":"INSTALLED_APP_UPDATE"}\n');
+    await settle();
+    expect(target.reloads).toBe(1);
+    expect(target.goFirsts).toBe(0);
+    expect(sse.isConnected).toBe(true);
+    expect(logs.filter((l) => l.startsWith('SSE notice dropped'))).toHaveLength(2);
+  });
+
+  it('does not go to the first tab when the reload after a binding change fails', async () => {
+    const { sse, bodies, target, logs } = setup({
+      reloadResult: () => Promise.resolve(new RetStatusWithMsg(false, '未知参数')),
+    });
+    await sse.connect(URL_CMD, HEADERS);
+    bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\n');
+    await settle();
+    expect(target.goFirsts).toBe(0);
+    expect(logs.some((l) => l.includes('binding change failed'))).toBe(true);
+  });
+
+  it('logs a reload that throws and goes on', async () => {
+    const { sse, bodies, target, logs } = setup({
+      reloadResult: () => Promise.reject(new Error('no signed-in account is stored')),
+    });
+    await sse.connect(URL_CMD, HEADERS);
+    bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\ndata:{"type":"INSTALLED_APP_UPDATE"}\n');
+    await settle();
+    expect(target.reloads).toBe(2);
+    expect(target.goFirsts).toBe(0);
+    expect(logs.filter((l) => l.startsWith('SSE reload failed'))).toHaveLength(2);
+  });
+
+  it('handles a last line without a line break when the stream ends', async () => {
+    const { sse, bodies, target } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    bodies[0].write('data:{"type":"INSTALLED_APP_UPDATE"}');
+    await settle();
+    expect(target.reloads).toBe(0);
+    bodies[0].end();
+    await settle();
+    expect(target.reloads).toBe(1);
+  });
+});
+
+describe('connection state', () => {
+  it('is connected once the stream is read, whatever the HTTP status', async () => {
+    const { sse, calls } = setup({ status: 500 });
+    expect(sse.isConnected).toBe(false);
+    await sse.connect(URL_CMD, HEADERS);
+    expect(sse.isConnected).toBe(true);
+    expect(calls).toEqual([{ url: URL_CMD, headers: HEADERS }]);
+  });
+
+  it('connect while connected changes nothing', async () => {
+    const { sse, calls, logs, bodies } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    await sse.connect('http://other/', {});
+    expect(calls).toHaveLength(1);
+    expect(bodies[0].cancelled).toBe(false);
+    expect(sse.isConnected).toBe(true);
+    expect(logs).toContain('Already connected to SSE, not initiating new connection.');
+  });
+
+  it('connect while opening starts no second request', async () => {
+    const { sse, calls } = setup();
+    const first = sse.connect(URL_CMD, HEADERS);
+    const second = sse.connect(URL_CMD, HEADERS);
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(1);
+    expect(sse.isConnected).toBe(true);
+  });
+
+  it('close while closed changes nothing', () => {
+    const { sse, logs, calls } = setup();
+    sse.close();
+    sse.close();
+    expect(sse.isConnected).toBe(false);
+    expect(calls).toEqual([]);
+    expect(logs).toEqual(['Already closed or never connected', 'Already closed or never connected']);
+  });
+
+  it('close ends the stream; later lines are not handled and it does not reconnect', async () => {
+    vi.useFakeTimers();
+    const { sse, bodies, target, calls } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    sse.close();
+    expect(sse.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bodies[0].cancelled).toBe(true);
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 3);
+    expect(calls).toHaveLength(1);
+    expect(target.reloads).toBe(0);
+    await sse.connect(URL_CMD, HEADERS);
+    expect(calls).toHaveLength(2);
+    expect(sse.isConnected).toBe(true);
+  });
+
+  it.each([
+    { name: 'ends', finish: (b: Body) => b.end(), log: '_handleDone SSE connection closed' },
+    { name: 'fails', finish: (b: Body) => b.fail(new Error('reset')), log: 'SSE stream error: ' },
+    {
+      name: 'carries malformed UTF-8',
+      finish: (b: Body) => b.write(new Uint8Array([0x64, 0xff, 0x0a])),
+      log: 'SSE stream error: ',
+    },
+  ])('a stream that $name leaves it not connected, without reconnecting', async ({ finish, log }) => {
+    vi.useFakeTimers();
+    const { sse, bodies, calls, logs } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    finish(bodies[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sse.isConnected).toBe(false);
+    expect(logs.some((l) => l.startsWith(log))).toBe(true);
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 4);
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('reconnecting', () => {
+  it('tries again every 5 seconds after a failed connect, without limit, with the kept URL and headers', async () => {
+    vi.useFakeTimers();
+    const { sse, calls, logs } = setup({ failures: 12 });
+    await sse.connect(URL_CMD, HEADERS);
+    expect(calls).toHaveLength(1);
+    expect(sse.isConnected).toBe(false);
+    expect(logs[0]).toMatch(/^Error connecting to SSE: TypeError: fetch failed/);
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS - 1);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 11);
+    expect(calls).toHaveLength(13);
+    expect(sse.isConnected).toBe(true);
+    expect(
+      calls.every((c) => c.url === URL_CMD && JSON.stringify(c.headers) === JSON.stringify(HEADERS)),
+    ).toBe(true);
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 3);
+    expect(calls).toHaveLength(13);
+  });
+
+  it('close while waiting to reconnect stops the retries', async () => {
+    vi.useFakeTimers();
+    const { sse, calls } = setup({ failures: 5 });
+    await sse.connect(URL_CMD, HEADERS);
+    sse.close();
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 5);
+    expect(calls).toHaveLength(1);
+    expect(sse.isConnected).toBe(false);
+  });
+
+  it('close while opening leaves no stream behind', async () => {
+    const { sse, bodies } = setup();
+    const opening = sse.connect(URL_CMD, HEADERS);
+    sse.close();
+    await opening;
+    await settle();
+    expect(sse.isConnected).toBe(false);
+    expect(bodies.every((b) => b.cancelled)).toBe(true);
+  });
+
+  it('a new connect while waiting replaces the pending retry', async () => {
+    vi.useFakeTimers();
+    const { sse, calls } = setup({ failures: 1 });
+    await sse.connect(URL_CMD, HEADERS);
+    await sse.connect(URL_CMD, { x_token: 'new' });
+    expect(sse.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 2);
+    expect(calls.map((c) => c.headers.x_token)).toEqual(['t', 'new']);
+  });
+});
