@@ -1,4 +1,61 @@
-import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppCache } from './models/app_cache';
+import { AppStateManager } from './models/app_state_manager';
+import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
+import { lightThemeData, themeCssVariables } from './navigation/theme';
+import { installGuardedScope } from './platform/crash_report';
+import { setBeforeExit } from './platform/exit_app';
+import { register as registerWechat } from './platform/wechat';
+import { SETTINGS } from './settings';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div />);
+// Uncaught errors from here on go to the crash-report service.
+installGuardedScope();
+
+// The UI kit's imperative parts (toasts) render through React 19's root API.
+const kitRoots = new WeakMap<Element | DocumentFragment, Root>();
+unstableSetRender((node, container) => {
+  let root = kitRoots.get(container);
+  if (!root) {
+    root = createRoot(container);
+    kitRoots.set(container, root);
+  }
+  root.render(node);
+  return async () => {
+    // Unmounting during the kit's own render is not allowed; wait for it to finish.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    kitRoots.get(container)?.unmount();
+    kitRoots.delete(container);
+  };
+});
+
+async function registerPlatformServices(): Promise<void> {
+  try {
+    await registerWechat(SETTINGS.wechatAppId);
+  } catch (error) {
+    console.error('the WeChat client could not be registered', error);
+  }
+}
+
+async function start(): Promise<void> {
+  await registerPlatformServices();
+  const appState = new AppStateManager(AppCache.instance);
+  try {
+    await appState.initializeApp();
+  } catch (error) {
+    // The flags decide nothing; the app starts without them.
+    console.error('the start flags could not be read', error);
+  }
+  document.title = APP_TITLE;
+  const rootStyle = document.documentElement.style;
+  for (const [name, value] of Object.entries(themeCssVariables(lightThemeData))) {
+    rootStyle.setProperty(name, value);
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  const root = createRoot(container);
+  setBeforeExit(() => root.unmount());
+  root.render(<ChildrenGuard appState={appState} />);
+}
+
+void start();

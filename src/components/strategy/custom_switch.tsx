@@ -1,0 +1,60 @@
+import { Switch } from 'antd-mobile';
+import { type KeyboardEvent, useState } from 'react';
+import { COLORS } from '../colors';
+
+export interface CustomSwitchProps {
+  /** The position to show. */
+  readonly value: boolean;
+  /** Called after the switch has been flipped, with the new position. */
+  readonly onChanged: (value: boolean) => void;
+  /** Asked before every flip. */
+  readonly condition: () => boolean;
+  /** Called instead of flipping when `condition` gives false. */
+  readonly conditionFailed: () => void;
+  readonly ariaLabel?: string;
+}
+
+/** An on/off switch that asks a condition before it lets itself be flipped. */
+export function CustomSwitch({ value, onChanged, condition, conditionFailed, ariaLabel }: CustomSwitchProps) {
+  const [shown, setShown] = useState(value);
+  // The last given value: a new one from the caller replaces the shown position.
+  const [given, setGiven] = useState(value);
+  if (value !== given) {
+    setGiven(value);
+    setShown(value);
+  }
+
+  const checkCondition = (): boolean => condition();
+
+  const handleSwitchTap = () => {
+    if (!checkCondition()) {
+      conditionFailed();
+      return;
+    }
+    const next = !shown;
+    setShown(next);
+    setGiven(next);
+    onChanged(next);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    handleSwitchTap();
+  };
+
+  return (
+    <div
+      role="switch"
+      aria-checked={shown}
+      aria-label={ariaLabel}
+      tabIndex={0}
+      onClick={handleSwitchTap}
+      onKeyDown={onKeyDown}
+      style={{ display: 'inline-flex', cursor: 'pointer' }}
+    >
+      {/* The switch itself takes no input: every tap goes through the condition. */}
+      <Switch checked={shown} style={{ '--checked-color': COLORS.accent, pointerEvents: 'none' }} />
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { OverlayRegistry } from '../components/overlay_registry';
+import type { AppStateManager } from '../models/app_state_manager';
+import { exposeToAutomation, systemNavigation } from '../platform/back_button';
+import { EmptyScreen } from './empty_screen';
+import { Home } from './home';
+import { PageErrorBoundary } from './page_error_boundary';
+import { RouteErrorPage } from './route_error_page';
+import { formatLocation, parseTabIndex, routeErrorText } from './route_match';
+import { type RouteName, routePath } from './route_paths';
+import { AppRouter, type RouterEntry } from './router';
+import { PageProvider, type RouteArgs } from './router_context';
+import './app_shell.css';
+
+export { AppRouter } from './router';
+
+const WebViewScreen = lazy(() =>
+  import('../screens/web_view_screen').then((m) => ({ default: m.WebViewScreen })),
+);
+
+export interface RouteEntry {
+  readonly name: RouteName;
+  readonly render: (args: RouteArgs) => ReactNode;
+}
+
+/** A text member of the extra map, or undefined. */
+export function extraText(args: RouteArgs, key: string): string | undefined {
+  const value = args.extra?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function missingExtra(args: RouteArgs, key: string): ReactNode {
+  return <RouteErrorPage text={`missing extra "${key}" for location: ${args.location}`} />;
+}
+
+/**
+ * The screens of the route table, one line each. A route whose screen is not built yet is not
+ * listed, so its location shows the routing error.
+ */
+export const ROUTES: readonly RouteEntry[] = [
+  { name: 'empty', render: () => <EmptyScreen /> },
+  {
+    name: 'web',
+    render: (args) => {
+      const url = extraText(args, 'url');
+      return url === undefined ? missingExtra(args, 'url') : <WebViewScreen url={url} />;
+    },
+  },
+  { name: 'home', render: (args) => <Home tab={parseTabIndex(args.params.tab)} /> },
+];
+
+/** The router over the route table, bound to the platform's address bar and system back. */
+export function createAppRouter(appState: AppStateManager): AppRouter {
+  const router = new AppRouter({
+    routes: ROUTES.map((route) => ({ name: route.name, path: routePath(route.name) })),
+    refreshSource: appState,
+    system: systemNavigation(),
+    overlays: OverlayRegistry,
+  });
+  exposeToAutomation('router', router);
+  return router;
+}
+
+function routeArgs(entry: RouterEntry): RouteArgs {
+  return {
+    params: entry.match?.params ?? {},
+    query: entry.location.query,
+    extra: entry.location.extra,
+    location: formatLocation(entry.location),
+  };
+}
+
+function renderEntry(entry: RouterEntry, args: RouteArgs): ReactNode {
+  const route = entry.match ? ROUTES.find((r) => r.name === entry.match?.routeName) : undefined;
+  if (!route) return <RouteErrorPage text={routeErrorText(args.location)} />;
+  return route.render(args);
+}
+
+/** The page stack: every page stays mounted, only the top one is visible. */
+export function RouterView({ router }: { readonly router: AppRouter }) {
+  useSyncExternalStore(router.subscribe, () => router.version);
+  const entries = router.entries;
+  return (
+    <div className="app-pages">
+      {entries.map((entry, index) => (
+        <PageHost key={entry.key} entry={entry} index={index} isTop={index === entries.length - 1} />
+      ))}
+    </div>
+  );
+}
+
+function PageHost({ entry, index, isTop }: { entry: RouterEntry; index: number; isTop: boolean }) {
+  const args = useMemo(() => routeArgs(entry), [entry]);
+  const page = useMemo(() => renderEntry(entry, args), [entry, args]);
+  return (
+    <div className="app-page" hidden={!isTop} data-location={args.location}>
+      <PageProvider entry={entry} index={index} isTop={isTop} args={args}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>
+            <div className="app-page-body">{page}</div>
+          </Suspense>
+        </PageErrorBoundary>
+      </PageProvider>
+    </div>
+  );
+}

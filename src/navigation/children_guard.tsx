@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { RequestServices } from '../api/remote_services';
+import { OverlayHost } from '../components/overlay_host';
+import type { AppStateManager } from '../models/app_state_manager';
+import { exposeToAutomation, isAutomated } from '../platform/back_button';
+import { createAppRouter, RouterView } from './app_router';
+import { AppStateProvider, RouterProvider } from './router_context';
+
+export const APP_TITLE = 'Lumiro家长端';
+
+// End-to-end tests drive the shared dialogs before any screen opens them.
+if (isAutomated()) {
+  void import('./automation_handles').then((m) => {
+    exposeToAutomation('dialogs', m.DIALOG_HANDLES);
+    exposeToAutomation('webView', m.WEB_VIEW_HANDLES);
+  });
+}
+
+/** The root view: the router (created once), the application state, the pages and the overlays. */
+export function ChildrenGuard({ appState }: { readonly appState: AppStateManager }) {
+  const [router] = useState(() => createAppRouter(appState));
+  // The request frame sends the user to the login or home route from outside any screen.
+  const requests = RequestServices.instance;
+  if (!requests.hasRouter()) requests.setRouter(router);
+  return (
+    <RouterProvider router={router}>
+      <AppStateProvider appState={appState}>
+        <RouterView router={router} />
+        <OverlayHost />
+      </AppStateProvider>
+    </RouterProvider>
+  );
+}

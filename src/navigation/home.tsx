@@ -1,0 +1,118 @@
+import { TabBar } from 'antd-mobile';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { MyAppbar } from '../components/my_appbar';
+import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import {
+  CrashReport,
+  crashReportAppId,
+  installPlatformErrorHook,
+  installViewErrorHook,
+} from '../platform/crash_report';
+import { SETTINGS } from '../settings';
+import { ImageUtil } from '../utils/image_utils';
+import { useAppStateManager, useRouter } from './router_context';
+
+export interface TabPage {
+  readonly label: string;
+  /** Density-folder pictures: coloured when selected, grey otherwise. */
+  readonly icon: string;
+  readonly grayIcon: string;
+  readonly render: () => ReactNode;
+}
+
+/** A tab whose screen is not there yet: its header alone. */
+function TabTitlePage({ title }: { readonly title: string }) {
+  return <MyAppbar title={title} leading={null} centerTitle />;
+}
+
+/** The four tabs in order; a tab's screen goes into its `render`. */
+export const TAB_PAGES: readonly TabPage[] = [
+  {
+    label: '管控',
+    icon: 'guard_icon.png',
+    grayIcon: 'guard_gray.png',
+    render: () => <TabTitlePage title="管控" />,
+  },
+  {
+    label: '位置',
+    icon: 'location.png',
+    grayIcon: 'location_gray.png',
+    render: () => <TabTitlePage title="位置" />,
+  },
+  {
+    label: '记录',
+    icon: 'record.png',
+    grayIcon: 'record_gray.png',
+    render: () => <TabTitlePage title="记录" />,
+  },
+  { label: '我的', icon: 'mine.png', grayIcon: 'mine_gray.png', render: () => <TabTitlePage title="我的" /> },
+];
+
+/** The tab a `tab` index shows: indexes outside the tab bar show the first tab. */
+export function shownTab(tab: number): number {
+  return Number.isInteger(tab) && tab >= 0 && tab < TAB_PAGES.length ? tab : 0;
+}
+
+/** Crash reporting, started each time a home view is created. */
+function startCrashReporting(): void {
+  CrashReport.start(crashReportAppId(SETTINGS.crashReportAndroidId, SETTINGS.crashReportIosId), false);
+  const parent = ParentGuardData.instance.selfData;
+  if (parent) CrashReport.setUserId(String(parent.idInt));
+  installViewErrorHook();
+  installPlatformErrorHook();
+}
+
+/** The four-tab home view. Its tab pages are created at once and stay alive; one is visible. */
+export function Home({ tab }: { readonly tab: number }) {
+  const appState = useAppStateManager();
+  const router = useRouter();
+  const selected = shownTab(tab);
+  const [colored, setColored] = useState(selected);
+  const [given, setGiven] = useState(selected);
+  if (given !== selected) {
+    setGiven(selected);
+    setColored(selected);
+  }
+
+  useEffect(() => {
+    startCrashReporting();
+  }, []);
+
+  const pages = useMemo(() => TAB_PAGES.map((page) => page.render()), []);
+
+  const onTap = (index: number) => {
+    setColored(index);
+    appState.selectTab(index);
+    router.goNamed('home', { params: { tab: String(index) } });
+  };
+
+  return (
+    <div className="home">
+      <div className="home-tabs">
+        {pages.map((page, index) => (
+          <div key={TAB_PAGES[index]?.label} className="home-tab" hidden={index !== selected}>
+            {page}
+          </div>
+        ))}
+      </div>
+      <TabBar className="home-tab-bar" activeKey={String(colored)} safeArea>
+        {TAB_PAGES.map((page, index) => (
+          <TabBar.Item
+            key={String(index)}
+            title={page.label}
+            onClick={() => onTap(index)}
+            icon={(active: boolean) => (
+              <img
+                src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity(active ? page.icon : page.grayIcon))}
+                alt=""
+                width={24}
+                height={24}
+                style={{ display: 'block' }}
+              />
+            )}
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

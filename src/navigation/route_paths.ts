@@ -1,0 +1,33 @@
+/** Every route of the app in the router's order: name and path pattern. */
+export const ROUTE_PATHS = [
+  { name: 'msg', path: '/msg' },
+  { name: 'login', path: '/login' },
+  { name: 'empty', path: '/empty' },
+  { name: 'onboarding', path: '/onboarding' },
+  { name: 'web', path: '/web' },
+  { name: 'home', path: '/home/:tab' },
+  { name: 'strategy_temp', path: '/strategy_temp' },
+  { name: 'strategy_temp_screen', path: '/strategy_temp_screen' },
+  { name: 'strategy_free', path: '/strategy_free' },
+  { name: 'strategyScreen', path: '/strategy_screen' },
+  { name: 'strategyTotalTimeScreen', path: '/strategy_total_time' },
+  { name: 'strategyEditorSingle', path: '/strategy_editor_single' },
+  { name: 'schemeEditor', path: '/scheme_editor' },
+  { name: 'children_manager', path: '/children_manager' },
+  { name: 'add_child', path: '/add_child' },
+  { name: 'child_profile', path: '/child_profile' },
+  { name: 'screen_capture_manager', path: '/screen_capture_manager' },
+  { name: 'phone_manager', path: '/phone_manager' },
+  { name: 'add_phone', path: '/add_phone' },
+] as const;
+
+export type RouteName = (typeof ROUTE_PATHS)[number]['name'];
+
+/** Where the router starts when the platform hands it the root location. */
+export const INITIAL_LOCATION = '/onboarding';
+
+export function routePath(name: RouteName): string {
+  const found = ROUTE_PATHS.find((r) => r.name === name);
+  if (!found) throw new Error(`no route named ${name}`);
+  return found.path;
+}
