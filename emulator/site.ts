@@ -124,6 +124,7 @@ export function renderPage(page: SitePage): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${page.title}</title>
+<script>parent.postMessage({ title: document.title }, '*');</script>
 <style>
 body { margin: 0; padding: 16px 20px 32px; font: 15px/1.7 -apple-system, "Noto Sans CJK SC", sans-serif; color: #181b24; background: #fff; }
 h1 { font-size: 20px; margin: 8px 0 16px; }

@@ -4,10 +4,6 @@ import { appUrl, closeBrowser, emulatorUrl, newPhone } from './harness';
 
 afterAll(closeBrowser);
 
-// Pages of the web site announce their title to the app that frames them; the emulator's pages
-// get the same one line here.
-const TITLE_SNIPPET = "<script>parent.postMessage({ title: document.title }, '*');</script>";
-
 interface Phone {
   context: BrowserContext;
   page: Page;
@@ -21,13 +17,6 @@ async function openPhone(location: string, options: { clock?: boolean } = {}): P
   if (options.clock) await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.route(`${emulatorUrl()}/site/**`, async (route) => {
-    const response = await route.fetch();
-    const type = response.headers()['content-type'] ?? '';
-    if (!type.startsWith('text/html')) return route.fulfill({ response });
-    const body = (await response.text()).replace('</body>', `${TITLE_SNIPPET}</body>`);
-    return route.fulfill({ response, body });
-  });
   await page.goto(`${appUrl()}${location}`);
   const phone = { context, page, errors };
   phones.push(phone);
