@@ -3,7 +3,6 @@
 // from navigation to the home view's tab bar on /home/0 in Chromium at 4x CPU throttling.
 // Goals: at most 150 kB gzip of JavaScript before the first screen; time ratio at most 1.5.
 // Figures are printed, never asserted.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { startEmulator } from '../emulator/server';
+import { findChromium } from '../scripts/find_chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
@@ -20,23 +20,6 @@ const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 150;
 const RATIO_GOAL = 1.5;
 const READY_SELECTOR = '.adm-tab-bar';
-
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (existsSync(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH points at ${fromEnv}, which does not exist`);
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-}
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
