@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -14,7 +15,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
   const root = path.resolve(import.meta.dirname, '../..');
-  const outDir = path.join(root, 'dist-e2e');
+  // Each run builds into its own folder, so runs side by side do not replace each other's files.
+  const outDir = path.join(root, 'dist-e2e', String(process.pid));
   process.env.VITE_API_BASE_URL = emulator.url;
   process.env.VITE_WEB_SITE = `${emulator.url}/site`;
   process.env.VITE_OSS_BASE_URL = `${emulator.url}/oss/`;
@@ -34,5 +36,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await server.close();
     await emulator.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

@@ -1,0 +1,135 @@
+import { Dialog, Input } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { RequestServices } from '../api/remote_services';
+import { debugLog } from '../utils/logutils';
+import { CircleImage } from './circle_image';
+import { COLORS } from './colors';
+import { openOverlay } from './overlay_host';
+import { showSnackBar } from './snack_bar';
+
+const NICKNAME_TITLE = '请输入昵称';
+const NICKNAME_HINT = '在这里输入昵称';
+
+export interface MineCardProps {
+  /** The display name to show. */
+  readonly authorName: string;
+  readonly phone: string;
+  /** Asset path of the parent picture. */
+  readonly picture: string;
+}
+
+/** The parent card: picture, display name (tap to change it) and phone number. */
+export function MineCard({ authorName, phone, picture }: MineCardProps) {
+  const [shownName, setShownName] = useState(authorName);
+  // The nickname being typed lives with the card: empty until the field has been changed once.
+  const typed = useRef('');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onSubmit = async (nickname: string) => {
+    try {
+      if ((await RequestServices.instance.setParentNickname(nickname)) && shown.current)
+        setShownName(nickname);
+    } catch (error) {
+      debugLog('changing the nickname failed:', error);
+    }
+  };
+
+  const openNicknameDialog = () => {
+    openOverlay(({ visible, close, afterClose }) => (
+      <Dialog
+        visible={visible}
+        title={NICKNAME_TITLE}
+        closeOnMaskClick
+        onClose={close}
+        afterClose={afterClose}
+        content={
+          <Input
+            defaultValue={shownName}
+            placeholder={NICKNAME_HINT}
+            aria-label={NICKNAME_HINT}
+            autoFocus
+            onChange={(value) => {
+              typed.current = value;
+            }}
+            style={{ borderBottom: '1px solid #E5E6EB', padding: '6px 0' }}
+          />
+        }
+        actions={[
+          [
+            { key: 'cancel', text: '取消' },
+            { key: 'ok', text: '确定', bold: true },
+          ],
+        ]}
+        onAction={(action) => {
+          if (action.key !== 'ok') {
+            close();
+            return;
+          }
+          const nickname = typed.current;
+          if (nickname === '') {
+            showSnackBar(NICKNAME_TITLE);
+            return;
+          }
+          close();
+          void onSubmit(nickname);
+        }}
+      />
+    ));
+  };
+
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 20px 20px' }}>
+      <CircleImage radius={32} ringWidth={0} image={picture} />
+      <div style={{ marginLeft: 14, minWidth: 0, flex: 1 }}>
+        <button
+          type="button"
+          className="mine-card-name"
+          onClick={openNicknameDialog}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            border: 'none',
+            background: 'transparent',
+            padding: 0,
+            font: 'inherit',
+            fontSize: 17,
+            fontWeight: 600,
+            color: COLORS.title,
+            cursor: 'pointer',
+            maxWidth: '100%',
+          }}
+        >
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {shownName}
+          </span>
+          <svg
+            width="14"
+            height="14"
+            viewBox="0 0 24 24"
+            aria-hidden="true"
+            style={{ marginLeft: 4, flex: 'none' }}
+          >
+            <path
+              d="M9 5l7 7-7 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <div className="mine-card-phone" style={{ marginTop: 6, fontSize: 13, color: COLORS.secondaryText }}>
+          {phone}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,208 @@
+import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { RequestServices } from '../api/remote_services';
+import { COLORS } from '../components/colors';
+import { MyAppbar } from '../components/my_appbar';
+import { LinkText, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../components/privacy_policy_overlay';
+import { showSnackBar, showToast } from '../components/snack_bar';
+import { WarningDialog } from '../components/warning_dialog';
+import { AppDataServices } from '../models/app_data_local';
+import { useRouter } from '../navigation/router_context';
+import { SETTINGS } from '../settings';
+import { debugLog } from '../utils/logutils';
+import {
+  CODE_COUNTDOWN_SECONDS,
+  CODE_THROTTLE_MS,
+  checkCodeRequest,
+  checkLogin,
+  codeButtonLabel,
+  KeyedThrottle,
+  parseSmsId,
+} from './login_sms_checks';
+
+/** Shared by the whole run, like the code button's throttle on every visit of the screen. */
+const THROTTLES = new KeyedThrottle();
+const CODE_THROTTLE_KEY = 'testThrottler';
+
+/** Signing in with a mainland-China mobile number and a 4-digit SMS code. */
+export function LoginSmsScreen() {
+  const router = useRouter();
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const countdownLeft = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const smsId = useRef('');
+  const shown = useRef(true);
+  const phoneField = useRef<InputRef>(null);
+  const codeField = useRef<InputRef>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, []);
+
+  const startCountdown = () => {
+    // A timer still waiting for its last tick would otherwise run beside the new one.
+    clearInterval(timer.current);
+    countdownLeft.current = CODE_COUNTDOWN_SECONDS;
+    setCountdown(CODE_COUNTDOWN_SECONDS);
+    timer.current = setInterval(() => {
+      if (countdownLeft.current > 0) {
+        countdownLeft.current -= 1;
+        setCountdown(countdownLeft.current);
+      } else {
+        clearInterval(timer.current);
+        timer.current = undefined;
+      }
+    }, 1000);
+  };
+
+  const sendCodeRequest = async (to: string) => {
+    try {
+      const result = await RequestServices.instance.requestCode(to, (envelope) => {
+        const id = parseSmsId(envelope);
+        if (id === undefined) debugLog('the code answer carries no request id');
+        else smsId.current = id;
+      });
+      if (!result.ret) showToast(result.msg);
+    } catch (error) {
+      debugLog('requesting an SMS code failed:', error);
+    }
+  };
+
+  const onRequestCode = () => {
+    const fault = checkCodeRequest(agreed, phone, countdownLeft.current);
+    if (fault) {
+      if (fault.kind === 'snack') showSnackBar(fault.text);
+      else void WarningDialog.show(fault.text);
+      return;
+    }
+    THROTTLES.run(CODE_THROTTLE_KEY, CODE_THROTTLE_MS, () => {
+      void sendCodeRequest(phone);
+    });
+    startCountdown();
+  };
+
+  const onLogin = async () => {
+    const fault = checkLogin(agreed, phone, code);
+    if (fault) {
+      showSnackBar(fault);
+      return;
+    }
+    try {
+      const result = await RequestServices.instance.loginSmsGetData(phone, code, smsId.current);
+      if (result.ret) {
+        AppDataServices.instance.setLoginStatus(true);
+        if (shown.current) router.goNamed('home', { params: { tab: '0' } });
+      } else if (shown.current) {
+        void WarningDialog.show(result.msg);
+      }
+    } catch (error) {
+      debugLog('the login call failed:', error);
+    }
+  };
+
+  const openPage = (path: string) => {
+    void router.pushNamed('web', { extra: { url: `${SETTINGS.webSite}${path}` } });
+  };
+
+  const closeKeyboard = () => {
+    phoneField.current?.blur();
+    codeField.current?.blur();
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <MyAppbar title="验证码登录" centerTitle />
+      <div
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
+        onTouchMove={closeKeyboard}
+        onWheel={closeKeyboard}
+      >
+        <div style={{ background: COLORS.white, borderRadius: 12, padding: '4px 16px' }}>
+          <FieldRow label="手机号" field={phoneField} hint="请输入手机号" value={phone} onChange={setPhone} />
+          <div style={{ height: 1, background: '#F0F1F5' }} />
+          <FieldRow
+            label="验证码"
+            field={codeField}
+            hint="请输入验证码"
+            value={code}
+            onChange={setCode}
+            end={
+              <Button
+                fill="none"
+                size="small"
+                onClick={onRequestCode}
+                style={{ color: COLORS.accent, fontSize: 15, padding: '4px 0', flex: 'none' }}
+              >
+                {codeButtonLabel(countdown)}
+              </Button>
+            }
+          />
+        </div>
+        <Button
+          block
+          shape="rounded"
+          onClick={() => void onLogin()}
+          style={{
+            marginTop: 32,
+            height: 48,
+            fontSize: 17,
+            border: 'none',
+            background: COLORS.accent,
+            color: COLORS.white,
+          }}
+        >
+          登录
+        </Button>
+        <div style={{ marginTop: 16, display: 'flex', alignItems: 'center', flexWrap: 'wrap', fontSize: 13 }}>
+          <Checkbox
+            checked={agreed}
+            onChange={(value) => setAgreed(value === true)}
+            aria-label="同意用户协议和隐私政策"
+            style={{ '--icon-size': '16px', marginRight: 6 }}
+          />
+          <span style={{ color: COLORS.secondaryText }}>我已阅读并同意</span>
+          <LinkText text="《用户协议》、" onClick={() => openPage(USER_AGREEMENT_PATH)} />
+          <LinkText text="《隐私政策》" onClick={() => openPage(PRIVACY_POLICY_PATH)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface FieldRowProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly field: RefObject<InputRef | null>;
+  readonly end?: ReactNode;
+}
+
+/** A label, a gap and a one-line field with the numeric keyboard. */
+function FieldRow({ label, hint, value, onChange, field, end }: FieldRowProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', minHeight: 54 }}>
+      <span style={{ width: 64, flex: 'none', fontSize: 16, color: COLORS.title }}>{label}</span>
+      <div style={{ width: 12, flex: 'none' }} />
+      <Input
+        ref={field}
+        value={value}
+        onChange={onChange}
+        placeholder={hint}
+        aria-label={label}
+        inputMode="numeric"
+        autoComplete="off"
+        style={{ flex: 1, minWidth: 0, '--font-size': '16px' }}
+      />
+      {end}
+    </div>
+  );
+}

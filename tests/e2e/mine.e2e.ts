@@ -1,0 +1,224 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, newPhone } from './harness';
+import {
+  consentDialog,
+  emulator,
+  loginAs,
+  loginHeader,
+  restartApp,
+  TOP_PAGE,
+  uniquePhone,
+} from './login_helpers';
+
+afterAll(closeBrowser);
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+const phones: Phone[] = [];
+
+afterEach(async () => {
+  for (const phone of phones.splice(0)) {
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  }
+});
+
+/** A new parent (no demo child unless asked), signed in and on the mine tab. */
+async function openMineTab(options: { name?: string; withDemoChild?: boolean; newestBuild?: number } = {}) {
+  const phone = uniquePhone();
+  await emulator().createParent(phone, {
+    name: options.name ?? '',
+    withDemoChild: options.withDemoChild ?? false,
+  });
+  await emulator().setParentNewVersion(options.newestBuild ?? 0, phone);
+  const { context, page } = await newPhone();
+  const errors: string[] = [];
+  context.on('weberror', (error) => errors.push(error.error().message));
+  phones.push({ context, page, errors });
+  await loginAs(page, phone);
+  await page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.waitForURL(/\/home\/3$/);
+  await mine(page).waitFor();
+  return { phone, context, page };
+}
+
+function mine(page: Page) {
+  return page.locator(`${TOP_PAGE} .home-tab:not([hidden]) .mine-screen`);
+}
+
+function row(page: Page, title: string) {
+  return mine(page).locator('.mine-item', { hasText: title });
+}
+
+function snackBar(page: Page, text: string) {
+  return page.locator('.adm-toast-main', { hasText: text });
+}
+
+function dialog(page: Page, title: string) {
+  return page.locator('.adm-dialog-body', { hasText: title });
+}
+
+describe('the parent card', () => {
+  it('shows "家长" for an empty name, the phone and the picture chosen by the account id', async () => {
+    const { phone, page } = await openMineTab();
+    const parent = await emulator().parent(phone);
+    expect(await mine(page).locator('.mine-card-name').textContent()).toBe('家长');
+    expect(await mine(page).locator('.mine-card-phone').textContent()).toBe(phone);
+    const picture = await mine(page).locator('img[src*="parent"]').first().getAttribute('src');
+    expect(picture).toMatch(new RegExp(`assets/children_assets/parent${parent.id % 4}\\.png$`));
+  });
+
+  it('changes the nickname: an untouched field is refused, a typed one reaches the emulator', async () => {
+    const { phone, page } = await openMineTab({ name: '爸爸' });
+    const name = mine(page).locator('.mine-card-name');
+    expect(await name.textContent()).toBe('爸爸');
+
+    await name.click();
+    const editor = dialog(page, '请输入昵称');
+    await editor.waitFor();
+    const field = editor.locator('input');
+    expect(await field.inputValue()).toBe('爸爸');
+    expect(await field.getAttribute('placeholder')).toBe('在这里输入昵称');
+    await editor.getByRole('button', { name: '确定' }).click();
+    await snackBar(page, '请输入昵称').waitFor();
+    expect(await editor.isVisible()).toBe(true);
+
+    await field.fill('妈妈');
+    await editor.getByRole('button', { name: '确定' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await expect.poll(() => name.textContent()).toBe('妈妈');
+    const sent = await emulator().waitForReceived({ path: '/yue/parent_nickname', phone });
+    expect(sent.body).toEqual({ nickname: '妈妈' });
+    expect((await emulator().parent(phone)).name).toBe('妈妈');
+  });
+
+  it('取消 leaves the name as it was and sends nothing', async () => {
+    const { phone, page } = await openMineTab();
+    await mine(page).locator('.mine-card-name').click();
+    const editor = dialog(page, '请输入昵称');
+    await editor.locator('input').fill('不要');
+    await editor.getByRole('button', { name: '取消' }).click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await mine(page).locator('.mine-card-name').textContent()).toBe('家长');
+    expect(await emulator().received({ path: '/yue/parent_nickname', phone })).toEqual([]);
+  });
+});
+
+describe('account rows', () => {
+  it('lists the rows in order and opens the agreement and help pages', async () => {
+    const { page } = await openMineTab();
+    const all = await mine(page)
+      .locator('.mine-item')
+      .evaluateAll((rows) => rows.map((r) => r.querySelector('span')?.textContent ?? ''));
+    expect(all).toEqual([
+      '绑定孩子',
+      '联系客服',
+      '帮助中心',
+      '隐私协议',
+      '用户协议',
+      '打开孩子端权限检查选项',
+      '注销账户',
+      '退出登录',
+      '关于Lumiro',
+    ]);
+    for (const [title, path] of [
+      ['帮助中心', '/site/help-all'],
+      ['隐私协议', '/site/44.html'],
+      ['用户协议', '/site/53.html'],
+    ] as const) {
+      await row(page, title).click();
+      await page.waitForURL(/\/web$/);
+      expect(await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')).toMatch(new RegExp(`${path}$`));
+      await page.locator(`${TOP_PAGE} button[aria-label="返回"]`).click();
+      await page.waitForURL(/\/home\/3$/);
+    }
+  });
+
+  it('customer service says WeChat is missing in the browser', async () => {
+    const { page } = await openMineTab();
+    await row(page, '联系客服').click();
+    await snackBar(page, '请先安装微信').waitFor();
+    expect(page.url()).toMatch(/\/home\/3$/);
+  });
+
+  it('the permission check reaches the emulator and tells the parent', async () => {
+    const { phone, page } = await openMineTab({ withDemoChild: true });
+    await row(page, '打开孩子端权限检查选项').click();
+    await snackBar(page, '已触发，请到孩子端的设置页面，打开进行权限设置').waitFor();
+    const sent = await emulator().waitForReceived({ path: '/yue/trigger_permission_item', phone });
+    expect(sent.body).toMatchObject({ child_id: expect.any(String) });
+  });
+
+  it('account cancellation explains, asks, and only acknowledges', async () => {
+    const { phone, page } = await openMineTab();
+    const since = await emulator().lastSeq();
+    await row(page, '注销账户').click();
+    const sheet = page.locator('.adm-popup-body', { hasText: '确定注销家长端账户吗？' });
+    await sheet.waitFor();
+    expect(await sheet.locator('img').getAttribute('src')).toMatch(/mipmap-xxhdpi\/icon_cancelaccount\.png$/);
+    await sheet.getByRole('button', { name: '继续使用，暂不注销' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await row(page, '注销账户').click();
+    await sheet.getByRole('button', { name: '确定注销' }).click();
+    const ask = dialog(page, '温馨提示');
+    await ask.waitFor();
+    expect(await ask.textContent()).toContain('确定要注销账户吗？');
+    await ask.getByRole('button', { name: '确定' }).click();
+    await snackBar(page, '我们已收到您的注销请求，会尽快处理，请耐心等待。').waitFor();
+    // No server call is made.
+    const calls = await emulator().received({ phone, since });
+    expect(calls.filter((c) => c.method === 'POST' && c.path !== '/yue/config')).toEqual([]);
+  });
+});
+
+describe('the about row', () => {
+  it('shows version/build and opens the about page when no new version is known', async () => {
+    const { page } = await openMineTab({ newestBuild: 1 });
+    const about = row(page, '关于Lumiro');
+    await expect.poll(() => about.locator('span').last().textContent()).toBe('1.0.0/1');
+    await about.click();
+    await page.waitForURL(/\/web$/);
+    expect(await page.locator(`${TOP_PAGE} iframe`).getAttribute('src')).toMatch(/\/site\/339\.html$/);
+  });
+
+  it('marks a new version and, with no store to open in the browser, says so', async () => {
+    const { page } = await openMineTab({ newestBuild: 2 });
+    const about = row(page, '关于Lumiro');
+    await expect.poll(() => about.locator('span').last().textContent()).toBe('1.0.0/1(有新版本)');
+    await about.click();
+    await snackBar(page, '暂时无法跳转，请到应用市场更新').waitFor();
+    expect(page.url()).toMatch(/\/home\/3$/);
+  });
+});
+
+describe('logout', () => {
+  it('asks, ends the login, and a restart stays on the login screen', async () => {
+    const { context, page } = await openMineTab();
+    await row(page, '退出登录').click();
+    const ask = dialog(page, '确认退出登录？');
+    await ask.waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(page.url()).toMatch(/\/home\/3$/);
+
+    await row(page, '退出登录').click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/login$/);
+    await loginHeader(page).waitFor();
+    // The token is gone from protected storage.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('capacitor-storage_access_token')))
+      .toBeNull();
+
+    const again = await restartApp(context, page);
+    await again.waitForURL(/\/login$/);
+    await loginHeader(again).waitFor();
+    expect(await consentDialog(again).count()).toBe(0);
+  });
+});
