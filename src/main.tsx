@@ -1,13 +1,20 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppCache } from './models/app_cache';
+import { AppDataServices } from './models/app_data_local';
 import { AppStateManager } from './models/app_state_manager';
+import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
+import { parseLocation } from './navigation/route_match';
+import { INITIAL_LOCATION } from './navigation/route_paths';
 import { lightThemeData, themeCssVariables } from './navigation/theme';
+import { systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
+import { restoreStartStatus } from './screens/onboarding_restore';
 import { SETTINGS } from './settings';
+import { debugLog } from './utils/logutils';
 
 // Uncaught errors from here on go to the crash-report service.
 installGuardedScope();
@@ -45,6 +52,12 @@ async function start(): Promise<void> {
   } catch (error) {
     // The flags decide nothing; the app starts without them.
     console.error('the start flags could not be read', error);
+  }
+  // A start on another location than the start screen (a reload, a link) skips its restore step,
+  // so the stored state is read here before any page looks for it.
+  const startPath = parseLocation(systemNavigation().startLocation().location).path;
+  if (startPath !== '/' && startPath !== INITIAL_LOCATION) {
+    await restoreStartStatus(AppDataServices.instance, ParentGuardData.instance, debugLog);
   }
   document.title = APP_TITLE;
   const rootStyle = document.documentElement.style;

@@ -311,6 +311,23 @@ describe('signing in', () => {
     expect(await consentDialog(third).count()).toBe(0);
   });
 
+  it('a reload on a tab of the home view keeps the parent signed in', async () => {
+    const { page } = await openPhone();
+    const client = emulator();
+    const phone = uniquePhone();
+    await loginAs(page, phone);
+    await page.locator('.home-tab-bar').getByText('我的').click();
+    await page.waitForURL(/\/home\/3$/);
+    await client.clearReceived(phone);
+    await page.reload();
+    await page.locator('.home-tab-bar').waitFor();
+    expect(page.url()).toMatch(/\/home\/3$/);
+    expect(await loginHeader(page).count()).toBe(0);
+    // The restored account is in memory, so the first tab's fetch goes out signed in.
+    const me = await client.waitForReceived({ path: '/yue/me', phone });
+    expect(me.code).toBe(200);
+  });
+
   it('a login-ended answer (301) on a later call shows the login screen', async () => {
     const { context, page } = await openPhone();
     const client = emulator();
