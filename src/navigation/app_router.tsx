@@ -2,6 +2,11 @@ import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'r
 import { OverlayRegistry } from '../components/overlay_registry';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
+import { ChildBindingScreen } from '../screens/child_binding_screen';
+import { ChildProfileScreen } from '../screens/child_profile_screen';
+import { ChildrenManagerScreen } from '../screens/children_manager_screen';
+import { LoginSmsScreen } from '../screens/login_sms_screen';
+import { OnboardingScreen2 } from '../screens/onboarding_screen2';
 import { EmptyScreen } from './empty_screen';
 import { Home } from './home';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -38,7 +43,9 @@ function missingExtra(args: RouteArgs, key: string): ReactNode {
  * listed, so its location shows the routing error.
  */
 export const ROUTES: readonly RouteEntry[] = [
+  { name: 'login', render: () => <LoginSmsScreen /> },
   { name: 'empty', render: () => <EmptyScreen /> },
+  { name: 'onboarding', render: () => <OnboardingScreen2 /> },
   {
     name: 'web',
     render: (args) => {
@@ -47,6 +54,15 @@ export const ROUTES: readonly RouteEntry[] = [
     },
   },
   { name: 'home', render: (args) => <Home tab={parseTabIndex(args.params.tab)} /> },
+  { name: 'children_manager', render: () => <ChildrenManagerScreen /> },
+  { name: 'add_child', render: () => <ChildBindingScreen /> },
+  {
+    name: 'child_profile',
+    render: (args) => {
+      const childId = extraText(args, 'childId');
+      return childId === undefined ? missingExtra(args, 'childId') : <ChildProfileScreen childId={childId} />;
+    },
+  },
 ];
 
 /** The router over the route table, bound to the platform's address bar and system back. */

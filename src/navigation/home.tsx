@@ -8,6 +8,8 @@ import {
   installPlatformErrorHook,
   installViewErrorHook,
 } from '../platform/crash_report';
+import { FirstScreen2 } from '../screens/first_screen2';
+import { MineScreen } from '../screens/mine_screen';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
 import { useAppStateManager, useRouter } from './router_context';
@@ -31,7 +33,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: '管控',
     icon: 'guard_icon.png',
     grayIcon: 'guard_gray.png',
-    render: () => <TabTitlePage title="管控" />,
+    render: () => <FirstScreen2 />,
   },
   {
     label: '位置',
@@ -45,7 +47,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     grayIcon: 'record_gray.png',
     render: () => <TabTitlePage title="记录" />,
   },
-  { label: '我的', icon: 'mine.png', grayIcon: 'mine_gray.png', render: () => <TabTitlePage title="我的" /> },
+  { label: '我的', icon: 'mine.png', grayIcon: 'mine_gray.png', render: () => <MineScreen /> },
 ];
 
 /** The tab a `tab` index shows: indexes outside the tab bar show the first tab. */

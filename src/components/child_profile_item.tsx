@@ -1,0 +1,199 @@
+import { Dialog } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
+import { RequestServices } from '../api/remote_services';
+import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import { useRouter } from '../navigation/router_context';
+import { Providers } from '../provider/providers';
+import { debugLog } from '../utils/logutils';
+import { CircleImage } from './circle_image';
+import { COLORS } from './colors';
+import { openOverlay } from './overlay_host';
+import { PressGesture } from './press_gesture';
+import { showSnackBar } from './snack_bar';
+
+const CONFIRM_TITLE = '确认删除？';
+const CONFIRM_TEXT = '你确定要解绑吗？';
+const CANCEL = '取消';
+const DELETE = '删除';
+const PHONE_LABEL = '手机号: ';
+export const UNBIND_FAILED = '解绑失败了，请稍后再试';
+
+export interface ChildProfileItemProps {
+  readonly nickname: string;
+  /** The child's id as decimal text. */
+  readonly childId: string;
+  /** The child's picture (an asset path). */
+  readonly avatar: string;
+  readonly selected: boolean;
+  readonly phone: string;
+  /** Whether the list that holds this row is still shown (it is told about an unbind only then). */
+  readonly isListShown: () => boolean;
+}
+
+/** One child in the children manager: a tap opens the profile, a long press offers to unbind. */
+export function ChildProfileItem({
+  nickname,
+  childId,
+  avatar,
+  selected,
+  phone,
+  isListShown,
+}: ChildProfileItemProps) {
+  const router = useRouter();
+  const unbinding = useRef(false);
+  // Set by a long press until its finger is lifted, so that the lift is not taken as a tap.
+  const longPressed = useRef(false);
+  const latest = useRef({ childId, isListShown, router });
+  latest.current = { childId, isListShown, router };
+
+  const gesture = useRef<PressGesture | undefined>(undefined);
+  gesture.current ??= new PressGesture({
+    onTap: () => {
+      const { router: r, childId: id } = latest.current;
+      void r.pushNamed('child_profile', { extra: { childId: id } });
+    },
+    onLongPress: () => {
+      longPressed.current = true;
+      if (unbinding.current) return;
+      void confirmUnbind().then((confirmed) => {
+        if (!confirmed) return;
+        const { childId: id, isListShown: shown } = latest.current;
+        unbinding.current = true;
+        void unbindChild(id, shown).finally(() => {
+          unbinding.current = false;
+        });
+      });
+    },
+  });
+  useEffect(() => () => gesture.current?.cancel(), []);
+
+  return (
+    <button
+      type="button"
+      aria-label={nickname}
+      data-child-id={childId}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        longPressed.current = false;
+        gesture.current?.down(event.clientX, event.clientY);
+      }}
+      onTouchEnd={(event) => {
+        // Without this the browser turns the lift into a click on the dialog's mask, closing it.
+        if (longPressed.current && event.cancelable) event.preventDefault();
+        longPressed.current = false;
+      }}
+      onPointerMove={(event) => gesture.current?.move(event.clientX, event.clientY)}
+      onPointerUp={() => gesture.current?.up()}
+      onPointerCancel={() => gesture.current?.cancel()}
+      onPointerLeave={() => gesture.current?.cancel()}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={(event) => {
+        // Pointer presses are told apart above; a click with no pointer comes from the keyboard.
+        if (event.detail === 0) void router.pushNamed('child_profile', { extra: { childId } });
+      }}
+      style={{
+        width: '100%',
+        border: 'none',
+        textAlign: 'left',
+        font: 'inherit',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '14px 16px',
+        background: COLORS.white,
+        borderRadius: 12,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <CircleImage radius={28} ringWidth={5} image={avatar} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div
+          style={{
+            fontSize: 16,
+            fontWeight: 'bold',
+            color: COLORS.title,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {nickname}
+        </div>
+        <div style={{ marginTop: 4, fontSize: 12, color: COLORS.secondaryText }}>
+          {PHONE_LABEL}
+          {phone}
+        </div>
+      </div>
+      {selected ? <CheckMark /> : null}
+    </button>
+  );
+}
+
+function CheckMark() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" role="img" aria-label="当前选择">
+      <path
+        d="M4.5 12.5l5 5 10-11"
+        fill="none"
+        stroke={COLORS.accent}
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** "确认删除？": true for "删除"; false for "取消", a tap outside or the system back. */
+function confirmUnbind(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    openOverlay(
+      ({ visible, close, afterClose }) => (
+        <Dialog
+          visible={visible}
+          title={CONFIRM_TITLE}
+          content={<div style={{ textAlign: 'center' }}>{CONFIRM_TEXT}</div>}
+          closeOnMaskClick
+          onClose={close}
+          afterClose={afterClose}
+          actions={[
+            [
+              { key: 'cancel', text: CANCEL },
+              { key: 'delete', text: DELETE, bold: true, danger: true },
+            ],
+          ]}
+          onAction={(action) => {
+            answer = action.key === 'delete';
+            close();
+          }}
+        />
+      ),
+      () => resolve(answer),
+    );
+  });
+}
+
+/** Asks the server to unbind; the row goes only once the server agreed. */
+async function unbindChild(childId: string, isListShown: () => boolean): Promise<void> {
+  let ok = false;
+  try {
+    ok = (await RequestServices.instance.removeChild(childId)).ret;
+  } catch (error) {
+    debugLog('removeChild failed:', error);
+  }
+  if (!ok) {
+    showSnackBar(UNBIND_FAILED);
+    return;
+  }
+  ParentGuardData.instance.removeChildren(childId);
+  if (!isListShown()) return;
+  try {
+    Providers.childInfo.notifyListeners();
+  } catch (error) {
+    debugLog('notifying the child list failed:', error);
+  }
+}

@@ -1,0 +1,78 @@
+import { Button, Modal } from 'antd-mobile';
+import { AppDataServices } from '../models/app_data_local';
+import { ImageUtil } from '../utils/image_utils';
+import { COLORS } from './colors';
+import { type OverlayHandle, openOverlay } from './overlay_host';
+
+const PICTURE = 'assets/children_assets/demo_child.png';
+const TITLE = '演示小孩端账号';
+const TEXT_BEFORE = '已为您绑定一个';
+const TEXT_ACCENT = '演示孩子端';
+const TEXT_AFTER =
+  '账号，方便您体验家长端的所有功能。这是一个共享账号，可能有多位家长同时进行管控设置哦~。并且可以随时解除绑定。';
+const OK = '我知道了';
+
+/** The store part the notice uses. */
+export type DemoNoticeStore = Pick<AppDataServices, 'setDemoChildFist'>;
+
+// The notice that is open, so that a rebuilt home view does not stack a second one over it.
+let openNotice: OverlayHandle | undefined;
+
+/** The one-time notice that a shared demo child account has been bound. */
+export const DemoChildOverlay = {
+  /** Opens the notice and gives true at once; "我知道了" stores the flag that it has been seen. */
+  show(store: DemoNoticeStore = AppDataServices.instance): boolean {
+    if (openNotice) return true;
+    openNotice = openOverlay(
+      ({ visible, close, afterClose }) => (
+        <Modal
+          visible={visible}
+          closeOnMaskClick={false}
+          afterClose={afterClose}
+          bodyStyle={{
+            borderRadius: 16,
+            padding: 0,
+            background: 'linear-gradient(180deg, #ECE9FF 0%, #FFFFFF 55%)',
+          }}
+          content={
+            <div
+              role="dialog"
+              aria-label={TITLE}
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                textAlign: 'center',
+                padding: '24px 16px 20px',
+                gap: 12,
+              }}
+            >
+              <img src={ImageUtil.assetUrl(PICTURE)} alt="" width={154} height={94} />
+              <div style={{ fontSize: 18, fontWeight: 600, color: COLORS.title }}>{TITLE}</div>
+              <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: '#505868', textAlign: 'left' }}>
+                {TEXT_BEFORE}
+                <span style={{ color: COLORS.accent }}>{TEXT_ACCENT}</span>
+                {TEXT_AFTER}
+              </p>
+              <Button
+                shape="rounded"
+                color="primary"
+                style={{ width: 270, maxWidth: '100%', height: 50, '--background-color': COLORS.accent }}
+                onClick={() => {
+                  store.setDemoChildFist();
+                  close();
+                }}
+              >
+                {OK}
+              </Button>
+            </div>
+          }
+        />
+      ),
+      () => {
+        openNotice = undefined;
+      },
+    );
+    return true;
+  },
+};

@@ -1,0 +1,175 @@
+import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { CircleImage } from '../components/circle_image';
+import { COLORS } from '../components/colors';
+import { InputDialog } from '../components/input_dialog';
+import { MyAppbar } from '../components/my_appbar';
+import { showSnackBar } from '../components/snack_bar';
+import { AppDataServices } from '../models/app_data_local';
+import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import { useRouter } from '../navigation/router_context';
+import { Providers } from '../provider/providers';
+import { childAvatar } from '../utils/child_avatar';
+import { debugLog } from '../utils/logutils';
+import { deviceModelText } from './child_profile_rules';
+
+const TITLE = '孩子资料';
+const CHOOSE = '选择';
+export const RENAME_FAILED = '修改失败，请稍后再试';
+
+export interface ChildProfileScreenProps {
+  /** The child's id as decimal text. */
+  readonly childId: string;
+}
+
+/** One child's details; the nickname can be changed and the child made the selected one. */
+export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
+  const router = useRouter();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const data = ParentGuardData.instance;
+  const child = data.getChildById(childId);
+
+  const editNickname = async () => {
+    const text = await InputDialog.show();
+    if (text === undefined) return;
+    let ok = false;
+    try {
+      ok = await data.setChildNickNameById(childId, text);
+    } catch (error) {
+      debugLog('setChildNickNameById failed:', error);
+    }
+    if (ok) {
+      if (shown.current) Providers.childInfo.notifyChildInfo(childId);
+      rebuild();
+    } else if (shown.current) {
+      showSnackBar(RENAME_FAILED);
+    }
+  };
+
+  const choose = () => {
+    AppDataServices.instance.selectChild(childId);
+    Providers.childInfo.notifyListeners();
+    router.pop(true);
+  };
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: COLORS.lightGrey }}>
+      <MyAppbar
+        title={TITLE}
+        actions={
+          <button
+            type="button"
+            onClick={choose}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              fontSize: 16,
+              color: COLORS.accent,
+              padding: '8px 8px',
+              cursor: 'pointer',
+            }}
+          >
+            {CHOOSE}
+          </button>
+        }
+      />
+      <div style={{ padding: 15 }}>
+        <div style={{ background: COLORS.white, borderRadius: 12, padding: '0 16px' }}>
+          <Row label="头像">
+            <CircleImage radius={32} ringWidth={0} image={childAvatar(child?.idInt ?? Number(childId))} />
+          </Row>
+          <Row label="昵称" onTap={() => void editNickname()}>
+            <span data-testid="nickname">{data.getChildNickNameById(childId)}</span>
+            <ForwardArrow />
+          </Row>
+          <Row label="手机号">
+            <span>{data.getChildPhoneById(childId)}</span>
+          </Row>
+          <Row label="设备" last>
+            <span>{deviceModelText(child)}</span>
+          </Row>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Row({
+  label,
+  children,
+  onTap,
+  last = false,
+}: {
+  label: string;
+  children: ReactNode;
+  onTap?: () => void;
+  last?: boolean;
+}) {
+  const style = {
+    width: '100%',
+    minHeight: 56,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    padding: 0,
+    border: 'none',
+    borderBottom: last ? 'none' : '0.5px solid #E5E6EB',
+    background: 'transparent',
+    fontSize: 15,
+    color: COLORS.title,
+    textAlign: 'left',
+  } as const;
+  const right = (
+    <span
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        minWidth: 0,
+        color: COLORS.secondaryText,
+        overflow: 'hidden',
+        whiteSpace: 'nowrap',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {children}
+    </span>
+  );
+  if (onTap) {
+    return (
+      <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+        <span style={{ flex: 'none' }}>{label}</span>
+        {right}
+      </button>
+    );
+  }
+  return (
+    <div style={style}>
+      <span style={{ flex: 'none' }}>{label}</span>
+      {right}
+    </div>
+  );
+}
+
+function ForwardArrow() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M9 5l7 7-7 7"
+        fill="none"
+        stroke={COLORS.secondaryText}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}

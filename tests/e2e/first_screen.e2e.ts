@@ -1,0 +1,259 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  childDropdown,
+  childrenHeader,
+  DEMO_CHILD_ID,
+  deviceView,
+  dropdownOption,
+  headerTitle,
+  loginToHome,
+  newFamily,
+  type OpenPhone,
+  openPhone,
+  topPage,
+} from './children_steps';
+import { appUrl, closeBrowser, emulatorUrl } from './harness';
+import { demoNotice, dismissDemoNotice, emulator, loginAs, restartApp, uniquePhone } from './login_helpers';
+
+afterAll(closeBrowser);
+
+const phones: OpenPhone[] = [];
+
+async function phone(options: { clock?: boolean } = {}): Promise<OpenPhone> {
+  const opened = await openPhone(options);
+  phones.push(opened);
+  return opened;
+}
+
+afterEach(async () => {
+  for (const p of phones.splice(0)) {
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  }
+});
+
+/** A value of the local data file, read from the browser's store of the files layer. */
+async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const path: unknown = Reflect.get(entry, 'path');
+      const content: unknown = Reflect.get(entry, 'content');
+      if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
+        const map: unknown = JSON.parse(content);
+        return typeof map === 'object' && map !== null ? Reflect.get(map, name) : undefined;
+      }
+    }
+    return undefined;
+  }, key);
+}
+
+describe('the demo-child notice', () => {
+  it('shows on the first home visit and never again once "我知道了" was tapped', async () => {
+    const { context, page } = await phone();
+    await loginAs(page, uniquePhone(), { keepDemoNotice: true });
+    const notice = demoNotice(page);
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain(
+      '已为您绑定一个演示孩子端账号，方便您体验家长端的所有功能。这是一个共享账号，可能有多位家长同时进行管控设置哦~。并且可以随时解除绑定。',
+    );
+    // A tap outside does not close it.
+    await page.mouse.click(10, 10);
+    expect(await notice.isVisible()).toBe(true);
+    await dismissDemoNotice(page);
+    await expect.poll(() => storedValue(page, 'demo_child_first')).toBe('1');
+
+    // The app opened again from its start address reads the data file back.
+    await page.goto(`${appUrl()}/`);
+    await page.waitForURL(/\/home\/0$/);
+    await expect.poll(() => childrenHeader(page).innerText()).toContain('演示小孩');
+    await page.waitForTimeout(500);
+    expect(await demoNotice(page).count()).toBe(0);
+
+    const restarted = await restartApp(context, page);
+    await expect.poll(() => childrenHeader(restarted).innerText()).toContain('演示小孩');
+    await restarted.waitForTimeout(500);
+    expect(await demoNotice(restarted).count()).toBe(0);
+  });
+
+  it('comes back at the next start when it was not dismissed', async () => {
+    const { page } = await phone();
+    await loginAs(page, uniquePhone(), { keepDemoNotice: true });
+    await demoNotice(page).waitFor();
+    await page.goto(`${appUrl()}/`);
+    await page.waitForURL(/\/home\/0$/);
+    await demoNotice(page).waitFor();
+  });
+});
+
+describe('loading the account document', () => {
+  it('opens the push stream once loaded, and a failed load leads to the login screen', async () => {
+    const client = emulator();
+    const parentPhone = uniquePhone();
+    const { context, page } = await phone();
+    await loginToHome(page, parentPhone);
+    await client.waitForStreams(parentPhone);
+
+    await client.failNext({ path: '/yue/me', phone: parentPhone, code: 500, msg: '服务器错误' });
+    const restarted = await restartApp(context, page);
+    await restarted.waitForURL(/\/login$/);
+    await headerTitle(restarted, '验证码登录').waitFor();
+  });
+});
+
+describe('the header of the first tab', () => {
+  it('with no child shows only "未绑定小孩", and "去绑定" opens the binding code', async () => {
+    const client = emulator();
+    const parentPhone = uniquePhone();
+    const { parent } = await client.createParent(parentPhone);
+    expect(parent.children.map((c) => c.id)).toEqual([DEMO_CHILD_ID]);
+    expect(await client.unbindChild(DEMO_CHILD_ID, parentPhone)).toBe(true);
+
+    const { page } = await phone();
+    await loginToHome(page, parentPhone);
+    await expect.poll(() => childrenHeader(page).innerText()).toBe('未绑定小孩');
+    expect(await deviceView(page).count()).toBe(0);
+    await expect.poll(() => storedValue(page, 'cur_child_id')).toBe('0');
+
+    await topPage(page).getByText('远程截图').click();
+    const warning = page.locator('.adm-center-popup-body', { hasText: '您还没有绑定小孩' });
+    await warning.getByRole('button', { name: '去绑定' }).click();
+    await headerTitle(page, '绑定孩子端').waitFor();
+    expect(await topPage(page).locator('[data-testid="binding-code"]').innerText()).toBe(parent.bindingCode);
+    expect(await topPage(page).getByText('在孩子端输入管控码').count()).toBe(1);
+  });
+
+  it('with one child shows its name and phone model, and stores it as the selected child', async () => {
+    const family = await newFamily([{ nickname: '小云', phoneModel: 'vivo X100' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await expect.poll(() => childrenHeader(page).innerText()).toContain('小云');
+    expect(await deviceView(page).innerText()).toBe('设备:vivo X100');
+    expect(await childDropdown(page).count()).toBe(0);
+    const avatar = await childrenHeader(page).locator('img').getAttribute('src');
+    expect(avatar).toBe(`/assets/children_assets/child_icon${family.children[0].id % 4}.png`);
+    await expect.poll(() => storedValue(page, 'cur_child_id')).toBe(String(family.children[0].id));
+  });
+
+  it('a child bound on the simulated phone arrives over the push stream and brings the drop-down', async () => {
+    const family = await newFamily([{ nickname: '大宝', phoneModel: 'HONOR 90' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await expect.poll(() => childrenHeader(page).innerText()).toContain('大宝');
+    expect(await childDropdown(page).count()).toBe(0);
+    await family.client.waitForStreams(family.phone);
+
+    const second = await family.client.bindNewChild(
+      { bindingCode: family.bindingCode },
+      { nickname: '二宝', phoneModel: 'Redmi K70' },
+    );
+    await childDropdown(page).waitFor();
+    // The stored selection still names the first child, so it stays shown.
+    expect(await childDropdown(page).innerText()).toContain('大宝');
+    expect(await deviceView(page).innerText()).toBe('设备:HONOR 90');
+
+    await childDropdown(page).click();
+    const chosen = dropdownOption(page, '大宝');
+    await chosen.waitFor();
+    expect(await chosen.getAttribute('aria-selected')).toBe('true');
+    expect(await chosen.getByRole('img', { name: '已选择' }).count()).toBe(1);
+    expect(await dropdownOption(page, '二宝').getByRole('img', { name: '已选择' }).count()).toBe(0);
+
+    await dropdownOption(page, '二宝').click();
+    await expect.poll(() => childDropdown(page).innerText()).toContain('二宝');
+    expect(await deviceView(page).innerText()).toBe('设备:Redmi K70');
+    await expect.poll(() => storedValue(page, 'cur_child_id')).toBe(String(second.id));
+
+    await childDropdown(page).click();
+    await expect.poll(() => dropdownOption(page, '二宝').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('shows "未知" for a child whose phone has not reported a model', async () => {
+    const family = await newFamily([{ nickname: '甲' }, { nickname: '乙' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await childDropdown(page).waitFor();
+    expect((await family.client.child(family.children[0].id)).phoneModel).toBeNull();
+    expect(await deviceView(page).innerText()).toBe('设备:未知');
+  });
+});
+
+describe('the banner carousel', () => {
+  it('steps every 3 seconds, wraps from the last banner to the first, and a tap opens its page', async () => {
+    const { page } = await phone({ clock: true });
+    await loginToHome(page, uniquePhone());
+    const track = topPage(page).locator('[data-testid="banner-track"]');
+    await track.waitFor();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 100);
+
+    const shownIndex = async () => Number(await track.getAttribute('data-index'));
+    const activeDot = () =>
+      topPage(page)
+        .locator('[data-testid="banner-dot"]')
+        .evaluateAll((dots) => dots.findIndex((d) => d.getAttribute('data-active') === 'true'));
+    const seen: number[] = [await shownIndex()];
+    for (let step = 0; step < 3; step += 1) {
+      await page.clock.runFor(3000);
+      seen.push(await shownIndex());
+    }
+    for (let i = 1; i < seen.length; i += 1) expect(seen[i]).toBe((seen[i - 1] + 1) % 3);
+    expect(seen).toContain(0);
+    expect(await activeDot()).toBe(seen[seen.length - 1]);
+
+    // A swipe turns one page and the dots follow.
+    const before = await shownIndex();
+    const box = await topPage(page).getByRole('button', { name: 'banner' }).boundingBox();
+    if (!box) throw new Error('the carousel is not shown');
+    const forward = before < 2;
+    const y = box.y + box.height / 2;
+    const from = forward ? box.x + box.width - 20 : box.x + 20;
+    const to = forward ? from - box.width / 2 : from + box.width / 2;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, y, { steps: 4 });
+    await page.mouse.move(to, y, { steps: 4 });
+    await page.mouse.up();
+    expect(await shownIndex()).toBe(forward ? before + 1 : before - 1);
+    expect(await activeDot()).toBe(await shownIndex());
+    expect(page.url()).toMatch(/\/home\/0$/);
+
+    const index = await shownIndex();
+    await page.clock.resume();
+    await topPage(page).getByRole('button', { name: 'banner' }).click();
+    await page.waitForURL(/\/web$/);
+    const frame = page.locator('.app-page:not([hidden]) iframe[title="web"]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(`${emulatorUrl()}/site/tz/${index + 1}.html`);
+  });
+
+  it('draws the banner pictures from the web site, with the error mark for one that fails', async () => {
+    const { page } = await phone();
+    await page.route(`${emulatorUrl()}/site/tz/banner/banner_2.png`, (route) =>
+      route.fulfill({ status: 404 }),
+    );
+    await loginToHome(page, uniquePhone());
+    const pages = topPage(page).locator('[data-testid="banner-track"] > div');
+    await pages.nth(1).locator('.adm-image-tip').waitFor({ state: 'attached' });
+    expect(await pages.nth(1).locator('img').count()).toBe(0);
+    for (const n of [0, 2]) {
+      const picture = pages.nth(n).locator('img');
+      await expect
+        .poll(() => picture.getAttribute('src'))
+        .toBe(`${emulatorUrl()}/site/tz/banner/banner_${n + 1}.png`);
+      expect(await pages.nth(n).locator('.adm-image-tip').count()).toBe(0);
+    }
+  });
+});
