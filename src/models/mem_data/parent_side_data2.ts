@@ -1,7 +1,19 @@
-import { type Clock, SYSTEM_CLOCK } from '../../utils/data_utils';
+import { RequestServices } from '../../api/remote_services';
+import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
+import { type DebugLog, debugLog } from '../../utils/logutils';
+import { AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
 import { optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
-import { ChildGuard, type ChildGuardJson } from './child_guard_data';
+import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
+import type { ChildProfile } from './child_profile_data';
+import { PhoneProfile, PhoneStrategy } from './phone_strategy_data';
 import { SelfData, type SelfDataJson } from './self_data';
+import {
+  type AppScheme,
+  GUARD_TYPE,
+  type Strategy,
+  type StrategyGuardFree,
+  type StrategyGuardTemp,
+} from './strategy_data';
 
 export interface ParentGuardDataJson {
   self_data: SelfDataJson | null;
@@ -9,9 +21,45 @@ export interface ParentGuardDataJson {
   loaded: boolean;
 }
 
+/** What the operations on the tree talk to; each left out is the app's own, looked up on first use. */
+export interface GuardDataServices {
+  store: Pick<AppDataServices, 'getSelectedChild' | 'setData'>;
+  requests: Pick<RequestServices, 'setGuardType' | 'setStrategies' | 'setPhoneGuard' | 'setChildNickname'>;
+  log: DebugLog;
+}
+
 export interface ParentGuardDataDeps {
-  /** Clock for the time stamps of strategies made while reading. */
+  /** Clock for the time stamps of strategies made while reading, the countdowns and new contact ids. */
   now?: Clock;
+  services?: Partial<GuardDataServices>;
+}
+
+/** Results of `setNewContact`. */
+export const CONTACT_SAVE = {
+  SAVED: 0,
+  NAME_TAKEN: 1,
+  REJECTED: 2,
+} as const;
+
+export type ContactSaveResult = (typeof CONTACT_SAVE)[keyof typeof CONTACT_SAVE];
+
+const UNKNOWN_CHILD_NICKNAME = '异常';
+const UNKNOWN_CHILD_PHONE = '00000000000';
+const UNKNOWN_DEVICE_NAME = '未知';
+
+const UPLOAD_ORDER_WAIT_MS = 10_000;
+
+/** Resolves when `promise` settles or after `ms`, whichever comes first. */
+function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+function childIdText(child: ChildGuard): string {
+  return String(child.childProfile.idInt);
 }
 
 /** The root of the account document: the parent's record and every bound child. */
@@ -29,8 +77,14 @@ export class ParentGuardData {
   loaded = false;
   protected readonly now: Clock;
 
+  private readonly givenServices: Partial<GuardDataServices>;
+  /** The last strategy or guard-type upload started; the next one waits for it (see `enqueueUpload`). */
+  private uploadTail: Promise<void> = Promise.resolve();
+  private uploadsInFlight = 0;
+
   constructor(deps: ParentGuardDataDeps = {}) {
     this.now = deps.now ?? SYSTEM_CLOCK;
+    this.givenServices = deps.services ?? {};
   }
 
   /**
@@ -56,5 +110,376 @@ export class ParentGuardData {
       children: this.childGuardList ? this.childGuardList.map((c) => c.toJson()) : null,
       loaded: this.loaded,
     };
+  }
+
+  // ---- services: each resolved on first use, so reading the records creates none of them ----
+
+  private storeCache: GuardDataServices['store'] | undefined;
+  private requestsCache: GuardDataServices['requests'] | undefined;
+
+  private get store(): GuardDataServices['store'] {
+    this.storeCache ??= this.givenServices.store ?? AppDataServices.instance;
+    return this.storeCache;
+  }
+
+  private get requests(): GuardDataServices['requests'] {
+    this.requestsCache ??= this.givenServices.requests ?? RequestServices.instance;
+    return this.requestsCache;
+  }
+
+  private get log(): DebugLog {
+    return this.givenServices.log ?? debugLog;
+  }
+
+  // ---- selection and children ----
+
+  private children(): ChildGuard[] {
+    return this.childGuardList ?? [];
+  }
+
+  /** The child the operations on "the selected child" act on; none only when there are no children. */
+  private selectedChild(): ChildGuard | undefined {
+    return this.children()[this.getSelectChildIdx()];
+  }
+
+  /** The stored selected id, "0" when none. */
+  getSelectChildId(): string {
+    return this.store.getSelectedChild();
+  }
+
+  /** Index of the first child whose id is the stored one; 0 when none matches or there are no children. */
+  getSelectChildIdx(): number {
+    const selected = this.getSelectChildId();
+    const index = this.children().findIndex((c) => childIdText(c) === selected);
+    return Math.max(index, 0);
+  }
+
+  getChildrenProfiles(): ChildProfile[] {
+    return this.children().map((c) => c.childProfile);
+  }
+
+  hasBindChild(): boolean {
+    return this.children().length > 0;
+  }
+
+  /** Whether a selected id is stored (neither empty nor "0"). */
+  hasChildBinded(): boolean {
+    const selected = this.getSelectChildId();
+    return selected !== '' && selected !== NO_CHILD_ID;
+  }
+
+  getChildById(id: string): ChildProfile | undefined {
+    return this.children().find((c) => childIdText(c) === id)?.childProfile;
+  }
+
+  getChildNickNameById(id: string): string {
+    return this.lastChildWithId(id)?.childProfile.nickname ?? UNKNOWN_CHILD_NICKNAME;
+  }
+
+  getChildPhoneById(id: string): string {
+    return this.lastChildWithId(id)?.childProfile.phone ?? UNKNOWN_CHILD_PHONE;
+  }
+
+  /** Renames the child on the server and, once it accepted, in the tree. */
+  async setChildNickNameById(id: string, nickname: string): Promise<boolean> {
+    let accepted: boolean;
+    try {
+      accepted = await this.requests.setChildNickname(id, nickname);
+    } catch (error) {
+      this.log('setChildNickNameById failed:', error);
+      return false;
+    }
+    if (!accepted) return false;
+    for (const child of this.children()) {
+      if (childIdText(child) === id) child.childProfile.nickname = nickname;
+    }
+    return true;
+  }
+
+  /** The selected child's phone model as reported, or "未知" when there is none or it is blank. */
+  getChildDeviceName(): string {
+    const model = this.selectedChild()?.childProfile.runningStatus?.phoneModel;
+    return model !== undefined && model.trim() !== '' ? model : UNKNOWN_DEVICE_NAME;
+  }
+
+  /** The parent's binding code; empty text before a document is read. */
+  getBindingCode(): string {
+    return this.selfData?.bindingCode ?? '';
+  }
+
+  /** Drops every child with this id from the tree (after the server unbound it). */
+  removeChildren(childId: string): void {
+    try {
+      const list = this.childGuardList;
+      if (list === undefined) throw new Error('no account document is loaded');
+      const kept = list.filter((c) => childIdText(c) !== childId);
+      // In place, so holders of the list see the change.
+      list.splice(0, list.length, ...kept);
+    } catch (error) {
+      this.log('removeChildren ', error);
+    }
+  }
+
+  private lastChildWithId(id: string): ChildGuard | undefined {
+    return this.children().findLast((c) => childIdText(c) === id);
+  }
+
+  // ---- apps of the selected child ----
+
+  /** The selected child's apps (the live list); a new empty list when there are no children. */
+  getAppProfileList(): AppProfile[] {
+    return this.selectedChild()?.appList ?? [];
+  }
+
+  getAllAppList(): string[] {
+    return this.getAppProfileList().map((a) => a.id);
+  }
+
+  getAllowAppList(): string[] {
+    return this.getChildStrategy()?.guard.allowList ?? [];
+  }
+
+  getForbidAppList(): string[] {
+    return this.getChildStrategy()?.guard.forbidList ?? [];
+  }
+
+  getTempForbidAppList(): string[] {
+    return this.getChildStrategy()?.guardTemp.forbidAppList ?? [];
+  }
+
+  getAppSchemes(): Map<string, AppScheme> {
+    return this.getChildStrategy()?.guard.schemes ?? new Map();
+  }
+
+  isInAllowList(packageName: string): boolean {
+    if (packageName === '') return false;
+    return this.getChildStrategy()?.guard.allowList.includes(packageName) ?? false;
+  }
+
+  /** Whether the app has at least one switched-on time scheme. */
+  isInSchemesAllowList(packageName: string): boolean {
+    if (packageName === '') return false;
+    const entry = this.getChildStrategy()?.guard.schemes.get(packageName);
+    if (entry === undefined) return false;
+    return entry.schemeList.some((s) => s.online);
+  }
+
+  setForbidAndAllowAppList(forbidList: string[], allowList: string[]): void {
+    const strategy = this.getChildStrategy();
+    if (strategy === undefined) return;
+    strategy.guard.forbidList = forbidList;
+    strategy.guard.allowList = allowList;
+  }
+
+  setStrategyAppScheme(schemes: Map<string, AppScheme>): void {
+    const strategy = this.getChildStrategy();
+    if (strategy === undefined) return;
+    strategy.guard.schemes = schemes;
+  }
+
+  // ---- strategy and guard type of the selected child ----
+
+  getChildStrategy(): Strategy | undefined {
+    return this.selectedChild()?.strategies;
+  }
+
+  /** The selected child's guard type; 0 when there are no children or the child has no strategy. */
+  getStrategyGuardType(): number {
+    const child = this.selectedChild();
+    if (child?.strategies === undefined) return GUARD_TYPE.NONE;
+    return child.childProfile.guardType;
+  }
+
+  /** Sets the selected child's guard type in the tree and sends it without waiting. */
+  setStrategyGuardType(guardType: number): void {
+    const child = this.selectedChild();
+    if (child?.strategies === undefined) return;
+    child.childProfile.guardType = guardType;
+    const { requests, log } = this;
+    const childId = childIdText(child);
+    this.enqueueUpload(async () => {
+      try {
+        const result = await requests.setGuardType(childId, guardType);
+        log(`Guard type updated successfully: ${result}`);
+      } catch (error) {
+        log('Error syncing guard type to server: ', error);
+      }
+    });
+  }
+
+  /** Ends a temporary release whose time is over: back to the remembered mode. */
+  refreshGuardType(): void {
+    const child = this.selectedChild();
+    const strategy = child?.strategies;
+    if (child === undefined || strategy === undefined) return;
+    if (child.childProfile.guardType !== GUARD_TYPE.TEMP_FREE) return;
+    if (!DataUtils.checkTimeSliceDataOut(strategy.guardFree.timeSlice, this.now())) return;
+    this.setStrategyGuardType(strategy.guardFree.lastGuardType);
+  }
+
+  getTempLastGuardType(): number {
+    return this.getChildStrategy()?.guardTemp.lastGuardType ?? GUARD_TYPE.NORMAL_ON;
+  }
+
+  getFreeLastGuardType(): number {
+    return this.getChildStrategy()?.guardFree.lastGuardType ?? GUARD_TYPE.NORMAL_ON;
+  }
+
+  /** Whole seconds left of the temporary guard; 0 when it is over or there is none. */
+  getCountdownTemp(): number {
+    return DataUtils.getTimeSliceDataSecondsLeft(this.getChildStrategy()?.guardTemp.timeSlice, this.now());
+  }
+
+  /** Whole seconds left of the temporary release; 0 when it is over or there is none. */
+  getCountdownFree(): number {
+    return DataUtils.getTimeSliceDataSecondsLeft(this.getChildStrategy()?.guardFree.timeSlice, this.now());
+  }
+
+  /** The daily total of all apps in minutes, 0 meaning no limit (and no child). */
+  getStrategyTotalDuration(): number {
+    return this.getChildStrategy()?.guard.totalDuration ?? 0;
+  }
+
+  setStrategyTotalDuration(minutes: number): void {
+    const strategy = this.getChildStrategy();
+    if (strategy !== undefined) strategy.guard.totalDuration = minutes;
+  }
+
+  getStrategyGuardTemp(): StrategyGuardTemp | undefined {
+    return this.getChildStrategy()?.guardTemp;
+  }
+
+  getStrategyGuardFree(): StrategyGuardFree | undefined {
+    return this.getChildStrategy()?.guardFree;
+  }
+
+  setStrategyGuardTemp(guardTemp: StrategyGuardTemp): void {
+    const strategy = this.getChildStrategy();
+    if (strategy !== undefined) strategy.guardTemp = guardTemp;
+  }
+
+  setStrategyGuardFree(guardFree: StrategyGuardFree): void {
+    const strategy = this.getChildStrategy();
+    if (strategy !== undefined) strategy.guardFree = guardFree;
+  }
+
+  /**
+   * Sends the selected child's whole strategy without waiting; once the server took it the tree
+   * is stored in the data file.
+   */
+  flushChildStrategyGuard(): void {
+    const { requests, store, log } = this;
+    let child: ChildGuard | undefined;
+    try {
+      child = this.selectedChild();
+    } catch (error) {
+      log('getChildStrategy e: ', error);
+      return;
+    }
+    const strategy = child?.strategies;
+    if (child === undefined || strategy === undefined) return;
+    // The id of the child whose strategy this is: the stored id may name no current child.
+    const childId = childIdText(child);
+    const text = JSON.stringify(strategy.toJson());
+    this.enqueueUpload(async () => {
+      try {
+        if (await requests.setStrategies(childId, text)) {
+          store.setData(KEY_PARENT_SIDE_DATA, { ...this.toJson() });
+          log('set strategies success!');
+        } else {
+          log('set strategies failed!');
+        }
+      } catch (error) {
+        log('Error setStrategies: ', error);
+      }
+    });
+  }
+
+  /**
+   * Starts an upload once the previous strategy or guard-type upload has been answered. Each answer
+   * carries the whole document and replaces the tree, so answers arriving out of order could show
+   * an older state; a previous upload that hangs holds the next one back for at most a few seconds.
+   */
+  private enqueueUpload(task: () => Promise<void>): void {
+    const previous = this.uploadsInFlight > 0 ? waitAtMost(this.uploadTail, UPLOAD_ORDER_WAIT_MS) : undefined;
+    this.uploadsInFlight += 1;
+    const run = (async () => {
+      try {
+        if (previous) await previous;
+        await task();
+      } finally {
+        this.uploadsInFlight -= 1;
+      }
+    })();
+    this.uploadTail = run.catch(() => undefined);
+  }
+
+  // ---- family numbers of the selected child ----
+
+  getPhoneList(): PhoneProfile[] | undefined {
+    return this.selectedChild()?.phoneStrategy?.phoneList;
+  }
+
+  /**
+   * Adds or changes a family number of the selected child and sends the whole list.
+   * Gives 0 when the server took it, 1 when the name is already used (nothing changed or sent),
+   * 2 when the server did not take it (the change stays in the tree) or there is no child.
+   */
+  async setNewContact(
+    name: string,
+    phone: string,
+    type: number,
+    overwrite: boolean,
+    editMode: boolean,
+    editId: number,
+  ): Promise<ContactSaveResult> {
+    const child = this.selectedChild();
+    if (child === undefined) return CONTACT_SAVE.REJECTED;
+    child.phoneStrategy ??= new PhoneStrategy();
+    const list = child.phoneStrategy.phoneList;
+    let placed = false;
+    for (const contact of list) {
+      if (contact.name === name && !editMode) {
+        if (!overwrite) return CONTACT_SAVE.NAME_TAKEN;
+        contact.phone = phone;
+        contact.type = type;
+        placed = true;
+        break;
+      }
+      if (contact.id === editId && editMode) {
+        contact.phone = phone;
+        contact.type = type;
+        contact.name = name;
+        placed = true;
+        break;
+      }
+    }
+    if (!placed) list.push(new PhoneProfile({ id: this.now(), name, phone, type }));
+    return (await this.sendPhoneGuard(child)) ? CONTACT_SAVE.SAVED : CONTACT_SAVE.REJECTED;
+  }
+
+  /** Removes the first family number with this phone and sends the list; false when none matched. */
+  async deleteContact(phone: string): Promise<boolean> {
+    const child = this.selectedChild();
+    const list = child?.phoneStrategy?.phoneList;
+    if (child === undefined || list === undefined) return false;
+    const index = list.findIndex((c) => c.phone === phone);
+    if (index < 0) return false;
+    list.splice(index, 1);
+    return this.sendPhoneGuard(child);
+  }
+
+  private async sendPhoneGuard(child: ChildGuard): Promise<boolean> {
+    const phoneStrategy = child.phoneStrategy ?? new PhoneStrategy();
+    try {
+      const result = await this.requests.setPhoneGuard(
+        childIdText(child),
+        JSON.stringify(phoneStrategy.toJson()),
+      );
+      return result.ret;
+    } catch (error) {
+      this.log('setPhoneGuard failed:', error);
+      return false;
+    }
   }
 }

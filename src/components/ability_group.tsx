@@ -1,0 +1,192 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { AppDataServices } from '../models/app_data_local';
+import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import { GUARD_TYPE } from '../models/mem_data/strategy_data';
+import type { AppRouter } from '../navigation/router';
+import { useIsTopPage, useRouter } from '../navigation/router_context';
+import { Providers } from '../provider/providers';
+import { useNotifier } from '../provider/use_notifier';
+import { SETTINGS } from '../settings';
+import { ImageUtil } from '../utils/image_utils';
+import { debugLog } from '../utils/logutils';
+import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
+import { COLORS } from './colors';
+import { CountdownTimer } from './countdown_timer';
+import { WarningDialogWithImg } from './warning_dialog_with_img';
+
+export const FREE_BUTTON_NAME = '临时解绑';
+export const TEMP_BUTTON_NAME = '临时管控';
+
+/** The help-centre page on the service's web site. */
+export const HELP_CENTER_URL = `${SETTINGS.webSite}/help-all`;
+
+type AbilityTarget =
+  'screen_capture_manager' | 'strategy_free' | 'strategy_temp' | 'phone_manager' | 'home' | 'help_center';
+
+interface AbilityButton {
+  readonly name: string;
+  readonly description: string;
+  readonly icon: string;
+  readonly target: AbilityTarget;
+}
+
+/** The six buttons, two per row, in this order. */
+export const ABILITY_BUTTONS: readonly AbilityButton[] = [
+  {
+    name: '远程截图',
+    description: '远程查看孩子情况',
+    icon: 'screen_shot.png',
+    target: 'screen_capture_manager',
+  },
+  {
+    name: FREE_BUTTON_NAME,
+    description: '临时解绑孩子手机限制',
+    icon: 'strategy_free.png',
+    target: 'strategy_free',
+  },
+  {
+    name: TEMP_BUTTON_NAME,
+    description: '临时管理孩子手机',
+    icon: 'strategy_temp.png',
+    target: 'strategy_temp',
+  },
+  { name: '亲情号码', description: '设置安全亲情号码', icon: 'phone.png', target: 'phone_manager' },
+  { name: '孩子地图', description: '实时查看孩子位置', icon: 'map.png', target: 'home' },
+  { name: '帮助中心', description: '一站式家长帮助中心', icon: 'help_center.png', target: 'help_center' },
+];
+
+/**
+ * The binding guard's context for the calling component: the app's router, the "bind a child
+ * first" dialog, and whether the component is still shown.
+ */
+export function useBindingCheck(): BindingCheckContext {
+  const router = useRouter();
+  const isTop = useIsTopPage();
+  const mounted = useRef(true);
+  const top = useRef(isTop);
+  top.current = isTop;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      router,
+      askToBind: (picture: string) => WarningDialogWithImg.show(picture),
+      isShown: () => mounted.current && top.current,
+    }),
+    [router],
+  );
+}
+
+/** Ends the temporary release: back to the remembered mode, told to the server and both views. */
+function endRelease(): void {
+  const data = ParentGuardData.instance;
+  data.setStrategyGuardType(data.getFreeLastGuardType());
+  Providers.strategyGuardType.notifyListeners();
+  Providers.abilityGroup.notifyListeners();
+}
+
+/** Ends the temporary guard like the release, and starts the normal guard's on-time from zero. */
+function endTempGuard(): void {
+  const data = ParentGuardData.instance;
+  data.setStrategyGuardType(data.getTempLastGuardType());
+  // Stored before the card hears of the change, so its count-up starts from zero.
+  AppDataServices.instance.setGuardSeconds(0);
+  Providers.strategyGuardType.notifyListeners();
+  Providers.abilityGroup.notifyListeners();
+}
+
+/** The running countdown under a button, or nothing. */
+function _createCountdown(name: string) {
+  const data = ParentGuardData.instance;
+  const guardType = data.getStrategyGuardType();
+  let seconds = 0;
+  let onFinish: (() => void) | undefined;
+  if (name === FREE_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_FREE) {
+    seconds = data.getCountdownFree();
+    onFinish = endRelease;
+  } else if (name === TEMP_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_GUARD) {
+    seconds = data.getCountdownTemp();
+    onFinish = endTempGuard;
+  }
+  if (onFinish === undefined || seconds < 1) return null;
+  // A new identity on every draw: the countdown restarts from the recomputed seconds.
+  return <CountdownTimer key={Date.now()} seconds={seconds} onFinish={onFinish} />;
+}
+
+function go(router: AppRouter, target: AbilityTarget): void {
+  debugLog(`AbilityGroup go to ${target}`);
+  if (target === 'home') {
+    router.goNamed('home', { params: { tab: '1' } });
+  } else if (target === 'help_center') {
+    void router.pushNamed('web', { extra: { url: HELP_CENTER_URL } });
+  } else {
+    void router.pushNamed(target);
+  }
+}
+
+/** The grid of the six function buttons of the first screen, with the countdowns of the temporary modes. */
+export function AbilityGroup() {
+  useNotifier(Providers.abilityGroup);
+  const router = useRouter();
+  const binding = useBindingCheck();
+
+  const _handleOnTap = useCallback(
+    (target: AbilityTarget) => {
+      void RouterUtils.checkingBindingAndGo(binding, () => go(router, target));
+    },
+    [binding, router],
+  );
+
+  return (
+    <div data-testid="ability-group" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+      {ABILITY_BUTTONS.map((button) => (
+        <AbilityButtonView key={button.name} button={button} onTap={_handleOnTap} />
+      ))}
+    </div>
+  );
+}
+
+function AbilityButtonView({
+  button,
+  onTap,
+}: {
+  button: AbilityButton;
+  onTap: (target: AbilityTarget) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-label={button.name}
+      onClick={() => onTap(button.target)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        minHeight: 72,
+        padding: '12px 10px',
+        border: 'none',
+        borderRadius: 10,
+        background: COLORS.white,
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity(button.icon))}
+        alt=""
+        width={35}
+        height={35}
+        style={{ flex: 'none' }}
+      />
+      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <span style={{ fontSize: 15, color: COLORS.title }}>{button.name}</span>
+        <span style={{ fontSize: 10, color: COLORS.secondaryText }}>{button.description}</span>
+        {_createCountdown(button.name)}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,31 @@
+import { useEffect, useRef, useState } from 'react';
+import { CountdownRunner, countdownStart, formatCountdown } from './timer_logic';
+
+const ORANGE = '#FF8A00';
+
+export interface CountdownTimerProps {
+  /** Whole seconds to count down from. */
+  readonly seconds: number;
+  /** Called once, on the tick after 00:00:00 was shown. */
+  readonly onFinish: () => void;
+}
+
+/** Time left of a temporary mode as hh:mm:ss, one tick a second; starts when shown, stops when closed. */
+export function CountdownTimer({ seconds, onFinish }: CountdownTimerProps) {
+  const [clock, setClock] = useState(() => countdownStart(seconds));
+  const finish = useRef(onFinish);
+  finish.current = onFinish;
+  const start = useRef(seconds);
+
+  useEffect(() => {
+    const runner = new CountdownRunner(start.current, setClock, () => finish.current());
+    runner.start();
+    return () => runner.stop();
+  }, []);
+
+  return (
+    <span data-testid="countdown" style={{ color: ORANGE, fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+      {formatCountdown(clock)}
+    </span>
+  );
+}

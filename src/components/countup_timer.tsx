@@ -1,0 +1,66 @@
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { AppDataServices } from '../models/app_data_local';
+import { CountupRunner, formatCountup } from './timer_logic';
+
+const ORANGE = '#FF8A00';
+const LIGHT_ORANGE = '#FFF1E0';
+
+export interface CountupTimerProps {
+  /** Whole seconds to count up from. */
+  readonly seconds: number;
+  /** Where every drawn count is stored as the guard seconds; the app's store when not given. */
+  readonly store?: Pick<AppDataServices, 'setGuardSeconds'>;
+}
+
+const boxStyle = {
+  display: 'inline-block',
+  minWidth: 16,
+  padding: '1px 3px',
+  borderRadius: 3,
+  background: LIGHT_ORANGE,
+  color: ORANGE,
+  fontSize: 10,
+  lineHeight: '14px',
+  textAlign: 'center',
+  fontVariantNumeric: 'tabular-nums',
+} as const;
+
+/** How long normal guarding has been on: days, then hh, mm, ss in small boxes; one tick a second. */
+export function CountupTimer({ seconds, store }: CountupTimerProps) {
+  const [count, setCount] = useState(seconds);
+  const start = useRef(seconds);
+
+  useEffect(() => {
+    const runner = new CountupRunner(start.current, setCount);
+    runner.start();
+    return () => runner.stop();
+  }, []);
+
+  // Every draw stores the count, so a restart continues from the last shown value.
+  useEffect(() => {
+    (store ?? AppDataServices.instance).setGuardSeconds(count);
+  });
+
+  const parts = formatCountup(count);
+  const values = [
+    ['days', parts.days],
+    ['hours', parts.hours],
+    ['minutes', parts.minutes],
+    ['seconds', parts.seconds],
+  ] as const;
+  return (
+    <span
+      data-testid="countup"
+      role="timer"
+      aria-label={`${parts.days}${parts.hours}:${parts.minutes}:${parts.seconds}`}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}
+    >
+      {values.map(([key, value], index) => (
+        <Fragment key={key}>
+          {index > 0 ? <span style={{ color: ORANGE, fontSize: 10 }}>:</span> : null}
+          <span style={boxStyle}>{value}</span>
+        </Fragment>
+      ))}
+    </span>
+  );
+}

@@ -1,0 +1,182 @@
+import { useReducer } from 'react';
+import { AppDataServices } from '../../models/app_data_local';
+import { ParentGuardData } from '../../models/mem_data/parent_side_data2';
+import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
+import { useRouter } from '../../navigation/router_context';
+import { Providers } from '../../provider/providers';
+import { useNotifier } from '../../provider/use_notifier';
+import { ImageUtil } from '../../utils/image_utils';
+import { RouterUtils } from '../../utils/router_utils';
+import { useBindingCheck } from '../ability_group';
+import { COLORS } from '../colors';
+import { CountupTimer } from '../countup_timer';
+import { CustomSwitch } from './custom_switch';
+import { StrategyIntroDialog } from './strategy_intro_dialog';
+
+const CARD_TITLE = '正常守护';
+export const STATUS_ON = 'Lumiro开启中';
+export const STATUS_PAUSED = 'Lumiro暂停';
+const APP_SETTINGS = '应用设置';
+
+const STRATEGY_ICON = 'assets/mipmap-xxhdpi/strategyIcon.png';
+const INFO_ICON = 'assets/children_assets/icon_info.png';
+const CLOCK_ICON = 'assets/children_assets/clock-circle.png';
+
+const INTRO_TITLE = '什么是正常守护';
+const INTRO_TEXT =
+  '正常守护开启后，会遵循你的设置对每个APP进行精准控制。默认情况下所有应用都是可用的，您需要进入到应用设置里面进行挨个或者批量设置。关闭后孩子手机将完全不受控制。';
+
+/** "时长设置(90分钟)", or "时长设置(无限制)" for 0 (no limit). */
+export function durationText(totalMinutes: number): string {
+  return totalMinutes > 0 ? `时长设置(${totalMinutes}分钟)` : '时长设置(无限制)';
+}
+
+/** Opens the explanation of normal guarding. */
+export function showIntroDialog(): Promise<void> {
+  return StrategyIntroDialog.build(STRATEGY_ICON, INTRO_TITLE, INTRO_TEXT);
+}
+
+export interface StrategyCard2Props {
+  /** The starting texts; the card always shows "正常守护" and its own status text. */
+  readonly title: string;
+  readonly status: string;
+}
+
+/** The normal guard card: on/pause switch, on-time count-up, app settings and daily total. */
+export function StrategyCard2(_props: StrategyCard2Props) {
+  useNotifier(Providers.strategyGuardType);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const router = useRouter();
+  const binding = useBindingCheck();
+
+  const data = ParentGuardData.instance;
+  const store = AppDataServices.instance;
+  // An ended temporary release goes back to the remembered mode before anything is shown.
+  data.refreshGuardType();
+  const seconds = store.getGuardSeconds();
+  const on = data.getStrategyGuardType() === GUARD_TYPE.NORMAL_ON;
+  const status = on ? STATUS_ON : STATUS_PAUSED;
+  const total = data.getStrategyTotalDuration();
+
+  const change = (value: boolean) => {
+    let type: number = GUARD_TYPE.NORMAL_PAUSED;
+    if (value) {
+      data.flushChildStrategyGuard();
+      store.setGuardSeconds(0);
+      type = GUARD_TYPE.NORMAL_ON;
+    }
+    data.setStrategyGuardType(type);
+    Providers.abilityGroup.notifyListeners();
+    redraw();
+  };
+
+  const condition = () => data.hasBindChild();
+  const conditionFailed = () => {
+    void RouterUtils.checkingBindingAndGo(binding);
+  };
+  const open = (name: 'strategyScreen' | 'strategyTotalTimeScreen') => {
+    void RouterUtils.checkingBindingAndGo(binding, () => {
+      void router.pushNamed(name);
+    });
+  };
+
+  return (
+    <section
+      data-testid="strategy-card"
+      style={{
+        height: 136,
+        borderRadius: 10,
+        background: COLORS.white,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ height: 87, display: 'flex', alignItems: 'center', padding: '0 15px', gap: 10 }}>
+        <img src={ImageUtil.assetUrl(STRATEGY_ICON)} alt="" width={36} height={36} style={{ flex: 'none' }} />
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 'none' }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+            <span style={{ fontSize: 17, fontWeight: 600, color: COLORS.title }}>{CARD_TITLE}</span>
+            <button
+              type="button"
+              aria-label={INTRO_TITLE}
+              onClick={() => void showIntroDialog()}
+              style={{
+                border: 'none',
+                background: 'transparent',
+                padding: 0,
+                display: 'flex',
+                cursor: 'pointer',
+              }}
+            >
+              <img src={ImageUtil.assetUrl(INFO_ICON)} alt="" width={16} />
+            </button>
+          </div>
+          <span data-testid="strategy-status" style={{ fontSize: 12, color: COLORS.secondaryText }}>
+            {status}
+          </span>
+        </div>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 8,
+          }}
+        >
+          {on ? (
+            <span style={{ minWidth: 0, overflow: 'hidden', display: 'flex', justifyContent: 'flex-end' }}>
+              <CountupTimer seconds={seconds} />
+            </span>
+          ) : null}
+          <CustomSwitch
+            value={on}
+            onChanged={change}
+            condition={condition}
+            conditionFailed={conditionFailed}
+            ariaLabel={CARD_TITLE}
+          />
+        </div>
+      </div>
+      <div style={{ height: 1, background: COLORS.lightGrey }} />
+      <div style={{ flex: 1, display: 'flex' }}>
+        <LowerHalf
+          icon={ImageUtil.getImageWithDensity('strategySet.png')}
+          text={APP_SETTINGS}
+          onTap={() => open('strategyScreen')}
+        />
+        <LowerHalf
+          icon={CLOCK_ICON}
+          text={durationText(total)}
+          onTap={() => open('strategyTotalTimeScreen')}
+        />
+      </div>
+    </section>
+  );
+}
+
+function LowerHalf({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        border: 'none',
+        background: 'transparent',
+        fontSize: 14,
+        color: COLORS.title,
+        cursor: 'pointer',
+      }}
+    >
+      <img src={ImageUtil.assetUrl(icon)} alt="" width={16} height={16} />
+      {text}
+    </button>
+  );
+}

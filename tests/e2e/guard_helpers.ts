@@ -1,0 +1,162 @@
+// Helpers of the guard-mode end-to-end tests: a parent of its own per test, logged in through the
+// login screen, and readers of what the first tab shows.
+import { randomInt } from 'node:crypto';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { EmulatorClient } from './emulator_client';
+import { appUrl, emulatorUrl, newPhone } from './harness';
+
+export const TOP_PAGE = '.app-page:not([hidden])';
+
+/** A mainland mobile number no other test uses (e2e files run in parallel on one emulator). */
+export function uniqueParentPhone(): string {
+  return `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export function emulator(): EmulatorClient {
+  return new EmulatorClient(emulatorUrl());
+}
+
+export interface GuardPhone {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors. */
+  errors: string[];
+  /** Guard-related calls the app sent, in the order it sent them. */
+  sent: { path: string; body: Record<string, unknown> }[];
+}
+
+const WATCHED_PATHS = new Set(['/yue/set_strategy', '/yue/set_guard_type']);
+
+function recordGuardCall(request: Request, sent: GuardPhone['sent']): void {
+  let url: URL;
+  try {
+    url = new URL(request.url());
+  } catch {
+    return;
+  }
+  if (request.method() !== 'POST' || !WATCHED_PATHS.has(url.pathname)) return;
+  const parsed: unknown = request.postDataJSON();
+  const body: Record<string, unknown> = {};
+  if (typeof parsed === 'object' && parsed !== null) {
+    for (const [key, value] of Object.entries(parsed)) body[key] = value;
+  }
+  sent.push({ path: url.pathname, body });
+}
+
+/**
+ * A fresh phone with Playwright's clock installed before the app loads, so that tests can run the
+ * app's timers forward; the clock runs on its own until a test pauses it.
+ */
+export async function openGuardPhone(): Promise<GuardPhone> {
+  const { context, page } = await newPhone();
+  const errors: string[] = [];
+  const sent: GuardPhone['sent'] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('request', (request) => recordGuardCall(request, sent));
+  await page.clock.install({ time: Date.now() });
+  return { context, page, errors, sent };
+}
+
+/** Signs in through the login screen with the emulator's SMS code and waits for the first tab. */
+export async function loginThroughUi(page: Page, phone: string): Promise<void> {
+  await page.goto(appUrl());
+  // A fresh phone asks for the privacy consent once, on the start screen.
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await Promise.race([agree.waitFor(), page.waitForURL(/\/login$/)]);
+  if (await agree.isVisible()) await agree.click();
+  await page.waitForURL(/\/login$/);
+  const top = page.locator(TOP_PAGE);
+  await top.getByLabel('同意用户协议和隐私政策').click();
+  await top.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await top.getByRole('button', { name: /^获取验证码/ }).click();
+  const sms = await emulator().waitForSmsCode(phone);
+  await top.getByRole('textbox', { name: '验证码' }).fill(sms.code);
+  await top.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/\/home\/0$/);
+  await dismissDemoNotice(page);
+}
+
+/** Closes the one-time demo-child notice once it shows (it opens after the first frame). */
+export async function dismissDemoNotice(page: Page): Promise<void> {
+  const button = page.getByRole('button', { name: '我知道了' });
+  await button.waitFor();
+  await button.click();
+  await button.waitFor({ state: 'detached' });
+}
+
+/** A parent of its own with, optionally, one child bound; gives the child's id as text. */
+export async function parentWithChild(
+  phone: string,
+  child: { guardType?: number; nickname?: string } | undefined,
+): Promise<string | undefined> {
+  const client = emulator();
+  await client.createParent(phone, { withDemoChild: false });
+  if (child === undefined) return undefined;
+  const state = await client.bindNewChild(
+    { parentPhone: phone },
+    {
+      nickname: child.nickname ?? '小明',
+      phone: '13700000001',
+      phoneModel: 'Xiaomi 14',
+      guardType: child.guardType ?? 5,
+      apps: [
+        { packageName: 'com.tencent.mm', appName: '微信' },
+        { packageName: 'com.ss.android.ugc.aweme', appName: '抖音' },
+      ],
+    },
+  );
+  return String(state.id);
+}
+
+// ---- what the first tab shows ----
+
+export function card(page: Page) {
+  return page.locator(`${TOP_PAGE} [data-testid="strategy-card"]`);
+}
+
+export function guardSwitch(page: Page) {
+  return card(page).getByRole('switch', { name: '正常守护' });
+}
+
+export async function cardStatus(page: Page): Promise<string> {
+  return (await card(page).getByTestId('strategy-status').textContent()) ?? '';
+}
+
+/** The count-up as "0天 01:05:09", or undefined when it is not shown. */
+export async function countupText(page: Page): Promise<string | undefined> {
+  const timer = card(page).getByTestId('countup');
+  if ((await timer.count()) === 0) return undefined;
+  return (await timer.getAttribute('aria-label')) ?? '';
+}
+
+export function abilityButton(page: Page, name: string) {
+  return page.locator(`${TOP_PAGE} [data-testid="ability-group"]`).getByRole('button', { name, exact: true });
+}
+
+/** The countdown under a panel button, or undefined when there is none. */
+export async function countdownText(page: Page, name: string): Promise<string | undefined> {
+  const timer = abilityButton(page, name).getByTestId('countdown');
+  if ((await timer.count()) === 0) return undefined;
+  return (await timer.textContent()) ?? '';
+}
+
+/** The dialog that asks the parent to bind a child first. */
+export function bindingDialog(page: Page) {
+  return page.locator('.adm-dialog .adm-center-popup-body').filter({ hasText: '您还没有绑定小孩' });
+}
+
+/** Waits until the emulator holds `guardType` for the child. */
+export async function waitForServerGuardType(
+  childId: string,
+  guardType: number,
+  timeoutMs = 5000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await emulator().child(childId);
+    if (state.guardType === guardType) return;
+    if (Date.now() > end)
+      throw new Error(`child ${childId} has guard type ${state.guardType}, not ${guardType}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -1,0 +1,337 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  abilityButton,
+  bindingDialog,
+  card,
+  cardStatus,
+  countdownText,
+  countupText,
+  emulator,
+  type GuardPhone,
+  guardSwitch,
+  loginThroughUi,
+  openGuardPhone,
+  parentWithChild,
+  TOP_PAGE,
+  uniqueParentPhone,
+  waitForServerGuardType,
+} from './guard_helpers';
+import { appUrl, closeBrowser, emulatorUrl } from './harness';
+
+afterAll(closeBrowser);
+
+const phones: GuardPhone[] = [];
+
+async function phone(): Promise<GuardPhone> {
+  const opened = await openGuardPhone();
+  phones.push(opened);
+  return opened;
+}
+
+afterEach(async () => {
+  const closing = phones.splice(0);
+  for (const opened of closing) await opened.context.close();
+  for (const opened of closing) expect(opened.errors).toEqual([]);
+});
+
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** Stops the page's clock half a second ahead; from then on only `runFor` moves it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await pageNow(page)) + 500);
+}
+
+function guardTypesSent(opened: GuardPhone): unknown[] {
+  return opened.sent.filter((c) => c.path === '/yue/set_guard_type').map((c) => c.body.guard_type);
+}
+
+async function documentGuardType(parentPhone: string): Promise<unknown> {
+  const doc = await emulator().accountDocument(parentPhone);
+  const children = doc.children;
+  if (!Array.isArray(children)) throw new Error('the document has no children');
+  const first: unknown = children[0];
+  if (typeof first !== 'object' || first === null || !('profile' in first)) throw new Error('no first child');
+  const profile: unknown = first.profile;
+  if (typeof profile !== 'object' || profile === null || !('guard_type' in profile))
+    throw new Error('no profile');
+  return profile.guard_type;
+}
+
+describe('the normal guard switch', () => {
+  it('on sends the strategy, then guard type 1, and counts up from zero; off sends 5 and drops the count-up', async () => {
+    const parent = uniqueParentPhone();
+    const childId = await parentWithChild(parent, { guardType: 5 });
+    const opened = await phone();
+    const { page } = opened;
+    await loginThroughUi(page, parent);
+
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro暂停');
+    expect(await guardSwitch(page).getAttribute('aria-checked')).toBe('false');
+    expect(await countupText(page)).toBeUndefined();
+    expect(await card(page).textContent()).toContain('时长设置(无限制)');
+
+    await pauseClock(page);
+    await guardSwitch(page).click();
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
+    expect(await guardSwitch(page).getAttribute('aria-checked')).toBe('true');
+    expect(await countupText(page)).toBe('0天00:00:00');
+    await page.clock.runFor(3000);
+    await expect.poll(() => countupText(page)).toBe('0天00:00:03');
+
+    await expect
+      .poll(() => opened.sent.map((c) => c.path))
+      .toEqual(['/yue/set_strategy', '/yue/set_guard_type']);
+    const [strategyCall, guardCall] = opened.sent;
+    expect(strategyCall.body.child_id).toBe(childId);
+    expect(guardCall.body).toEqual({ child_id: childId, guard_type: '1' });
+    expect(typeof strategyCall.body.strategy_json).toBe('string');
+    await waitForServerGuardType(String(childId), 1);
+    expect(await emulator().lastStrategy({ phone: parent })).toMatchObject({
+      guard: { total_duration: 0, forbid_list: [] },
+    });
+
+    await guardSwitch(page).click();
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro暂停');
+    expect(await countupText(page)).toBeUndefined();
+    await expect.poll(() => guardTypesSent(opened)).toEqual(['1', '5']);
+    expect(opened.sent.filter((c) => c.path === '/yue/set_strategy')).toHaveLength(1);
+    await waitForServerGuardType(String(childId), 5);
+    expect(await documentGuardType(parent)).toBe(5);
+  });
+
+  it('the count-up stores its seconds as it runs, so a restart continues from there', async () => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, { guardType: 1 });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    await expect.poll(() => countupText(page)).toMatch(/^0天00:00:\d\d$/);
+    await pauseClock(page);
+    await page.clock.runFor(6000);
+    await expect.poll(() => countupText(page)).toMatch(/^0天00:00:0[6-9]$/);
+
+    // Time while the app is closed is not counted.
+    await page.goto(appUrl());
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(200);
+        return countupText(page);
+      })
+      .toMatch(/^0天00:00:(0[6-9]|1\d)$/);
+    expect(page.url()).toMatch(/\/home\/0$/);
+  });
+
+  it('shows the daily total the strategy holds', async () => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    await emulator().setGuard(childId, { strategy: { guard: { total_duration: 90 } } });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    await expect.poll(async () => (await card(page).textContent()) ?? '').toContain('时长设置(90分钟)');
+    expect(await cardStatus(page)).toBe('Lumiro开启中');
+    expect(await countupText(page)).toMatch(/^0天00:00:\d\d$/);
+  });
+});
+
+describe('the countdowns of the temporary modes', () => {
+  it('a temporary release counts down on 临时解绑 and, once over, the remembered mode is back and sent', async () => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    const opened = await phone();
+    const { page } = opened;
+    await emulator().startTempFree(childId, { minutes: 1, lastGuardType: 1, startMs: await pageNow(page) });
+    await loginThroughUi(page, parent);
+
+    await expect.poll(() => countdownText(page, '临时解绑')).toMatch(/^00:00:[0-5]\d$/);
+    expect(await countdownText(page, '临时管控')).toBeUndefined();
+    expect(await cardStatus(page)).toBe('Lumiro暂停');
+
+    await pauseClock(page);
+    const before = await countdownText(page, '临时解绑');
+    await page.clock.runFor(1000);
+    await expect.poll(() => countdownText(page, '临时解绑')).not.toBe(before);
+
+    await page.clock.runFor(61_000);
+    await expect.poll(() => countdownText(page, '临时解绑')).toBeUndefined();
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
+    await expect.poll(() => guardTypesSent(opened)).toEqual(['1']);
+    await waitForServerGuardType(childId, 1);
+  });
+
+  it('a temporary guard counts down on 临时管控; at its end the mode before it returns with the on-time from zero', async () => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    const opened = await phone();
+    const { page } = opened;
+    await loginThroughUi(page, parent);
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
+
+    // Normal guard has been on for a while: the count-up stores its seconds.
+    await pauseClock(page);
+    await page.clock.runFor(5000);
+    await expect.poll(() => countupText(page)).toMatch(/^0天00:00:0[5-9]$/);
+
+    // A temporary guard begins elsewhere; a binding notice makes the app rebuild its home view.
+    await emulator().startTempGuard(childId, { minutes: 1, lastGuardType: 1, startMs: await pageNow(page) });
+    await emulator().waitForStreams(parent);
+    await emulator().notify(parent, 'BINDING_CHILD_UPDATE');
+    // The home view is rebuilt through /empty after a 100 ms step of the paused clock.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return countdownText(page, '临时管控');
+      })
+      .toMatch(/^00:00:[0-5]\d$/);
+    expect(await countdownText(page, '临时解绑')).toBeUndefined();
+    expect(await cardStatus(page)).toBe('Lumiro暂停');
+    expect(await countupText(page)).toBeUndefined();
+
+    await page.clock.runFor(61_000);
+    await expect.poll(() => countdownText(page, '临时管控')).toBeUndefined();
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
+    // Started again from zero (it showed 5 seconds before the temporary guard).
+    expect(await countupText(page)).toMatch(/^0天00:00:0[0-2]$/);
+    await expect.poll(() => guardTypesSent(opened)).toEqual(['1']);
+    await waitForServerGuardType(childId, 1);
+  });
+
+  it('a temporary guard that ends into a pause sends 5', async () => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    const opened = await phone();
+    const { page } = opened;
+    await emulator().startTempGuard(childId, { minutes: 1, lastGuardType: 5, startMs: await pageNow(page) });
+    await loginThroughUi(page, parent);
+    await expect.poll(() => countdownText(page, '临时管控')).toMatch(/^00:00:[0-5]\d$/);
+
+    await pauseClock(page);
+    await page.clock.runFor(62_000);
+    await expect.poll(() => countdownText(page, '临时管控')).toBeUndefined();
+    await expect.poll(() => guardTypesSent(opened)).toEqual(['5']);
+    expect(await cardStatus(page)).toBe('Lumiro暂停');
+    await waitForServerGuardType(childId, 5);
+  });
+
+  it('a temporary release that ended while the app was closed is reverted by the card at start', async () => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    const opened = await phone();
+    const { page } = opened;
+    const now = await pageNow(page);
+    await emulator().startTempFree(childId, { minutes: 5, lastGuardType: 1, startMs: now - 10 * 60_000 });
+    await loginThroughUi(page, parent);
+
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
+    expect(await countdownText(page, '临时解绑')).toBeUndefined();
+    await expect.poll(() => guardTypesSent(opened)).toEqual(['1']);
+    await waitForServerGuardType(childId, 1);
+  });
+
+  it('an ended temporary guard found at start shows no countdown and is left as it is', async () => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    const opened = await phone();
+    const { page } = opened;
+    const now = await pageNow(page);
+    await emulator().startTempGuard(childId, { minutes: 5, lastGuardType: 1, startMs: now - 10 * 60_000 });
+    await loginThroughUi(page, parent);
+
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro暂停');
+    expect(await countdownText(page, '临时管控')).toBeUndefined();
+    expect(guardTypesSent(opened)).toEqual([]);
+    expect((await emulator().child(childId)).guardType).toBe(3);
+  });
+});
+
+const CHILD_BUTTONS = ['远程截图', '临时解绑', '临时管控', '亲情号码', '孩子地图', '帮助中心'];
+
+describe('with no child bound', () => {
+  it('the switch, every panel button and both card halves ask to bind a child first', async () => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, undefined);
+    const opened = await phone();
+    const { page } = opened;
+    await loginThroughUi(page, parent);
+    await page.locator(TOP_PAGE).getByText('未绑定小孩').waitFor();
+
+    const dialog = bindingDialog(page);
+    const expectDialogThenCancel = async () => {
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('请先绑定小孩再继续操作');
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(/\/home\/0$/);
+    };
+
+    await guardSwitch(page).click();
+    await expectDialogThenCancel();
+    expect(await guardSwitch(page).getAttribute('aria-checked')).toBe('false');
+    expect(await cardStatus(page)).toBe('Lumiro暂停');
+
+    for (const name of CHILD_BUTTONS) {
+      await abilityButton(page, name).click();
+      await expectDialogThenCancel();
+    }
+    for (const text of ['应用设置', '时长设置(无限制)']) {
+      await card(page).getByRole('button', { name: text }).click();
+      await expectDialogThenCancel();
+    }
+    expect(opened.sent).toEqual([]);
+
+    await abilityButton(page, '孩子地图').click();
+    await dialog.getByRole('button', { name: '去绑定' }).click();
+    await page.waitForURL(/\/add_child$/);
+  });
+});
+
+describe('with a child bound, the buttons lead to their screens', () => {
+  it.each([
+    ['远程截图', /\/screen_capture_manager$/],
+    ['临时解绑', /\/strategy_free$/],
+    ['临时管控', /\/strategy_temp$/],
+    ['亲情号码', /\/phone_manager$/],
+    ['孩子地图', /\/home\/1$/],
+    ['帮助中心', /\/web$/],
+  ])('%s opens %s', async (name, location) => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, { guardType: 1 });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    await abilityButton(page, name).click();
+    await page.waitForURL(location);
+    expect(await bindingDialog(page).count()).toBe(0);
+    if (name === '帮助中心') {
+      const frame = page.locator(`${TOP_PAGE} iframe`);
+      await frame.waitFor();
+      expect(await frame.getAttribute('src')).toBe(`${emulatorUrl()}/site/help-all`);
+    }
+  });
+
+  it.each([
+    ['应用设置', /\/strategy_screen$/],
+    ['时长设置(无限制)', /\/strategy_total_time$/],
+  ])('the card half %s opens %s', async (text, location) => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, { guardType: 1 });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    await card(page).getByRole('button', { name: text }).click();
+    await page.waitForURL(location);
+  });
+
+  it('the information mark explains normal guarding', async () => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, { guardType: 1 });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    await card(page).getByRole('button', { name: '什么是正常守护' }).click();
+    const sheet = page.locator('.adm-popup-body').filter({ hasText: '什么是正常守护' });
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain('关闭后孩子手机将完全不受控制。');
+    expect(await sheet.getByRole('button').count()).toBe(1);
+    await sheet.getByRole('button', { name: '我知道了' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+  });
+});
