@@ -111,7 +111,7 @@ function createChildrenProfile(
     const only = profiles[0];
     return (
       <div data-testid="children-header" style={rowStyle}>
-        <ChildFace profile={only} />
+        <ChildFace profile={only} maxWidth="55%" />
         <div style={{ width: 10, flex: 'none' }} />
         {createDeviceView(deviceName)}
       </div>
@@ -126,11 +126,10 @@ function createChildrenProfile(
   );
 }
 
-function ChildFace({ profile }: { profile: ChildProfile }) {
+/** The avatar and nickname; `maxWidth` caps it in the header row, the drop-down's button caps it there. */
+function ChildFace({ profile, maxWidth }: { profile: ChildProfile; maxWidth?: string }) {
   return (
-    <span
-      style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: 'none', maxWidth: '55%' }}
-    >
+    <span style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: '0 1 auto', maxWidth }}>
       <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
       <span
         style={{
@@ -205,7 +204,7 @@ function ChildDropdown({
           padding: 0,
           minWidth: 0,
           maxWidth: '60%',
-          flex: 'none',
+          flex: '0 1 auto',
           cursor: 'pointer',
         }}
       >
