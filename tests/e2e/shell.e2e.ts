@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, emulatorUrl, newPhone } from './harness';
+import { emulator, loginAs, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
 
@@ -12,15 +13,47 @@ interface Phone {
 
 const phones: Phone[] = [];
 
-async function openPhone(location: string, options: { clock?: boolean } = {}): Promise<Phone> {
+/** Every wait of this file gives up after this long, so a failure is reported within seconds. */
+const WAIT_MS = 10_000;
+
+async function newTestPhone(options: { clock?: boolean }): Promise<Phone> {
   const { context, page } = await newPhone();
+  page.setDefaultTimeout(WAIT_MS);
+  page.setDefaultNavigationTimeout(WAIT_MS);
   if (options.clock) await page.clock.install();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(`${appUrl()}${location}`);
   const phone = { context, page, errors };
   phones.push(phone);
   return phone;
+}
+
+/** A phone that opens `location` without signing in, as a deep link does. */
+async function openPhone(location: string): Promise<Phone> {
+  const phone = await newTestPhone({});
+  await phone.page.goto(`${appUrl()}${location}`);
+  return phone;
+}
+
+/**
+ * A phone signed in with a number of its own, on the home view; then opened at `location` when
+ * it is another one than `/home/0` (a signed-in app started there keeps its account). The
+ * account's newest parent build is 0, so the about row opens the about page.
+ */
+async function openSignedIn(location = '/home/0', options: { clock?: boolean } = {}): Promise<Phone> {
+  const number = uniquePhone();
+  await emulator().createParent(number);
+  await emulator().setParentNewVersion(0, number);
+  const phone = await newTestPhone(options);
+  await loginAs(phone.page, number);
+  if (location !== '/home/0') await phone.page.goto(`${appUrl()}${location}`);
+  await activeTab(phone.page).waitFor();
+  return phone;
+}
+
+/** Polls `read` until it matches, for at most `WAIT_MS`. */
+function poll<T>(read: () => Promise<T>) {
+  return expect.poll(read, { timeout: WAIT_MS });
 }
 
 afterEach(async () => {
@@ -40,6 +73,31 @@ function tabItem(page: Page, label: string) {
   return page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: label });
 }
 
+/** The first screen's header row in the visible tab: tab 0 is shown. */
+function firstScreen(page: Page) {
+  return page.locator(`${TOP_PAGE} .home-tab:not([hidden]) [data-testid="children-header"]`);
+}
+
+function mineScreen(page: Page) {
+  return page.locator(`${TOP_PAGE} .home-tab:not([hidden]) .mine-screen`);
+}
+
+/** Opens the mine tab through the tab bar and taps its row `title`. */
+async function tapMineRow(page: Page, title: string): Promise<void> {
+  await tabItem(page, '我的').click();
+  await page.waitForURL(/\/home\/3$/);
+  await mineScreen(page).locator('.mine-item', { hasText: title }).click();
+  await page.waitForURL(/\/web$/);
+}
+
+/** Back on the mine tab, with no web page left. */
+async function expectBackOnMineTab(page: Page): Promise<void> {
+  await page.waitForURL(/\/home\/3$/);
+  await mineScreen(page).waitFor();
+  expect(await activeTab(page).textContent()).toBe('我的');
+  expect(await page.locator('iframe').count()).toBe(0);
+}
+
 async function headerTitle(page: Page): Promise<string> {
   return (await page.locator(`${TOP_PAGE} header h1`).filter({ visible: true }).first().textContent()) ?? '';
 }
@@ -50,7 +108,10 @@ async function tabIcons(page: Page): Promise<string[]> {
     .evaluateAll((imgs) => imgs.map((img) => (img.getAttribute('src') ?? '').split('/').pop() ?? ''));
 }
 
-/** Pushes a location through the router's automation handle (no screen links to /web yet). */
+/**
+ * Pushes a location through the router's automation handle, for the pages no screen of the
+ * browser build links to (the contact page, pages among the app files, `/web` without its extra).
+ */
 async function push(page: Page, location: string, extra: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     ([to, map]) => {
@@ -72,8 +133,7 @@ function frame(page: Page) {
 
 describe('the tab shell', () => {
   it('opening /home/2 shows the records tab selected with its coloured icon', async () => {
-    const { page } = await openPhone('/home/2');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn('/home/2');
     expect(await activeTab(page).textContent()).toBe('记录');
     expect(await tabIcons(page)).toEqual([
       'guard_gray.png',
@@ -91,8 +151,7 @@ describe('the tab shell', () => {
   });
 
   it('keeps every tab page alive with its scroll position while tabs are switched', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     const visibleTab = page.locator('.home-tab:not([hidden])');
     // Make the first tab tall and scroll it; a rebuilt page would lose both.
     await visibleTab.evaluate((el) => {
@@ -129,10 +188,9 @@ describe('the tab shell', () => {
   });
 
   it.each([['/home/abc'], ['/home/7']])('%s shows the first tab', async (location) => {
-    const { page } = await openPhone(location);
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn(location);
     expect(await activeTab(page).textContent()).toBe('管控');
-    expect(await headerTitle(page)).toBe('管控');
+    await firstScreen(page).waitFor();
     expect((await tabIcons(page))[0]).toBe('guard_icon.png');
   });
 
@@ -158,70 +216,62 @@ describe('the tab shell', () => {
 
 describe('the web page screen', () => {
   it('shows the page title in the header, and the back arrow returns', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
-    const url = `${emulatorUrl()}/site/53.html`;
-    await push(page, '/web', { url });
-    await page.waitForURL(/\/web$/);
+    const { page } = await openSignedIn();
+    await tapMineRow(page, '用户协议');
     // The title is the address until the page has loaded.
-    await expect.poll(() => headerTitle(page)).toBe('Lumiro用户协议');
+    await poll(() => headerTitle(page)).toBe('Lumiro用户协议');
     await frame(page).getByText('一、协议的范围').waitFor();
 
     await page.locator(`${TOP_PAGE} button[aria-label="返回"]`).click();
-    await page.waitForURL(/\/home\/0$/);
-    expect(await headerTitle(page)).toBe('管控');
-    expect(await page.locator('iframe').count()).toBe(0);
+    await expectBackOnMineTab(page);
   });
 
   it('steps back through followed links with the system back, then closes', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
-    await push(page, '/web', { url: `${emulatorUrl()}/site/help-all` });
-    await expect.poll(() => headerTitle(page)).toBe('帮助中心');
+    const { page } = await openSignedIn();
+    await tapMineRow(page, '帮助中心');
+    await poll(() => headerTitle(page)).toBe('帮助中心');
 
     await frame(page).getByText('如何绑定孩子的手机').click();
-    await expect.poll(() => headerTitle(page)).toBe('如何绑定孩子的手机');
+    await poll(() => headerTitle(page)).toBe('如何绑定孩子的手机');
     await frame(page).getByText('返回帮助中心').click();
-    await expect.poll(() => headerTitle(page)).toBe('帮助中心');
+    await poll(() => headerTitle(page)).toBe('帮助中心');
     await frame(page).getByText('临时管控与临时解绑').waitFor();
 
     await page.evaluate(() => history.back());
-    await expect.poll(() => headerTitle(page)).toBe('如何绑定孩子的手机');
+    await poll(() => headerTitle(page)).toBe('如何绑定孩子的手机');
     expect(page.url()).toMatch(/\/web$/);
     await page.evaluate(() => history.back());
-    await expect.poll(() => headerTitle(page)).toBe('帮助中心');
+    await poll(() => headerTitle(page)).toBe('帮助中心');
     expect(page.url()).toMatch(/\/web$/);
     await page.evaluate(() => history.back());
-    await page.waitForURL(/\/home\/0$/);
-    expect(await page.locator('iframe').count()).toBe(0);
+    await expectBackOnMineTab(page);
   });
 
   it('the back arrow closes at once after followed links, and the history still works after', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
-    await push(page, '/web', { url: `${emulatorUrl()}/site/help-all` });
-    await expect.poll(() => headerTitle(page)).toBe('帮助中心');
+    const { page } = await openSignedIn();
+    await tapMineRow(page, '帮助中心');
+    await poll(() => headerTitle(page)).toBe('帮助中心');
     await frame(page).getByText('远程截图说明').click();
-    await expect.poll(() => headerTitle(page)).toBe('远程截图说明');
+    await poll(() => headerTitle(page)).toBe('远程截图说明');
     await frame(page).getByText('返回帮助中心').click();
-    await expect.poll(() => headerTitle(page)).toBe('帮助中心');
+    await poll(() => headerTitle(page)).toBe('帮助中心');
 
     await page.locator(`${TOP_PAGE} button[aria-label="返回"]`).click();
-    await page.waitForURL(/\/home\/0$/);
+    await expectBackOnMineTab(page);
 
     // The next page is closed by the very first system back.
-    await push(page, '/web', { url: `${emulatorUrl()}/site/339.html` });
-    await expect.poll(() => headerTitle(page)).toBe('关于Lumiro');
+    await mineScreen(page).locator('.mine-item', { hasText: '关于Lumiro' }).click();
+    await page.waitForURL(/\/web$/);
+    await poll(() => headerTitle(page)).toBe('关于Lumiro');
     await page.evaluate(() => history.back());
-    await page.waitForURL(/\/home\/0$/);
-    expect(await headerTitle(page)).toBe('管控');
+    await expectBackOnMineTab(page);
   });
 
   it('a telephone link inside the page does nothing', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
+    // Only the customer-service row leads here, and only on a phone with WeChat.
     await push(page, '/web', { url: `${emulatorUrl()}/site/362.html` });
-    await expect.poll(() => headerTitle(page)).toBe('联系我们');
+    await poll(() => headerTitle(page)).toBe('联系我们');
     await frame(page).getByText('400-000-0000').click();
     await frame(page).getByText('客服电话').waitFor();
     expect(await headerTitle(page)).toBe('联系我们');
@@ -231,8 +281,7 @@ describe('the web page screen', () => {
   });
 
   it('without the url extra the location is a routing error, not a crash', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     await push(page, '/web', {});
     const error = page.locator(`${TOP_PAGE} [role="alert"]`);
     await error.waitFor();
@@ -289,86 +338,80 @@ async function dialogButtons(page: Page): Promise<string[]> {
 
 describe('the shared dialogs', () => {
   it('the warning dialog shows only "确定" without the flag and gives true for it', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     await startDialog(page, 'WarningDialog', 'show', ['联系人名不能为空']);
     await page.locator(DIALOG).getByText('联系人名不能为空').waitFor();
     expect(await page.locator(`${DIALOG} .adm-dialog-title`).textContent()).toBe('警告');
     expect(await dialogButtons(page)).toEqual(['确定']);
     await page.locator(`${DIALOG} .adm-dialog-button`, { hasText: '确定' }).click();
-    await expect.poll(() => dialogAnswer(page)).toBe(true);
+    await poll(() => dialogAnswer(page)).toBe(true);
   });
 
   it('with the flag "取消" comes first, and a tap outside gives false', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     await startDialog(page, 'WarningDialog', 'show', ['重名了，是否覆盖？', true]);
     await page.locator(DIALOG).waitFor();
     expect(await dialogButtons(page)).toEqual(['取消', '确定']);
     await page.mouse.click(12, 12);
-    await expect.poll(() => dialogAnswer(page)).toBe(false);
+    await poll(() => dialogAnswer(page)).toBe(false);
   });
 
   it('the system back closes an open dialog first and leaves the page where it is', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
-    await push(page, '/web', { url: `${emulatorUrl()}/site/339.html` });
-    await expect.poll(() => headerTitle(page)).toBe('关于Lumiro');
+    const { page } = await openSignedIn();
+    await tapMineRow(page, '关于Lumiro');
+    await poll(() => headerTitle(page)).toBe('关于Lumiro');
     await startDialog(page, 'WarningDialog', 'show', ['时间还未选择', true]);
     await page.locator(DIALOG).waitFor();
     await page.evaluate(() => history.back());
-    await expect.poll(() => dialogAnswer(page)).toBe(false);
+    await poll(() => dialogAnswer(page)).toBe(false);
     expect(page.url()).toMatch(/\/web$/);
     expect(await headerTitle(page)).toBe('关于Lumiro');
     await page.evaluate(() => history.back());
-    await page.waitForURL(/\/home\/0$/);
+    await expectBackOnMineTab(page);
   });
 
   it('the input dialog gives the typed text, empty text, or nothing', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     const confirm = () => page.locator(`${DIALOG} .adm-dialog-button`, { hasText: '确定' }).click();
 
     await startDialog(page, 'InputDialog', 'show', []);
     await page.locator(DIALOG).getByText('请输入').waitFor();
     await page.locator(`${DIALOG} input[placeholder="在这里输入文字"]`).fill('小明');
     await confirm();
-    await expect.poll(() => dialogAnswer(page)).toBe('小明');
+    await poll(() => dialogAnswer(page)).toBe('小明');
 
     await page.locator(DIALOG).waitFor({ state: 'detached' });
     await startDialog(page, 'InputDialog', 'show', []);
     await page.locator(DIALOG).waitFor();
     expect(await dialogButtons(page)).toEqual(['取消', '确定']);
     await confirm();
-    await expect.poll(() => dialogAnswer(page)).toBe('');
+    await poll(() => dialogAnswer(page)).toBe('');
 
     await page.locator(DIALOG).waitFor({ state: 'detached' });
     await startDialog(page, 'InputDialog', 'show', []);
     await page.locator(`${DIALOG} input`).fill('不要了');
     await page.locator(`${DIALOG} .adm-dialog-button`, { hasText: '取消' }).click();
-    await expect.poll(() => dialogAnswer(page)).toBe('(nothing)');
+    await poll(() => dialogAnswer(page)).toBe('(nothing)');
   });
 
   it('the bind-a-child dialog gives true for "去绑定" and false for "取消"', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     await startDialog(page, 'WarningDialogWithImg', 'show', ['assets/mipmap-xxhdpi/child_warning.png']);
     await page.locator(DIALOG).getByText('您还没有绑定小孩').waitFor();
     await page.locator(DIALOG).getByText('请先绑定小孩再继续操作').waitFor();
     const src = await page.locator(`${DIALOG} img`).getAttribute('src');
     expect(src).toBe('/assets/mipmap-xxhdpi/child_warning.png');
     await page.locator(DIALOG).getByText('去绑定').click();
-    await expect.poll(() => dialogAnswer(page)).toBe(true);
+    await poll(() => dialogAnswer(page)).toBe(true);
 
     await page.locator(DIALOG).waitFor({ state: 'detached' });
     await startDialog(page, 'WarningDialogWithImg', 'show', ['assets/mipmap-xxhdpi/child_warning.png']);
     await page.locator(DIALOG).getByText('取消').click();
-    await expect.poll(() => dialogAnswer(page)).toBe(false);
+    await poll(() => dialogAnswer(page)).toBe(false);
   });
 
   it('the explanation sheet has one button unless a second text is given', async () => {
-    const { page } = await openPhone('/home/0');
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn();
     const sheet = page.locator('.adm-popup-body');
     await startDialog(page, 'StrategyIntroDialog', 'build', [
       'assets/mipmap-xxhdpi/strategyIcon.png',
@@ -379,7 +422,7 @@ describe('the shared dialogs', () => {
     await sheet.getByText('什么是正常守护').waitFor();
     expect(await sheet.locator('button').allTextContents()).toEqual(['我知道了']);
     await sheet.getByText('我知道了').click();
-    await expect.poll(() => dialogAnswer(page)).toBe('(nothing)');
+    await poll(() => dialogAnswer(page)).toBe('(nothing)');
     expect(await page.evaluate(() => Reflect.get(window, 'secondActionRan') ?? false)).toBe(false);
 
     await sheet.waitFor({ state: 'hidden' });
@@ -398,13 +441,12 @@ describe('the shared dialogs', () => {
     await second.waitFor();
     expect(await second.locator('button').allTextContents()).toEqual(['继续使用，暂不注销', '确定注销']);
     await second.getByText('确定注销', { exact: true }).click();
-    await expect.poll(() => dialogAnswer(page)).toBe('(nothing)');
-    await expect.poll(() => page.evaluate(() => Reflect.get(window, 'secondActionRan') ?? false)).toBe(true);
+    await poll(() => dialogAnswer(page)).toBe('(nothing)');
+    await poll(() => page.evaluate(() => Reflect.get(window, 'secondActionRan') ?? false)).toBe(true);
   });
 
   it('a snack bar stays 4 seconds, with a second line when asked', async () => {
-    const { page } = await openPhone('/home/0', { clock: true });
-    await activeTab(page).waitFor();
+    const { page } = await openSignedIn('/home/0', { clock: true });
     await page.waitForFunction(() => Reflect.has(Reflect.get(window, 'lumiroAutomation') ?? {}, 'dialogs'));
     await page.evaluate(() => {
       const handles: unknown = Reflect.get(window, 'lumiroAutomation');
@@ -455,13 +497,12 @@ async function serveProbePages(page: Page): Promise<void> {
 
 describe('pages among the app files', () => {
   it('show their own title, log their console, and drop non-web links', async () => {
-    const { page } = await openPhone('/home/0');
+    const { page } = await openSignedIn();
     await serveProbePages(page);
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await activeTab(page).waitFor();
     await push(page, '/web', { url: 'assets/html/probe.html' });
-    await expect.poll(() => headerTitle(page)).toBe('探针页');
+    await poll(() => headerTitle(page)).toBe('探针页');
     expect(lines).toContain('jslog console: hello from page {"a":1}');
 
     for (const id of ['#tel', '#store']) {
@@ -471,17 +512,16 @@ describe('pages among the app files', () => {
     }
 
     await frame(page).locator('#next').click();
-    await expect.poll(() => headerTitle(page)).toBe('探针二');
+    await poll(() => headerTitle(page)).toBe('探针二');
     await page.evaluate(() => history.back());
-    await expect.poll(() => headerTitle(page)).toBe('探针页');
+    await poll(() => headerTitle(page)).toBe('探针页');
     await page.evaluate(() => history.back());
     await page.waitForURL(/\/home\/0$/);
   });
 
   it('talk over named channels and have their functions called with structured arguments', async () => {
-    const { page } = await openPhone('/home/0');
+    const { page } = await openSignedIn();
     await serveProbePages(page);
-    await activeTab(page).waitFor();
     await page.waitForFunction(() => Reflect.has(Reflect.get(window, 'lumiroAutomation') ?? {}, 'webView'));
     await page.evaluate(() => {
       const handles: unknown = Reflect.get(window, 'lumiroAutomation');
@@ -504,21 +544,17 @@ describe('pages among the app files', () => {
     const probe = page.frameLocator('.automation-web-view iframe');
     await probe.locator('#send').waitFor();
 
-    await expect.poll(() => viewCall('messages')).toEqual([{ channel: 'Bridge', message: 'early' }]);
+    await poll(() => viewCall('messages')).toEqual([{ channel: 'Bridge', message: 'early' }]);
     await probe.locator('#send').click();
-    await expect
-      .poll(() => viewCall('messages'))
-      .toEqual([
-        { channel: 'Bridge', message: 'early' },
-        { channel: 'Bridge', message: 'clicked' },
-      ]);
+    await poll(() => viewCall('messages')).toEqual([
+      { channel: 'Bridge', message: 'early' },
+      { channel: 'Bridge', message: 'clicked' },
+    ]);
     expect(await viewCall('call', ['echo', [1, 'a', { k: true }, null]])).toBe(true);
-    await expect
-      .poll(async () => {
-        const messages: unknown = await viewCall('messages');
-        return Array.isArray(messages) ? messages[2] : undefined;
-      })
-      .toEqual({ channel: 'Bridge', message: '[1,"a",{"k":true},null]' });
+    await poll(async () => {
+      const messages: unknown = await viewCall('messages');
+      return Array.isArray(messages) ? messages[2] : undefined;
+    }).toEqual({ channel: 'Bridge', message: '[1,"a",{"k":true},null]' });
     await viewCall('close');
     await page.locator('.automation-web-view').waitFor({ state: 'detached' });
   });
