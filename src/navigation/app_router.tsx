@@ -2,10 +2,6 @@ import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'r
 import { OverlayRegistry } from '../components/overlay_registry';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
-import { ChildBindingScreen } from '../screens/child_binding_screen';
-import { ChildProfileScreen } from '../screens/child_profile_screen';
-import { ChildrenManagerScreen } from '../screens/children_manager_screen';
-import { LoginSmsScreen } from '../screens/login_sms_screen';
 import { OnboardingScreen2 } from '../screens/onboarding_screen2';
 import { EmptyScreen } from './empty_screen';
 import { Home } from './home';
@@ -19,8 +15,22 @@ import './app_shell.css';
 
 export { AppRouter } from './router';
 
+// Screens that are not on the way to the first screen of a signed-in start load on first use;
+// the page shows its bare background meanwhile.
+const LoginSmsScreen = lazy(() =>
+  import('../screens/login_sms_screen').then((m) => ({ default: m.LoginSmsScreen })),
+);
 const WebViewScreen = lazy(() =>
   import('../screens/web_view_screen').then((m) => ({ default: m.WebViewScreen })),
+);
+const ChildrenManagerScreen = lazy(() =>
+  import('../screens/children_manager_screen').then((m) => ({ default: m.ChildrenManagerScreen })),
+);
+const ChildBindingScreen = lazy(() =>
+  import('../screens/child_binding_screen').then((m) => ({ default: m.ChildBindingScreen })),
+);
+const ChildProfileScreen = lazy(() =>
+  import('../screens/child_profile_screen').then((m) => ({ default: m.ChildProfileScreen })),
 );
 
 export interface RouteEntry {

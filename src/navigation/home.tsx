@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../components/my_appbar';
 import { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import {
@@ -9,7 +9,6 @@ import {
   installViewErrorHook,
 } from '../platform/crash_report';
 import { FirstScreen2 } from '../screens/first_screen2';
-import { MineScreen } from '../screens/mine_screen';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
 import { useAppStateManager, useRouter } from './router_context';
@@ -21,6 +20,9 @@ export interface TabPage {
   readonly grayIcon: string;
   readonly render: () => ReactNode;
 }
+
+// Not shown at start (the first tab is); its code loads while the first screen is up.
+const MineScreen = lazy(() => import('../screens/mine_screen').then((m) => ({ default: m.MineScreen })));
 
 /** A tab whose screen is not there yet: its header alone. */
 function TabTitlePage({ title }: { readonly title: string }) {
@@ -64,7 +66,11 @@ function startCrashReporting(): void {
   installPlatformErrorHook();
 }
 
-/** The four-tab home view. Its tab pages are created at once and stay alive; one is visible. */
+/**
+ * The four-tab home view. The selected tab's page is created with it and the others right after
+ * the first frame, so that they do not hold up the first screen; from then on all four stay
+ * alive and one is visible.
+ */
 export function Home({ tab }: { readonly tab: number }) {
   const appState = useAppStateManager();
   const router = useRouter();
@@ -81,6 +87,15 @@ export function Home({ tab }: { readonly tab: number }) {
   }, []);
 
   const pages = useMemo(() => TAB_PAGES.map((page) => page.render()), []);
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    TAB_PAGES.map((_, index) => index === selected),
+  );
+  if (!built[selected]) setBuilt(built.map((done, index) => done || index === selected));
+  useEffect(() => {
+    // A timer task and a transition, so the browser draws the first frame before the rest is built.
+    const timer = setTimeout(() => startTransition(() => setBuilt(TAB_PAGES.map(() => true))), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onTap = (index: number) => {
     setColored(index);
@@ -93,7 +108,7 @@ export function Home({ tab }: { readonly tab: number }) {
       <div className="home-tabs">
         {pages.map((page, index) => (
           <div key={TAB_PAGES[index]?.label} className="home-tab" hidden={index !== selected}>
-            {page}
+            {built[index] ? <Suspense fallback={null}>{page}</Suspense> : null}
           </div>
         ))}
       </div>

@@ -11,7 +11,7 @@ import { useBindingCheck } from '../ability_group';
 import { COLORS } from '../colors';
 import { CountupTimer } from '../countup_timer';
 import { CustomSwitch } from './custom_switch';
-import { StrategyIntroDialog } from './strategy_intro_dialog';
+import { StrategyIntroDialog } from './strategy_intro_dialog_lazy';
 
 const CARD_TITLE = '正常守护';
 export const STATUS_ON = 'Lumiro开启中';
