@@ -6,10 +6,10 @@ import type { AppRouter } from '../navigation/router';
 import { useIsTopPage, useRouter } from '../navigation/router_context';
 import { Providers } from '../provider/providers';
 import { useNotifier } from '../provider/use_notifier';
-import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
 import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
+import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import { COLORS } from './colors';
 import { CountdownTimer } from './countdown_timer';
 import { WarningDialogWithImg } from './warning_dialog_with_img';
@@ -18,7 +18,7 @@ export const FREE_BUTTON_NAME = '临时解绑';
 export const TEMP_BUTTON_NAME = '临时管控';
 
 /** The help-centre page on the service's web site. */
-export const HELP_CENTER_URL = `${SETTINGS.webSite}/help-all`;
+export const HELP_CENTER_URL = webPageUrl(WEB_PAGES.helpCenter);
 
 type AbilityTarget =
   'screen_capture_manager' | 'strategy_free' | 'strategy_temp' | 'phone_manager' | 'home' | 'help_center';

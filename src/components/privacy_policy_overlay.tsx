@@ -1,12 +1,9 @@
 import { Button, CenterPopup } from 'antd-mobile';
 import { AppDataServices } from '../models/app_data_local';
 import { useBackInterceptor, useRouter } from '../navigation/router_context';
-import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
+import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import { COLORS } from './colors';
-
-export const USER_AGREEMENT_PATH = '/53.html';
-export const PRIVACY_POLICY_PATH = '/44.html';
 
 const TITLE = '隐私协议';
 const TEXT =
@@ -30,7 +27,7 @@ export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlay
   useBackInterceptor(() => visible);
 
   const openPage = (path: string) => {
-    void router.pushNamed('web', { extra: { url: `${SETTINGS.webSite}${path}` } });
+    void router.pushNamed('web', { extra: { url: webPageUrl(path) } });
   };
 
   return (
@@ -67,8 +64,8 @@ export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlay
         </div>
         <div style={{ marginTop: 12, maxWidth: 330, fontSize: 13, color: TEXT_GREY }}>
           我已完整阅读
-          <LinkText text="《用户协议》" onClick={() => openPage(USER_AGREEMENT_PATH)} />和
-          <LinkText text="《隐私政策》" onClick={() => openPage(PRIVACY_POLICY_PATH)} />
+          <LinkText text="《用户协议》" onClick={() => openPage(WEB_PAGES.userAgreement)} />和
+          <LinkText text="《隐私政策》" onClick={() => openPage(WEB_PAGES.privacyPolicy)} />
         </div>
         <Button
           shape="rounded"

@@ -3,13 +3,13 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'rea
 import { RequestServices } from '../api/remote_services';
 import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
-import { LinkText, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../components/privacy_policy_overlay';
+import { LinkText } from '../components/privacy_policy_overlay';
 import { showSnackBar, showToast } from '../components/snack_bar';
 import { WarningDialog } from '../components/warning_dialog';
 import { AppDataServices } from '../models/app_data_local';
 import { useRouter } from '../navigation/router_context';
-import { SETTINGS } from '../settings';
 import { debugLog } from '../utils/logutils';
+import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import {
   CODE_COUNTDOWN_SECONDS,
   CODE_THROTTLE_MS,
@@ -109,7 +109,7 @@ export function LoginSmsScreen() {
   };
 
   const openPage = (path: string) => {
-    void router.pushNamed('web', { extra: { url: `${SETTINGS.webSite}${path}` } });
+    void router.pushNamed('web', { extra: { url: webPageUrl(path) } });
   };
 
   const closeKeyboard = () => {
@@ -169,8 +169,8 @@ export function LoginSmsScreen() {
             style={{ '--icon-size': '16px', marginRight: 6 }}
           />
           <span style={{ color: COLORS.secondaryText }}>我已阅读并同意</span>
-          <LinkText text="《用户协议》、" onClick={() => openPage(USER_AGREEMENT_PATH)} />
-          <LinkText text="《隐私政策》" onClick={() => openPage(PRIVACY_POLICY_PATH)} />
+          <LinkText text="《用户协议》、" onClick={() => openPage(WEB_PAGES.userAgreement)} />
+          <LinkText text="《隐私政策》" onClick={() => openPage(WEB_PAGES.privacyPolicy)} />
         </div>
       </div>
     </div>
