@@ -83,7 +83,7 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
       <div style={{ padding: 15 }}>
         <div style={{ background: COLORS.white, borderRadius: 12, padding: '0 16px' }}>
           <Row label="头像">
-            <CircleImage radius={32} ringWidth={0} image={childAvatar(child?.idInt ?? Number(childId))} />
+            <CircleImage radius={20} ringWidth={0} image={childAvatar(child?.idInt ?? Number(childId))} />
           </Row>
           <Row label="昵称" onTap={() => void editNickname()}>
             <span data-testid="nickname">{data.getChildNickNameById(childId)}</span>
