@@ -8,7 +8,7 @@ import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
 import { parseLocation } from './navigation/route_match';
 import { INITIAL_LOCATION } from './navigation/route_paths';
 import { lightThemeData, themeCssVariables } from './navigation/theme';
-import { systemNavigation } from './platform/back_button';
+import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
@@ -59,6 +59,8 @@ async function start(): Promise<void> {
   if (startPath !== '/' && startPath !== INITIAL_LOCATION) {
     await restoreStartStatus(AppDataServices.instance, ParentGuardData.instance, debugLog);
   }
+  // Tests that restart the app wait for queued writes, as a parent never kills it within milliseconds.
+  exposeToAutomation('store', { whenIdle: () => AppDataServices.instance.whenIdle() });
   document.title = APP_TITLE;
   const rootStyle = document.documentElement.style;
   for (const [name, value] of Object.entries(themeCssVariables(lightThemeData))) {

@@ -131,7 +131,16 @@ export async function newLoggedInPhone(phone: string): Promise<{ context: Browse
  * state) starts at the root.
  */
 export async function restartApp(context: BrowserContext, old?: Page): Promise<Page> {
-  await old?.close();
+  if (old) {
+    // Writes still queued when the page closes would be lost, unlike on a phone left running a moment.
+    await old.evaluate(async () => {
+      const handles = Reflect.get(window, 'lumiroAutomation') as
+        | { store?: { whenIdle(): Promise<void> } }
+        | undefined;
+      await handles?.store?.whenIdle();
+    });
+    await old.close();
+  }
   const page = await context.newPage();
   await startApp(page);
   return page;
