@@ -6,13 +6,17 @@ import { AppStateManager } from './models/app_state_manager';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
 import { parseLocation } from './navigation/route_match';
-import { INITIAL_LOCATION } from './navigation/route_paths';
+import { HOME_LOCATION, INITIAL_LOCATION } from './navigation/route_paths';
 import { lightThemeData, themeCssVariables } from './navigation/theme';
 import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
-import { restoreStartStatus } from './screens/onboarding_restore';
+import {
+  handOverStartRestore,
+  restoreStartStatus,
+  startLocationAfterRestore,
+} from './screens/onboarding_restore';
 import { SETTINGS } from './settings';
 import { debugLog } from './utils/logutils';
 
@@ -44,7 +48,12 @@ async function registerPlatformServices(): Promise<void> {
   }
 }
 
+/** How long a start on the start screen waits for the stored state before drawing the start picture. */
+const RESTORE_WAIT_MS = 300;
+
 async function start(): Promise<void> {
+  // The data file is read while the platform services and the start flags load.
+  const restore = restoreStartStatus(AppDataServices.instance, ParentGuardData.instance, debugLog);
   await registerPlatformServices();
   const appState = new AppStateManager(AppCache.instance);
   try {
@@ -53,11 +62,18 @@ async function start(): Promise<void> {
     // The flags decide nothing; the app starts without them.
     console.error('the start flags could not be read', error);
   }
-  // A start on another location than the start screen (a reload, a link) skips its restore step,
-  // so the stored state is read here before any page looks for it.
+  // A start on another location than the start screen (a reload, a link) needs the stored state
+  // before any page looks for it. A start on the start screen goes straight home when the state
+  // is back quickly and consent was given, so the start picture is not drawn only to be replaced.
   const startPath = parseLocation(systemNavigation().startLocation().location).path;
+  let startLocation: string | undefined;
   if (startPath !== '/' && startPath !== INITIAL_LOCATION) {
-    await restoreStartStatus(AppDataServices.instance, ParentGuardData.instance, debugLog);
+    await restore;
+  } else {
+    const store = AppDataServices.instance;
+    const next = await startLocationAfterRestore(restore, () => store.hasSetPrivacyPolicy(), RESTORE_WAIT_MS);
+    if (next === 'home') startLocation = HOME_LOCATION;
+    else handOverStartRestore(restore);
   }
   // Tests that restart the app wait for queued writes, as a parent never kills it within milliseconds.
   exposeToAutomation('store', { whenIdle: () => AppDataServices.instance.whenIdle() });
@@ -70,7 +86,7 @@ async function start(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
   setBeforeExit(() => root.unmount());
-  root.render(<ChildrenGuard appState={appState} />);
+  root.render(<ChildrenGuard appState={appState} startLocation={startLocation} />);
 }
 
 void start();

@@ -76,9 +76,10 @@ export const ROUTES: readonly RouteEntry[] = [
 ];
 
 /** The router over the route table, bound to the platform's address bar and system back. */
-export function createAppRouter(appState: AppStateManager): AppRouter {
+export function createAppRouter(appState: AppStateManager, startLocation?: string): AppRouter {
   const router = new AppRouter({
     routes: ROUTES.map((route) => ({ name: route.name, path: routePath(route.name) })),
+    start: startLocation === undefined ? undefined : { location: startLocation },
     refreshSource: appState,
     system: systemNavigation(),
     overlays: OverlayRegistry,

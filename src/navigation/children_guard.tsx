@@ -17,8 +17,15 @@ if (isAutomated()) {
 }
 
 /** The root view: the router (created once), the application state, the pages and the overlays. */
-export function ChildrenGuard({ appState }: { readonly appState: AppStateManager }) {
-  const [router] = useState(() => createAppRouter(appState));
+export function ChildrenGuard({
+  appState,
+  startLocation,
+}: {
+  readonly appState: AppStateManager;
+  /** Where the router starts instead of the platform's start location. */
+  readonly startLocation?: string;
+}) {
+  const [router] = useState(() => createAppRouter(appState, startLocation));
   // The request frame sends the user to the login or home route from outside any screen.
   const requests = RequestServices.instance;
   if (!requests.hasRouter()) requests.setRouter(router);

@@ -31,3 +31,6 @@ export function routePath(name: RouteName): string {
   if (!found) throw new Error(`no route named ${name}`);
   return found.path;
 }
+
+/** The home view's first tab, where a signed-in start ends. */
+export const HOME_LOCATION = '/home/0';

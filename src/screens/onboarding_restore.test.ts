@@ -1,10 +1,18 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEY_ACCESS_TOKEN, KEY_PARENT_SIDE_DATA, type StoreValue } from '../models/app_data_local';
 import { isJsonObject } from '../models/base/json_fields';
 import { ParentGuardData } from '../models/mem_data/parent_side_data2';
-import { type RestoreStore, restoreStartStatus, START_STATUS } from './onboarding_restore';
+import {
+  handOverStartRestore,
+  type RestoreStore,
+  restoreStartStatus,
+  START_STATUS,
+  type StartStatus,
+  startLocationAfterRestore,
+  takeStartRestore,
+} from './onboarding_restore';
 
 function fixture(name: string): StoreValue {
   const text = readFileSync(path.resolve(import.meta.dirname, '../../tests/fixtures', name), 'utf8');
@@ -83,5 +91,38 @@ describe('start screen restore step', () => {
     );
     expect(status).toBe(START_STATUS.LOGIN);
     expect(logged).toHaveLength(1);
+  });
+});
+
+describe('start location of a start on the start screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    takeStartRestore();
+  });
+
+  it.each<{ status: StartStatus; consent: boolean; next: 'home' | 'start_screen' }>([
+    { status: START_STATUS.HOME, consent: true, next: 'home' },
+    { status: START_STATUS.HOME, consent: false, next: 'start_screen' },
+    { status: START_STATUS.LOGIN, consent: true, next: 'start_screen' },
+  ])('a restore giving $status with consent $consent goes to $next', async ({ status, consent, next }) => {
+    expect(await startLocationAfterRestore(Promise.resolve(status), () => consent, 300)).toBe(next);
+  });
+
+  it('a restore slower than the wait draws the start screen, which then gets that restore once', async () => {
+    vi.useFakeTimers();
+    let finish: (status: StartStatus) => void = () => {};
+    const slow = new Promise<StartStatus>((resolve) => {
+      finish = resolve;
+    });
+    const next = startLocationAfterRestore(slow, () => true, 300);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await next).toBe('start_screen');
+
+    handOverStartRestore(slow);
+    const taken = takeStartRestore();
+    expect(taken).toBe(slow);
+    expect(takeStartRestore()).toBeUndefined();
+    finish(START_STATUS.HOME);
+    expect(await taken).toBe(START_STATUS.HOME);
   });
 });

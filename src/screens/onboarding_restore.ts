@@ -40,3 +40,35 @@ export async function restoreStartStatus(
     return START_STATUS.LOGIN;
   }
 }
+
+let startRestore: Promise<StartStatus> | undefined;
+
+/** Hands the start screen a restore step that the entry began while the app was loading. */
+export function handOverStartRestore(restore: Promise<StartStatus>): void {
+  startRestore = restore;
+}
+
+/** The restore step handed over by the entry, once; a later start screen restores again. */
+export function takeStartRestore(): Promise<StartStatus> | undefined {
+  const restore = startRestore;
+  startRestore = undefined;
+  return restore;
+}
+
+/**
+ * Where a start on the start screen may go without drawing it: straight home when the stored
+ * state was restored within `waitMs` and consent was given before; otherwise the start screen.
+ */
+export async function startLocationAfterRestore(
+  restore: Promise<StartStatus>,
+  hasConsent: () => boolean,
+  waitMs: number,
+): Promise<'home' | 'start_screen'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(resolve, waitMs, undefined);
+  });
+  const status = await Promise.race([restore, late]);
+  clearTimeout(timer);
+  return status === START_STATUS.HOME && hasConsent() ? 'home' : 'start_screen';
+}
