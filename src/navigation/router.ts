@@ -62,8 +62,9 @@ export class AppRouter {
     this.stack = new RouteStack((location) => this.resolve(location), parseLocation(startText, start.extra));
     if (deps.refreshSource) this.cleanups.push(deps.refreshSource.addListener(() => this.refresh()));
     if (deps.system) {
-      this.cleanups.push(deps.system.onBack((kind) => this.handleBack(kind)));
+      // The address first: the back guard then writes its two entries with it, one history write fewer.
       this.mirror();
+      this.cleanups.push(deps.system.onBack((kind) => this.handleBack(kind)));
     }
   }
 

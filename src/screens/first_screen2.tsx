@@ -1,12 +1,9 @@
-import { Popover } from 'antd-mobile';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { RequestServices } from '../api/remote_services';
 import { AbilityGroup } from '../components/ability_group';
-import { CircleImage } from '../components/circle_image';
 import { COLORS } from '../components/colors';
 import { DemoChildOverlay } from '../components/demo_child_overlay';
 import { ImageSlider } from '../components/image_slider';
-import { useBackClosable } from '../components/overlay_host';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
 import { AppDataServices, KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
@@ -14,10 +11,13 @@ import { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import { useRouter } from '../navigation/router_context';
 import { Providers } from '../provider/providers';
 import { useNotifier } from '../provider/use_notifier';
-import { childAvatar } from '../utils/child_avatar';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
+import { ChildFace, DropdownButton, selectedProfile } from './child_face';
 import { doFetchUserData, type HeaderSelection, settleHeaderSelection } from './first_screen2_rules';
+
+// Only parents of several children need the drop-down and its popover code.
+const ChildDropdown = lazy(() => import('./child_dropdown').then((m) => ({ default: m.ChildDropdown })));
 
 const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
@@ -119,134 +119,31 @@ function createChildrenProfile(
   }
   return (
     <div data-testid="children-header" style={rowStyle}>
-      <ChildDropdown profiles={profiles} selected={selection.selected} onChoose={onChoose} />
+      <LazyChildDropdown profiles={profiles} selected={selection.selected} onChoose={onChoose} />
       <div style={{ width: 20, flex: 'none' }} />
       {createDeviceView(deviceName)}
     </div>
   );
 }
 
-/** The avatar and nickname; `maxWidth` caps it in the header row, the drop-down's button caps it there. */
-function ChildFace({ profile, maxWidth }: { profile: ChildProfile; maxWidth?: string }) {
-  return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: '0 1 auto', maxWidth }}>
-      <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
-      <span
-        style={{
-          fontSize: 16,
-          fontWeight: 600,
-          color: COLORS.title,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {profile.nickname}
-      </span>
-    </span>
-  );
-}
-
-function ChildDropdown({
-  profiles,
-  selected,
-  onChoose,
-}: {
+/** The drop-down once its code is there; a tap on the button before that opens it on arrival. */
+function LazyChildDropdown(props: {
   profiles: readonly ChildProfile[];
   selected: string;
   onChoose: (id: string) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  useBackClosable(open, () => setOpen(false));
-  const current = profiles.find((p) => String(p.idInt) === selected) ?? profiles[0];
-  return (
-    <Popover
-      visible={open}
-      onVisibleChange={setOpen}
-      trigger="click"
-      placement="bottom-start"
-      content={
-        <div role="listbox" aria-label="选择孩子" style={{ minWidth: 160 }}>
-          {createDropdownMenuItems(profiles, selected).map(({ value, face }) => (
-            <div
-              key={value}
-              role="option"
-              tabIndex={0}
-              aria-selected={value === selected}
-              onClick={() => {
-                setOpen(false);
-                onChoose(value);
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  setOpen(false);
-                  onChoose(value);
-                }
-              }}
-              style={{ padding: '8px 4px', cursor: 'pointer' }}
-            >
-              {face}
-            </div>
-          ))}
-        </div>
-      }
-    >
-      <button
-        type="button"
-        aria-haspopup="listbox"
-        aria-expanded={open}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          minWidth: 0,
-          maxWidth: '60%',
-          flex: '0 1 auto',
-          cursor: 'pointer',
-        }}
-      >
-        {current ? <ChildFace profile={current} /> : null}
-        <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6 9l6 6 6-6" fill="none" stroke={COLORS.title} strokeWidth="2" strokeLinecap="round" />
-        </svg>
-      </button>
-    </Popover>
+  const [tappedEarly, setTappedEarly] = useState(false);
+  const early = (
+    <DropdownButton
+      current={selectedProfile(props.profiles, props.selected)}
+      open={false}
+      onClick={() => setTappedEarly(true)}
+    />
   );
-}
-
-/** One entry per child: its id text and its face (the check mark only on the selected one). */
-function createDropdownMenuItems(profiles: readonly ChildProfile[], selected: string) {
-  return profiles.map((profile) => {
-    const value = String(profile.idInt);
-    return {
-      value,
-      face: (
-        <span style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
-          <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
-          <span style={{ fontSize: 15, color: COLORS.title }}>{profile.nickname}</span>
-          {value === selected ? <CheckCircle /> : null}
-        </span>
-      ),
-    };
-  });
-}
-
-function CheckCircle() {
   return (
-    <svg width="20" height="20" viewBox="0 0 20 20" role="img" aria-label="已选择">
-      <circle cx="10" cy="10" r="10" fill={COLORS.accent} />
-      <path
-        d="M5.5 10.2l3 3 6-6.4"
-        fill="none"
-        stroke="#FFFFFF"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <Suspense fallback={early}>
+      <ChildDropdown {...props} initiallyOpen={tappedEarly} />
+    </Suspense>
   );
 }
 

@@ -180,6 +180,26 @@ describe('the header of the first tab', () => {
     await expect.poll(() => dropdownOption(page, '二宝').getAttribute('aria-selected')).toBe('true');
   });
 
+  it('a tap on the drop-down before its code has arrived opens it once the code is there', async () => {
+    const family = await newFamily([{ nickname: '甲' }, { nickname: '乙' }]);
+    const { page } = await phone();
+    // The drop-down's code is held back until the button has been tapped.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/child_dropdown-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await loginToHome(page, family.phone);
+    await childDropdown(page).click();
+    expect(await dropdownOption(page, '乙').count()).toBe(0);
+    release();
+    await dropdownOption(page, '乙').waitFor();
+    expect(await dropdownOption(page, '甲').getAttribute('aria-selected')).toBe('true');
+  });
+
   it('shows "未知" for a child whose phone has not reported a model', async () => {
     const family = await newFamily([{ nickname: '甲' }, { nickname: '乙' }]);
     const { page } = await phone();

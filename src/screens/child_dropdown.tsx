@@ -1,0 +1,94 @@
+// The header's drop-down of several children; loaded only when a parent has more than one child.
+import { Popover } from 'antd-mobile';
+import { useState } from 'react';
+import { CircleImage } from '../components/circle_image';
+import { COLORS } from '../components/colors';
+import { useBackClosable } from '../components/overlay_host';
+import type { ChildProfile } from '../models/mem_data/child_profile_data';
+import { childAvatar } from '../utils/child_avatar';
+import { DropdownButton, selectedProfile } from './child_face';
+
+export function ChildDropdown({
+  profiles,
+  selected,
+  onChoose,
+  initiallyOpen = false,
+}: {
+  profiles: readonly ChildProfile[];
+  selected: string;
+  onChoose: (id: string) => void;
+  /** Set when the button was tapped before this code had loaded. */
+  initiallyOpen?: boolean;
+}) {
+  const [open, setOpen] = useState(initiallyOpen);
+  useBackClosable(open, () => setOpen(false));
+  const current = selectedProfile(profiles, selected);
+  return (
+    <Popover
+      visible={open}
+      onVisibleChange={setOpen}
+      trigger="click"
+      placement="bottom-start"
+      content={
+        <div role="listbox" aria-label="选择孩子" style={{ minWidth: 160 }}>
+          {createDropdownMenuItems(profiles, selected).map(({ value, face }) => (
+            <div
+              key={value}
+              role="option"
+              tabIndex={0}
+              aria-selected={value === selected}
+              onClick={() => {
+                setOpen(false);
+                onChoose(value);
+              }}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  setOpen(false);
+                  onChoose(value);
+                }
+              }}
+              style={{ padding: '8px 4px', cursor: 'pointer' }}
+            >
+              {face}
+            </div>
+          ))}
+        </div>
+      }
+    >
+      <DropdownButton current={current} open={open} />
+    </Popover>
+  );
+}
+
+/** One entry per child: its id text and its face (the check mark only on the selected one). */
+function createDropdownMenuItems(profiles: readonly ChildProfile[], selected: string) {
+  return profiles.map((profile) => {
+    const value = String(profile.idInt);
+    return {
+      value,
+      face: (
+        <span style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
+          <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
+          <span style={{ fontSize: 15, color: COLORS.title }}>{profile.nickname}</span>
+          {value === selected ? <CheckCircle /> : null}
+        </span>
+      ),
+    };
+  });
+}
+
+function CheckCircle() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" role="img" aria-label="已选择">
+      <circle cx="10" cy="10" r="10" fill={COLORS.accent} />
+      <path
+        d="M5.5 10.2l3 3 6-6.4"
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
