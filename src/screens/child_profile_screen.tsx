@@ -92,7 +92,7 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
           <Row label="手机号">
             <span>{data.getChildPhoneById(childId)}</span>
           </Row>
-          <Row label="设备" last>
+          <Row label="设备">
             <span>{deviceModelText(child)}</span>
           </Row>
         </div>
@@ -105,12 +105,10 @@ function Row({
   label,
   children,
   onTap,
-  last = false,
 }: {
   label: string;
   children: ReactNode;
   onTap?: () => void;
-  last?: boolean;
 }) {
   const style = {
     width: '100%',
@@ -121,7 +119,7 @@ function Row({
     gap: 12,
     padding: 0,
     border: 'none',
-    borderBottom: last ? 'none' : '0.5px solid #E5E6EB',
+    borderBottom: '0.5px solid #E5E6EB',
     background: 'transparent',
     fontSize: 15,
     color: COLORS.title,
