@@ -1,3 +1,4 @@
+import { debugLog } from '../../utils/logutils';
 import type { StrategyIntroOptions } from './strategy_intro_dialog';
 
 export type { StrategyIntroOptions } from './strategy_intro_dialog';
@@ -8,7 +9,14 @@ export type { StrategyIntroOptions } from './strategy_intro_dialog';
  */
 export const StrategyIntroDialog = {
   async build(icon: string, title: string, content: string, options?: StrategyIntroOptions): Promise<void> {
-    const { StrategyIntroDialog: dialog } = await import('./strategy_intro_dialog');
-    return dialog.build(icon, title, content, options);
+    let loaded: typeof import('./strategy_intro_dialog');
+    try {
+      loaded = await import('./strategy_intro_dialog');
+    } catch (error) {
+      // The app's own file could not be fetched (offline in the browser): nothing opens, as before a tap.
+      debugLog('the guard-mode sheet could not be loaded:', error);
+      return;
+    }
+    return loaded.StrategyIntroDialog.build(icon, title, content, options);
   },
 };
