@@ -18,7 +18,7 @@ import { findChromium } from '../scripts/find_chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 150;
 const RATIO_GOAL = 1.5;

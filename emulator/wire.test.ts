@@ -101,9 +101,13 @@ describe('reading family numbers', () => {
   it.each([
     ['a missing phone', { name: 'a', type: 1 }, '缺少 p.white_list[0].phone'],
     ['a group of 5', { name: 'a', phone: '1', type: 5 }, '1 到 4'],
-    ['a blank name', { name: ' ', phone: '1', type: 1 }, '不能为空'],
     ['a type given as text', { name: 'a', phone: '1', type: '1' }, '必须是数字'],
   ])('refuses %s', (_name, contact, message) => {
     expect(() => readPhoneStrategy({ white_list: [contact] }, 'p')).toThrow(message);
+  });
+
+  it('keeps a name of blanks only, untrimmed', () => {
+    const read = readPhoneStrategy({ white_list: [{ name: '  ', phone: '1', type: 1 }] }, 'p');
+    expect(read.white_list[0]?.name).toBe('  ');
   });
 });

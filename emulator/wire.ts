@@ -186,7 +186,8 @@ export function readPhoneProfile(value: unknown, path: string): PhoneProfile {
   if (!PHONE_TYPES.includes(type)) throw new InputError(`${path}.type 必须是 1 到 4 的联系人分组`);
   return {
     id: optWhole(obj, 'id', path, 0),
-    name: reqText(obj, 'name', path, { max: 50, nonBlank: true }),
+    // A name of blanks only is kept as it is, untrimmed, like any other name.
+    name: reqText(obj, 'name', path, { max: 50 }),
     phone: reqText(obj, 'phone', path, {
       max: 20,
       pattern: /^[0-9+\- ]{1,20}$/,

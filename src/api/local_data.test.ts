@@ -54,6 +54,16 @@ describe('reading the data file', () => {
       parent_side_data: { self_data: { id: 1 } },
     });
   });
+
+  it('drops an access token found anywhere in the file', async () => {
+    const { raw, localData } = setUp();
+    raw.files.set(
+      DATA_FILE_NAME,
+      '{"access_token":"t1","parent_side_data":{"access_token":"t2","children":[{"access_token":"t3","id":2}]}}',
+    );
+    const map = await localData.readParentSideDataJson();
+    expect(Object.fromEntries(map)).toEqual({ parent_side_data: { children: [{ id: 2 }] } });
+  });
 });
 
 describe('writing the data file', () => {

@@ -52,7 +52,10 @@ export class LocalData {
       }
       const text = await this.files.readText(DATA_FILE_NAME);
       if (text === '') return new Map();
-      const decoded: unknown = JSON.parse(text);
+      // A token left in the file by an older version is never taken into memory, at any depth.
+      const decoded: unknown = JSON.parse(text, (key, value: unknown) =>
+        key === TOKEN_KEY ? undefined : value,
+      );
       if (!isJsonObject(decoded)) {
         this.log('data file does not hold a JSON object; starting empty');
         return new Map();

@@ -47,6 +47,7 @@ function setup(
   options: { failures?: number; reloadResult?: () => Promise<RetStatusWithMsg>; status?: number } = {},
 ) {
   const logs: string[] = [];
+  const reports: string[] = [];
   const calls: { url: string; headers: Record<string, string> }[] = [];
   const bodies: Body[] = [];
   let failuresLeft = options.failures ?? 0;
@@ -79,8 +80,9 @@ function setup(
     target: () => target,
     timers: PLATFORM_TIMERS,
     log: (...parts) => logs.push(parts.map(String).join('')),
+    report: (error) => reports.push(error.message),
   });
-  return { sse, logs, calls, bodies, target };
+  return { sse, logs, reports, calls, bodies, target };
 }
 
 /** Lets the stream reader and the reload promises run. */
@@ -189,17 +191,20 @@ describe('notices', () => {
     expect(target.goFirsts).toBe(1);
   });
 
-  it('drops malformed JSON and goes on with the stream', async () => {
-    const { sse, bodies, target, logs } = setup();
+  it('drops malformed JSON, reports it without the notice text, and goes on with the stream', async () => {
+    const { sse, bodies, target, logs, reports } = setup();
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"\n');
     bodies[0].write('data:not json at all\n');
+    bodies[0].write('data:["a list"]\n');
     bodies[0].write('data:{"type":"INSTALLED_APP_UPDATE"}\n');
     await settle();
     expect(target.reloads).toBe(1);
     expect(target.goFirsts).toBe(0);
     expect(sse.isConnected).toBe(true);
-    expect(logs.filter((l) => l.startsWith('SSE notice dropped'))).toHaveLength(2);
+    expect(logs.filter((l) => l.startsWith('SSE notice dropped'))).toHaveLength(3);
+    expect(reports).toHaveLength(3);
+    for (const text of [...logs, ...reports]) expect(text).not.toMatch(/json at all|BINDING|a list/);
   });
 
   it('does not go to the first tab when the reload after a binding change fails', async () => {

@@ -1,3 +1,4 @@
+import { reportAsUncaught } from '../platform/crash_report';
 import { debugLog } from '../utils/logutils';
 import type { RetStatusWithMsg } from '../utils/ret_status_with_msg';
 import {
@@ -22,6 +23,8 @@ export interface SseClientDeps {
   target: () => SseNoticeTarget;
   timers: Timers;
   log: (...parts: unknown[]) => void;
+  /** Where a dropped notice is reported, as an uncaught error would be. */
+  report: (error: Error) => void;
 }
 
 export const SSE_RECONNECT_DELAY_MS = 5_000;
@@ -85,6 +88,7 @@ export class SseClientService {
       target: () => RequestServices.instance,
       timers: PLATFORM_TIMERS,
       log: debugLog,
+      report: reportAsUncaught,
     });
     return SseClientService.defaultInstance;
   }
@@ -185,12 +189,13 @@ export class SseClientService {
     let notice: unknown;
     try {
       notice = JSON.parse(text);
-    } catch (error) {
-      this.deps.log('SSE notice dropped, not JSON: ', error);
-      return;
+    } catch {
+      // The parser's message quotes the text; the notice's text stays out of every report.
+      notice = undefined;
     }
     if (!isJsonObject(notice)) {
       this.deps.log('SSE notice dropped, not a JSON object');
+      this.deps.report(new Error('push notice dropped: its payload is not a JSON object'));
       return;
     }
     const type = notice.type;

@@ -380,6 +380,26 @@ describe('loading the file', () => {
     await app.whenIdle();
     expect(setup.fileObject()).toEqual({ cur_child_id: '2', account: 'a' });
   });
+
+  it('changes still queued behind a running write when a load begins survive it, the token too', async () => {
+    const setup = installation();
+    setup.raw.files.set(DATA_FILE_NAME, '{"cur_child_id":"1"}');
+    setup.secure.values.set(KEY_ACCESS_TOKEN, 'old-token');
+    const { app } = setup.run();
+    setup.raw.holdWrites = true;
+    app.setData('account', 'a');
+    await vi.waitFor(() => expect(setup.raw.heldWrites).toBe(1));
+    app.selectChild('42');
+    app.setData(KEY_ACCESS_TOKEN, TOKEN);
+    const loading = app.initLocalDataAsync();
+    setup.raw.releaseWrites();
+    expect(await loading).toBe(true);
+    await app.whenIdle();
+    expect(app.getSelectedChild()).toBe('42');
+    expect(app.getText(KEY_ACCESS_TOKEN)).toBe(TOKEN);
+    expect(setup.secure.values.get(KEY_ACCESS_TOKEN)).toBe(TOKEN);
+    expect(setup.fileObject()).toEqual({ cur_child_id: '42', account: 'a' });
+  });
 });
 
 describe('selecting a child', () => {

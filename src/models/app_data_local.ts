@@ -80,7 +80,7 @@ export class AppDataServices {
   /** Whether the map has been filled from the file; until then writes keep what the file holds. */
   private loaded = false;
   private fileBase: Map<string, StoreValue> | undefined;
-  /** Keys set since the last load began: newer than what that load reads. */
+  /** Keys set since the last load began, or not yet written when it began: newer than what it reads. */
   private readonly touched = new Set<string>();
 
   private readonly lock = new SerialLock();
@@ -139,7 +139,8 @@ export class AppDataServices {
    * Gives false when that fails (logged). Waits for the writes already queued.
    */
   async initLocalDataAsync(): Promise<boolean> {
-    this.touched.clear();
+    // Changes still queued have not reached storage, so what the load reads is older than them.
+    if (!this.draining) this.touched.clear();
     try {
       const [stored, token] = await this.lock.run(() =>
         Promise.all([this.localData.readParentSideDataJson(), this.readStoredToken()]),

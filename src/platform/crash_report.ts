@@ -131,6 +131,11 @@ function reportUncaught(error: unknown, markHandled: () => void): void {
   reportOnce(error, errorText(error), stackText(error));
 }
 
+/** An error caught on purpose that is still reported as an uncaught one would be. */
+export function reportAsUncaught(error: unknown): void {
+  reportUncaught(error, () => {});
+}
+
 /** The guarded scope of the entry: every uncaught error and unhandled rejection is reported. */
 export function installGuardedScope(): void {
   if (guardedScopeInstalled) return;

@@ -101,15 +101,7 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
   );
 }
 
-function Row({
-  label,
-  children,
-  onTap,
-}: {
-  label: string;
-  children: ReactNode;
-  onTap?: () => void;
-}) {
+function Row({ label, children, onTap }: { label: string; children: ReactNode; onTap?: () => void }) {
   const style = {
     width: '100%',
     minHeight: 56,

@@ -94,6 +94,7 @@ function phoneApp(baseUrl: string, options: { sseTimers?: Timers } = {}) {
     }),
     timers: options.sseTimers ?? PLATFORM_TIMERS,
     log,
+    report: (error) => log('reported:', error.message),
   });
   const services: RequestServices = new RequestServices({
     baseUrl,
