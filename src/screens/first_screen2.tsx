@@ -137,7 +137,9 @@ function LazyChildDropdown(props: {
     <DropdownButton
       current={selectedProfile(props.profiles, props.selected)}
       open={false}
-      onClick={() => setTappedEarly(true)}
+      // After the tap's own click has finished: a popover mounted during it would take that click
+      // for a tap outside and close at once.
+      onClick={() => setTimeout(() => setTappedEarly(true), 0)}
     />
   );
   return (
