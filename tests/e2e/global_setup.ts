@@ -22,7 +22,15 @@ export default async function setup(project: TestProject) {
   process.env.VITE_OSS_BASE_URL = `${emulator.url}/oss/`;
   process.env.VITE_MAP_TILE_URL = `${emulator.url}/map/tiles/{z}/{x}/{y}.png`;
   process.env.VITE_PLACE_NAME_URL = `${emulator.url}/map/place?lat={lat}&lng={lng}`;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The parent's build, not a development one: Vitest sets NODE_ENV to "test", which would bring in
+  // React's development build and JSX with source details.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     root,
     logLevel: 'warn',
