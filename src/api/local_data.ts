@@ -52,10 +52,11 @@ export class LocalData {
       }
       const text = await this.files.readText(DATA_FILE_NAME);
       if (text === '') return new Map();
-      // A token left in the file by an older version is never taken into memory, at any depth.
-      const decoded: unknown = JSON.parse(text, (key, value: unknown) =>
-        key === TOKEN_KEY ? undefined : value,
-      );
+      // A token left in the file by an older version is never taken into memory, at any depth; the
+      // reviver costs a few times the parse, so it runs only when the key is there at all.
+      const decoded: unknown = text.includes(`"${TOKEN_KEY}"`)
+        ? JSON.parse(text, (key, value: unknown) => (key === TOKEN_KEY ? undefined : value))
+        : JSON.parse(text);
       if (!isJsonObject(decoded)) {
         this.log('data file does not hold a JSON object; starting empty');
         return new Map();
