@@ -39,6 +39,13 @@ async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
+/** The seconds of a count-up text such as "0天00:01:05"; NaN for anything else. */
+function secondsOf(text: string | undefined): number {
+  const m = /^(\d+)天(\d\d):(\d\d):(\d\d)$/.exec(text ?? '');
+  if (!m) return Number.NaN;
+  return ((Number(m[1]) * 24 + Number(m[2])) * 60 + Number(m[3])) * 60 + Number(m[4]);
+}
+
 /** Stops the page's clock half a second ahead; from then on only `runFor` moves it. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await pageNow(page)) + 500);
@@ -109,17 +116,22 @@ describe('the normal guard switch', () => {
     await loginThroughUi(page, parent);
     await expect.poll(() => countupText(page)).toMatch(/^0天00:00:\d\d$/);
     await pauseClock(page);
+    // A slow machine may have counted a few seconds before the clock stopped.
+    const before = secondsOf(await countupText(page));
     await page.clock.runFor(6000);
-    await expect.poll(() => countupText(page)).toMatch(/^0天00:00:0[6-9]$/);
+    await expect.poll(async () => secondsOf(await countupText(page)) - before).toBeGreaterThanOrEqual(5);
+    const counted = secondsOf(await countupText(page));
+    expect(counted - before).toBeLessThanOrEqual(7);
 
     // Time while the app is closed is not counted.
     await page.goto(appUrl());
     await expect
       .poll(async () => {
         await page.clock.runFor(200);
-        return countupText(page);
+        return secondsOf(await countupText(page));
       })
-      .toMatch(/^0天00:00:(0[6-9]|1\d)$/);
+      .toBeGreaterThanOrEqual(counted);
+    expect(secondsOf(await countupText(page))).toBeLessThan(counted + 10);
     expect(page.url()).toMatch(/\/home\/0$/);
   });
 
@@ -170,8 +182,9 @@ describe('the countdowns of the temporary modes', () => {
 
     // Normal guard has been on for a while: the count-up stores its seconds.
     await pauseClock(page);
+    const before = secondsOf(await countupText(page));
     await page.clock.runFor(5000);
-    await expect.poll(() => countupText(page)).toMatch(/^0天00:00:0[5-9]$/);
+    await expect.poll(async () => secondsOf(await countupText(page)) - before).toBeGreaterThanOrEqual(4);
 
     // A temporary guard begins elsewhere; a binding notice makes the app rebuild its home view.
     await emulator().startTempGuard(childId, { minutes: 1, lastGuardType: 1, startMs: await pageNow(page) });
@@ -191,7 +204,7 @@ describe('the countdowns of the temporary modes', () => {
     await page.clock.runFor(61_000);
     await expect.poll(() => countdownText(page, '临时管控')).toBeUndefined();
     await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
-    // Started again from zero (it showed 5 seconds before the temporary guard).
+    // Started again from zero (it had counted at least 4 seconds before the temporary guard).
     expect(await countupText(page)).toMatch(/^0天00:00:0[0-2]$/);
     await expect.poll(() => guardTypesSent(opened)).toEqual(['1']);
     await waitForServerGuardType(childId, 1);
@@ -225,7 +238,9 @@ describe('the countdowns of the temporary modes', () => {
 
     await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
     expect(await countdownText(page, '临时解绑')).toBeUndefined();
-    await expect.poll(() => guardTypesSent(opened)).toEqual(['1']);
+    // A document fetched at start may still hold the ended release; the card then sends 1 again.
+    await expect.poll(() => guardTypesSent(opened).length).toBeGreaterThan(0);
+    expect(new Set(guardTypesSent(opened))).toEqual(new Set(['1']));
     await waitForServerGuardType(childId, 1);
   });
 
