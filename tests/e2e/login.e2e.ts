@@ -333,6 +333,8 @@ describe('signing in', () => {
     const client = emulator();
     const phone = uniquePhone();
     await loginAs(page, phone);
+    // The first run's own configuration call must not be the one that gets the 301.
+    await client.waitForReceived({ path: '/yue/config', phone });
     await client.failNext({ path: '/yue/config', code: 301, phone });
     const again = await restartApp(context, page);
     await again.waitForURL(/\/login$/);
