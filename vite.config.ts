@@ -2,7 +2,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 /** Packages whose code loads in chunks of their own while the stored state is read at start. */
-const START_UP_PLUGINS = /node_modules\/(?:@capacitor\/(?:preferences|filesystem)|@aparajita\/capacitor-secure-storage)\//;
+const START_UP_PLUGINS =
+  /node_modules\/(?:@capacitor\/(?:preferences|filesystem)|@aparajita\/capacitor-secure-storage)\//;
 
 /**
  * The storage plugins load their platform code on first use, which is the start-up read of the
