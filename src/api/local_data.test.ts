@@ -34,6 +34,13 @@ describe('reading the data file', () => {
     expect((await localData.readParentSideDataJson()).size).toBe(0);
   });
 
+  it('reads a stored file with one read after one look for a left temporary file', async () => {
+    const { raw, localData } = setUp();
+    raw.files.set(DATA_FILE_NAME, '{"a":"1"}');
+    expect(Object.fromEntries(await localData.readParentSideDataJson())).toEqual({ a: '1' });
+    expect(raw.journal).toEqual([`exists ${DATA_FILE_NAME}`, `read ${DATA_FILE_NAME}`]);
+  });
+
   it('gives an empty map when the file cannot be read', async () => {
     const { raw, localData, lines } = setUp();
     raw.files.set(DATA_FILE_NAME, '{"a":"1"}');

@@ -46,11 +46,11 @@ export class LocalData {
   /** The stored map; a missing, empty or unreadable file, or one that is not a JSON object, gives an empty map. */
   async readParentSideDataJson(): Promise<Map<string, StoreValue>> {
     try {
-      if (!(await this.files.exists(DATA_FILE_NAME))) {
+      const text = await this.readFileText();
+      if (text === undefined) {
         this.log('缓存文件不存在');
         return new Map();
       }
-      const text = await this.files.readText(DATA_FILE_NAME);
       if (text === '') return new Map();
       // A token left in the file by an older version is never taken into memory, at any depth; the
       // reviver costs a few times the parse, so it runs only when the key is there at all.
@@ -65,6 +65,16 @@ export class LocalData {
     } catch (error) {
       this.log('reading the data file failed; starting empty:', error);
       return new Map();
+    }
+  }
+
+  /** The file's text, or undefined when there is no file; one read when it is there, as at every start. */
+  private async readFileText(): Promise<string | undefined> {
+    try {
+      return await this.files.readText(DATA_FILE_NAME);
+    } catch (error) {
+      if (!(await this.files.exists(DATA_FILE_NAME))) return undefined;
+      throw error;
     }
   }
 

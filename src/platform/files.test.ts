@@ -52,6 +52,24 @@ describe('atomic whole-file write on the phone', () => {
     expect(await files.readText(NAME)).toBe('real');
   });
 
+  it('looks for a left temporary file once, and again only after a replace that failed', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(NAME, 'real');
+    await files.readText(NAME);
+    await files.readText(NAME);
+    expect(raw.journal).toEqual([`exists ${NAME}`, `read ${NAME}`, `read ${NAME}`]);
+
+    raw.journal.length = 0;
+    await files.writeTextAtomic(NAME, 'newer');
+    await files.readText(NAME);
+    expect(raw.journal.filter((j) => j.startsWith('exists'))).toEqual([]);
+
+    raw.failNextWrite = 'halfway';
+    await expect(files.writeTextAtomic(NAME, 'newest')).rejects.toThrow('half-way');
+    expect(await files.readText(NAME)).toBe('newer');
+    expect(raw.journal.filter((j) => j.startsWith('exists'))).toEqual([`exists ${NAME}`]);
+  });
+
   it('reports a missing file as missing', async () => {
     const { files } = setUp(true);
     expect(await files.exists(NAME)).toBe(false);

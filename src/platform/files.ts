@@ -31,6 +31,9 @@ export const TEMP_SUFFIX = '.tmp';
  * transaction (the web rename copies and deletes, so it would not be atomic there).
  */
 export class PlatformDocumentFiles implements DocumentFiles {
+  /** Files already checked for an interrupted replace; only a run that died leaves one behind. */
+  private readonly settled = new Set<string>();
+
   constructor(
     private readonly raw: RawFileOps,
     private readonly native: boolean,
@@ -56,6 +59,8 @@ export class PlatformDocumentFiles implements DocumentFiles {
       return;
     }
     const temp = name + TEMP_SUFFIX;
+    // A replace that fails part-way may leave only the temporary file: the next read looks again.
+    this.settled.delete(name);
     await this.raw.writeText(temp, text);
     try {
       await this.raw.rename(temp, name);
@@ -66,6 +71,7 @@ export class PlatformDocumentFiles implements DocumentFiles {
       await this.raw.remove(name);
       await this.raw.rename(temp, name);
     }
+    this.settled.add(name);
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -74,9 +80,10 @@ export class PlatformDocumentFiles implements DocumentFiles {
 
   /** When only the temporary file is there, the last replace stopped between delete and move. */
   private async finishInterruptedReplace(name: string): Promise<void> {
+    if (this.settled.has(name)) return;
     const temp = name + TEMP_SUFFIX;
-    if ((await this.raw.exists(name)) || !(await this.raw.exists(temp))) return;
-    await this.raw.rename(temp, name);
+    if (!(await this.raw.exists(name)) && (await this.raw.exists(temp))) await this.raw.rename(temp, name);
+    this.settled.add(name);
   }
 }
 

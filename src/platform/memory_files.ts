@@ -6,7 +6,7 @@ import type { RawFileOps } from './files';
  */
 export class MemoryFileOps implements RawFileOps {
   readonly files = new Map<string, string>();
-  /** Every operation, in order, e.g. "write parentSide.txt.tmp", "rename a -> b". */
+  /** Every operation, in order, e.g. "exists a", "write parentSide.txt.tmp", "rename a -> b". */
   readonly journal: string[] = [];
   failNextWrite: 'none' | 'before' | 'halfway' = 'none';
   renameRefusesExistingTarget = false;
@@ -24,6 +24,7 @@ export class MemoryFileOps implements RawFileOps {
   }
 
   async exists(name: string): Promise<boolean> {
+    this.journal.push(`exists ${name}`);
     return this.files.has(name);
   }
 
