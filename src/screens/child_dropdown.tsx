@@ -23,6 +23,10 @@ export function ChildDropdown({
   const [open, setOpen] = useState(initiallyOpen);
   useBackClosable(open, () => setOpen(false));
   const current = selectedProfile(profiles, selected);
+  const pick = (value: string) => {
+    setOpen(false);
+    onChoose(value);
+  };
   return (
     <Popover
       visible={open}
@@ -37,15 +41,9 @@ export function ChildDropdown({
               role="option"
               tabIndex={0}
               aria-selected={value === selected}
-              onClick={() => {
-                setOpen(false);
-                onChoose(value);
-              }}
+              onClick={() => pick(value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  setOpen(false);
-                  onChoose(value);
-                }
+                if (event.key === 'Enter') pick(value);
               }}
               style={{ padding: '8px 4px', cursor: 'pointer' }}
             >
