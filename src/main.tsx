@@ -1,5 +1,6 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
+import { createAppServices } from './composition';
 import { AppCache } from './models/app_cache';
 import { AppDataServices } from './models/app_data_local';
 import { AppStateManager } from './models/app_state_manager';
@@ -12,12 +13,14 @@ import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
+import { ServicesProvider } from './provider/services_context';
 import {
   handOverStartRestore,
   restoreStartStatus,
   startLocationAfterRestore,
 } from './screens/onboarding_restore';
 import { SETTINGS } from './settings';
+import './theme/tokens.css';
 import { debugLog } from './utils/logutils';
 
 // Uncaught errors from here on go to the crash-report service.
@@ -86,7 +89,11 @@ async function start(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
   setBeforeExit(() => root.unmount());
-  root.render(<ChildrenGuard appState={appState} startLocation={startLocation} />);
+  root.render(
+    <ServicesProvider services={createAppServices()}>
+      <ChildrenGuard appState={appState} startLocation={startLocation} />
+    </ServicesProvider>,
+  );
 }
 
 void start();

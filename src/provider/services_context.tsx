@@ -1,0 +1,36 @@
+import { createContext, type ReactNode, useContext } from 'react';
+import type { RequestServices } from '../api/remote_services';
+import type { AppCache } from '../models/app_cache';
+import type { AppDataServices } from '../models/app_data_local';
+import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
+import type { Providers } from './providers';
+
+/** The services a screen may reach. The app wires the default instances once, at the root. */
+export interface AppServices {
+  readonly guardData: ParentGuardData;
+  readonly appData: AppDataServices;
+  readonly requests: RequestServices;
+  readonly appCache: AppCache;
+  readonly dynamicData: ParentChildrenDynamicData;
+  readonly providers: typeof Providers;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside of a ServicesProvider');
+  return services;
+}
+
+export const useGuardData = () => useServices().guardData;
+export const useAppData = () => useServices().appData;
+export const useRequests = () => useServices().requests;
+export const useAppCache = () => useServices().appCache;
+export const useDynamicData = () => useServices().dynamicData;
+export const useProviders = () => useServices().providers;
