@@ -13,6 +13,7 @@ import {
   type RequestServicesDeps,
   type RequestStore,
 } from './remote_services';
+import { SseClientService } from './sse_client_service';
 
 const BASE = 'http://api.test:7000';
 const TOKEN = 'tok-SECRET-9f3a';
@@ -968,4 +969,28 @@ describe('navigation and push stream', () => {
     services.closeSSE();
     expect(push.closes).toBe(1);
   });
+
+  it.each([300, 301, 302])(
+    'a stream request answered with code %i ends the login and is not retried',
+    async (code) => {
+      vi.useFakeTimers();
+      const { deps, net, store, nav, events } = setup();
+      const sse: SseClientService = new SseClientService({
+        fetch: net.fetch,
+        target: (): RequestServices => services,
+        timers: PLATFORM_TIMERS,
+        log: () => {},
+        report: () => {},
+      });
+      const services: RequestServices = new RequestServices({ ...deps, push: (): SseClientService => sse });
+      services.setRouter(nav);
+      net.answer('/msg/get_cmd', { json: { code, msg: '登录已失效' } });
+      await services.connectSSE();
+      expect(sse.isConnected).toBe(false);
+      expect(store.map.get('login_status')).toBe('false');
+      expect(nav.gone).toEqual(['/login']);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(events.filter((e) => e === 'fetch /msg/get_cmd')).toHaveLength(1);
+    },
+  );
 });

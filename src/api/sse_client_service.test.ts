@@ -44,7 +44,12 @@ function controlledBody() {
 type Body = ReturnType<typeof controlledBody>;
 
 function setup(
-  options: { failures?: number; reloadResult?: () => Promise<RetStatusWithMsg>; status?: number } = {},
+  options: {
+    failures?: number;
+    reloadResult?: () => Promise<RetStatusWithMsg>;
+    status?: number;
+    contentType?: string;
+  } = {},
 ) {
   const logs: string[] = [];
   const reports: string[] = [];
@@ -62,7 +67,10 @@ function setup(
     }
     const body = controlledBody();
     bodies.push(body);
-    return new Response(body.stream, { status: options.status ?? 200 });
+    return new Response(body.stream, {
+      status: options.status ?? 200,
+      headers: { 'Content-Type': options.contentType ?? 'text/event-stream; charset=utf-8' },
+    });
   };
   const target = {
     reloads: 0,
@@ -74,7 +82,13 @@ function setup(
     goFirst: () => {
       target.goFirsts++;
     },
-  } satisfies SseNoticeTarget & { reloads: number; goFirsts: number };
+    checked: 0,
+    checkResponseBodyAndNext: async (response: Response) => {
+      target.checked++;
+      response.body?.cancel().catch(() => {});
+      return new RetStatusWithMsg(false, 'refused');
+    },
+  } satisfies SseNoticeTarget & { reloads: number; goFirsts: number; checked: number };
   const sse = new SseClientService({
     fetch,
     target: () => target,
@@ -243,13 +257,37 @@ describe('notices', () => {
 });
 
 describe('connection state', () => {
-  it('is connected once the stream is read, whatever the HTTP status', async () => {
-    const { sse, calls } = setup({ status: 500 });
-    expect(sse.isConnected).toBe(false);
-    await sse.connect(URL_CMD, HEADERS);
-    expect(sse.isConnected).toBe(true);
-    expect(calls).toEqual([{ url: URL_CMD, headers: HEADERS }]);
-  });
+  it.each(['text/event-stream', 'text/event-stream; charset=utf-8', 'Text/Event-Stream;charset=UTF-8'])(
+    'is connected once a 200 stream of %s is read',
+    async (contentType) => {
+      const { sse, calls, target } = setup({ contentType });
+      expect(sse.isConnected).toBe(false);
+      await sse.connect(URL_CMD, HEADERS);
+      expect(sse.isConnected).toBe(true);
+      expect(calls).toEqual([{ url: URL_CMD, headers: HEADERS }]);
+      expect(target.checked).toBe(0);
+    },
+  );
+
+  it.each([
+    { status: 500, contentType: 'text/event-stream' },
+    { status: 401, contentType: 'text/event-stream' },
+    { status: 200, contentType: 'application/json; charset=utf-8' },
+    { status: 200, contentType: 'text/html' },
+    { status: 200, contentType: 'text/event-streamx' },
+  ])(
+    'a $status answer of $contentType is a failed connect: envelope checked, retried in 5 s',
+    async (answer) => {
+      vi.useFakeTimers();
+      const { sse, calls, logs, target } = setup(answer);
+      await sse.connect(URL_CMD, HEADERS);
+      expect(sse.isConnected).toBe(false);
+      expect(target.checked).toBe(1);
+      expect(logs.some((l) => l.startsWith('Error connecting to SSE: '))).toBe(true);
+      await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS);
+      expect(calls).toHaveLength(2);
+    },
+  );
 
   it('connect while connected changes nothing', async () => {
     const { sse, calls, logs, bodies } = setup();

@@ -15,6 +15,8 @@ import { RequestServices } from './remote_services';
 export interface SseNoticeTarget {
   getUserDataAsync(): Promise<RetStatusWithMsg>;
   goFirst(): void;
+  /** The envelope check of every call: a login-ended code there ends the login. */
+  checkResponseBodyAndNext(response: Response): Promise<RetStatusWithMsg>;
 }
 
 export interface SseClientDeps {
@@ -72,6 +74,11 @@ export class LineSplitter {
 interface Subscription {
   abort: AbortController;
   reader: ReadableStreamDefaultReader<Uint8Array>;
+}
+
+/** True for `text/event-stream`, with or without parameters such as a character set. */
+export function isEventStream(contentType: string | null): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'text/event-stream';
 }
 
 function isAbortError(error: unknown): boolean {
@@ -152,6 +159,11 @@ export class SseClientService {
         response.body?.cancel().catch(() => {});
         return;
       }
+      if (response.status !== 200 || !isEventStream(response.headers.get('content-type'))) {
+        await this.refused(response);
+        if (abort.signal.aborted) return;
+        throw new Error(`the server answered HTTP ${response.status} without an event stream`);
+      }
       if (!response.body) throw new Error('the response has no body');
       const sub: Subscription = { abort, reader: response.body.getReader() };
       this.subscription = sub;
@@ -161,6 +173,15 @@ export class SseClientService {
       if (abort.signal.aborted || isAbortError(error)) return;
       this.deps.log('Error connecting to SSE: ', error);
       this.scheduleReconnect();
+    }
+  }
+
+  /** An answer that is not a stream may be an envelope that ends the login, as it would be for any call. */
+  private async refused(response: Response): Promise<void> {
+    try {
+      await this.deps.target().checkResponseBodyAndNext(response);
+    } catch {
+      // not an envelope: a plain failed connect
     }
   }
 

@@ -91,6 +91,7 @@ function phoneApp(baseUrl: string, options: { sseTimers?: Timers } = {}) {
         return services.getUserDataAsync();
       },
       goFirst: () => services.goFirst(),
+      checkResponseBodyAndNext: (response) => services.checkResponseBodyAndNext(response),
     }),
     timers: options.sseTimers ?? PLATFORM_TIMERS,
     log,
