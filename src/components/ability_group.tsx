@@ -6,6 +6,7 @@ import type { AppRouter } from '../navigation/router';
 import { useIsTopPage, useRouter } from '../navigation/router_context';
 import { Providers } from '../provider/providers';
 import { useNotifier } from '../provider/use_notifier';
+import type { TimeSliceLike } from '../utils/data_utils';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
 import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
@@ -105,16 +106,25 @@ function _createCountdown(name: string) {
   const guardType = data.getStrategyGuardType();
   let seconds = 0;
   let onFinish: (() => void) | undefined;
+  let slice: TimeSliceLike | undefined;
   if (name === FREE_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_FREE) {
     seconds = data.getCountdownFree();
     onFinish = endRelease;
+    slice = data.getStrategyGuardFree()?.timeSlice;
   } else if (name === TEMP_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_GUARD) {
     seconds = data.getCountdownTemp();
     onFinish = endTempGuard;
+    slice = data.getStrategyGuardTemp()?.timeSlice;
   }
-  if (onFinish === undefined || seconds < 1) return null;
-  // A new identity on every draw: the countdown restarts from the recomputed seconds.
-  return <CountdownTimer key={Date.now()} seconds={seconds} onFinish={onFinish} />;
+  if (onFinish === undefined || slice === undefined || seconds < 1) return null;
+  // Named by the mode and its end: a redraw keeps the running countdown, a new period starts a new one.
+  return (
+    <CountdownTimer
+      key={`${guardType}@${slice.starttime + slice.duration}`}
+      seconds={seconds}
+      onFinish={onFinish}
+    />
+  );
 }
 
 function go(router: AppRouter, target: AbilityTarget): void {

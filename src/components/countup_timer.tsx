@@ -36,10 +36,10 @@ export function CountupTimer({ seconds, store }: CountupTimerProps) {
     return () => runner.stop();
   }, []);
 
-  // Every draw stores the count, so a restart continues from the last shown value.
+  // Every shown count is stored, so a restart continues from the last shown value.
   useEffect(() => {
     (store ?? AppDataServices.instance).setGuardSeconds(count);
-  });
+  }, [store, count]);
 
   const parts = formatCountup(count);
   const values = [

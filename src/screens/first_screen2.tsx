@@ -63,10 +63,12 @@ export function FirstScreen2() {
     AppDataServices.instance.getText(KEY_CUR_CHILD_ID),
   );
 
-  // Stored after the frame, so that the selection notice never fires while a screen is drawn.
+  // Stored after the frame, so that the selection notice never fires while a screen is drawn;
+  // once per id to store, not after every draw.
+  const toStore = selection.store;
   useEffect(() => {
-    if (selection.store !== undefined) AppDataServices.instance.selectChild(selection.store);
-  });
+    if (toStore !== undefined) AppDataServices.instance.selectChild(toStore);
+  }, [toStore]);
 
   const choose = (id: string) => {
     for (const profile of profiles) {

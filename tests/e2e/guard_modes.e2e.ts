@@ -238,10 +238,12 @@ describe('the countdowns of the temporary modes', () => {
 
     await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
     expect(await countdownText(page, '临时解绑')).toBeUndefined();
-    // A document fetched at start may still hold the ended release; the card then sends 1 again.
-    await expect.poll(() => guardTypesSent(opened).length).toBeGreaterThan(0);
-    expect(new Set(guardTypesSent(opened))).toEqual(new Set(['1']));
     await waitForServerGuardType(childId, 1);
+    // The push stream opens once the first screen's fetch was answered and drawn; a redraw of the
+    // card with that document must not send the revert again.
+    await emulator().waitForReceived({ path: '/msg/get_cmd', phone: parent });
+    await expect.poll(() => cardStatus(page)).toBe('Lumiro开启中');
+    expect(guardTypesSent(opened)).toEqual(['1']);
   });
 
   it('an ended temporary guard found at start shows no countdown and is left as it is', async () => {

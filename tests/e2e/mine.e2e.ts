@@ -154,6 +154,14 @@ describe('account rows', () => {
     expect(sent.body).toMatchObject({ child_id: expect.any(String) });
   });
 
+  it('a refused permission check says so instead of "已触发"', async () => {
+    const { phone, page } = await openMineTab({ withDemoChild: true });
+    await emulator().failNext({ path: '/yue/trigger_permission_item', phone, msg: '孩子端离线' });
+    await row(page, '打开孩子端权限检查选项').click();
+    await snackBar(page, '触发失败，请稍后再试').waitFor();
+    expect(await snackBar(page, '已触发').count()).toBe(0);
+  });
+
   it('account cancellation explains, asks, and only acknowledges', async () => {
     const { phone, page } = await openMineTab();
     const since = await emulator().lastSeq();

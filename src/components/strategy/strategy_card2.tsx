@@ -1,9 +1,7 @@
-import { useReducer } from 'react';
-import { AppDataServices } from '../../models/app_data_local';
-import { ParentGuardData } from '../../models/mem_data/parent_side_data2';
+import { useLayoutEffect, useReducer } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useRouter } from '../../navigation/router_context';
-import { Providers } from '../../provider/providers';
+import { useAppData, useGuardData, useProviders } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
@@ -44,17 +42,26 @@ export interface StrategyCard2Props {
 
 /** The normal guard card: on/pause switch, on-time count-up, app settings and daily total. */
 export function StrategyCard2(_props: StrategyCard2Props) {
-  useNotifier(Providers.strategyGuardType);
+  const providers = useProviders();
+  useNotifier(providers.strategyGuardType);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const router = useRouter();
   const binding = useBindingCheck();
 
-  const data = ParentGuardData.instance;
-  const store = AppDataServices.instance;
-  // An ended temporary release goes back to the remembered mode before anything is shown.
-  data.refreshGuardType();
+  const data = useGuardData();
+  const store = useAppData();
+  // An ended temporary release goes back to the remembered mode before the card is painted; once
+  // per child, mode and release, not on every draw.
+  const childId = data.getSelectChildId();
+  const guardType = data.getStrategyGuardType();
+  const release = data.getStrategyGuardFree()?.timeSlice;
+  const releaseEnd = release === undefined ? undefined : release.starttime + release.duration;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read in the tree; these name what changed
+  useLayoutEffect(() => {
+    if (data.refreshGuardType()) redraw();
+  }, [data, childId, guardType, releaseEnd]);
   const seconds = store.getGuardSeconds();
-  const on = data.getStrategyGuardType() === GUARD_TYPE.NORMAL_ON;
+  const on = guardType === GUARD_TYPE.NORMAL_ON;
   const status = on ? STATUS_ON : STATUS_PAUSED;
   const total = data.getStrategyTotalDuration();
 
@@ -66,7 +73,7 @@ export function StrategyCard2(_props: StrategyCard2Props) {
       type = GUARD_TYPE.NORMAL_ON;
     }
     data.setStrategyGuardType(type);
-    Providers.abilityGroup.notifyListeners();
+    providers.abilityGroup.notifyListeners();
     redraw();
   };
 

@@ -81,6 +81,8 @@ export class ParentGuardData {
   /** The last strategy or guard-type upload started; the next one waits for it (see `enqueueUpload`). */
   private uploadTail: Promise<void> = Promise.resolve();
   private uploadsInFlight = 0;
+  /** Ended releases whose revert was sent and not refused, as "child/start/length". */
+  private readonly revertedReleases = new Set<string>();
 
   constructor(deps: ParentGuardDataDeps = {}) {
     this.now = deps.now ?? SYSTEM_CLOCK;
@@ -295,26 +297,48 @@ export class ParentGuardData {
     const child = this.selectedChild();
     if (child?.strategies === undefined) return;
     child.childProfile.guardType = guardType;
-    const { requests, log } = this;
-    const childId = childIdText(child);
-    this.enqueueUpload(async () => {
-      try {
-        const result = await requests.setGuardType(childId, guardType);
-        log(`Guard type updated successfully: ${result}`);
-      } catch (error) {
-        log('Error syncing guard type to server: ', error);
-      }
-    });
+    void this.sendGuardType(childIdText(child), guardType);
   }
 
-  /** Ends a temporary release whose time is over: back to the remembered mode. */
-  refreshGuardType(): void {
+  /**
+   * Ends a temporary release whose time is over: back to the remembered mode. Each ended release is
+   * sent once; a document read again before the server took the revert (it still holds the ended
+   * release) is reverted in the tree only. Gives whether the tree changed.
+   */
+  refreshGuardType(): boolean {
     const child = this.selectedChild();
     const strategy = child?.strategies;
-    if (child === undefined || strategy === undefined) return;
-    if (child.childProfile.guardType !== GUARD_TYPE.TEMP_FREE) return;
-    if (!DataUtils.checkTimeSliceDataOut(strategy.guardFree.timeSlice, this.now())) return;
-    this.setStrategyGuardType(strategy.guardFree.lastGuardType);
+    if (child === undefined || strategy === undefined) return false;
+    if (child.childProfile.guardType !== GUARD_TYPE.TEMP_FREE) return false;
+    const { lastGuardType, timeSlice } = strategy.guardFree;
+    if (!DataUtils.checkTimeSliceDataOut(timeSlice, this.now())) return false;
+    child.childProfile.guardType = lastGuardType;
+    const childId = childIdText(child);
+    const release = `${childId}/${timeSlice.starttime}/${timeSlice.duration}`;
+    if (this.revertedReleases.has(release)) return true;
+    this.revertedReleases.add(release);
+    void this.sendGuardType(childId, lastGuardType).then((accepted) => {
+      // Not taken: the next look at the document may try again.
+      if (!accepted) this.revertedReleases.delete(release);
+    });
+    return true;
+  }
+
+  /** Sends a guard type in upload order; resolves with whether the server took it. */
+  private sendGuardType(childId: string, guardType: number): Promise<boolean> {
+    const { requests, log } = this;
+    return new Promise((resolve) => {
+      this.enqueueUpload(async () => {
+        let accepted = false;
+        try {
+          accepted = await requests.setGuardType(childId, guardType);
+          log(`Guard type updated successfully: ${accepted}`);
+        } catch (error) {
+          log('Error syncing guard type to server: ', error);
+        }
+        resolve(accepted);
+      });
+    });
   }
 
   getTempLastGuardType(): number {

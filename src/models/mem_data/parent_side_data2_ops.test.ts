@@ -382,6 +382,32 @@ describe('guard type and countdowns', () => {
     expect(calls.length > 0).toBe(sent);
   });
 
+  describe('an ended release read again', () => {
+    const ended = { last_guard_type: 1, time_slice: slice(-60_000, 1000) };
+    const reread = (data: ParentGuardData, guardFree: Record<string, unknown>) =>
+      data.fromJson({ self_data: SELF, children: [child(7, { guardType: 4, guardFree })] });
+
+    it.each([
+      ['taken, the same release', true, ended, 1],
+      ['refused, the same release', false, ended, 2],
+      ['taken, a later release', true, { last_guard_type: 1, time_slice: slice(-30_000, 1000) }, 2],
+    ])('revert %s', async (_name, accepted, second, sends) => {
+      const { data, calls, script } = tree([child(7, { guardType: 4, guardFree: ended })], '7');
+      script.guardType = () => Promise.resolve(accepted);
+      expect(data.refreshGuardType()).toBe(true);
+      await settle();
+      // A document fetched before the server took the revert still holds the ended release.
+      reread(data, second);
+      expect(data.refreshGuardType()).toBe(true);
+      expect(data.getStrategyGuardType()).toBe(1);
+      await settle();
+      expect(calls).toEqual(Array.from({ length: sends }, () => ['setGuardType', '7', 1]));
+      // Nothing left to revert: another look changes and sends nothing.
+      expect(data.refreshGuardType()).toBe(false);
+      expect(calls).toHaveLength(sends);
+    });
+  });
+
   it('refreshGuardType leaves an ended temporary guard (type 3) alone', () => {
     const guardTemp = { last_guard_type: 1, time_slice: slice(-60_000, 1000) };
     const { data, calls } = tree([child(7, { guardType: 3, guardTemp })], '7');
