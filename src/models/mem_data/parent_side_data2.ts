@@ -1,6 +1,8 @@
 import { RequestServices } from '../../api/remote_services';
+import { MSG_UNKNOWN_ERROR } from '../../api/request_frame';
 import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
+import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import { AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
 import { optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
@@ -24,7 +26,10 @@ export interface ParentGuardDataJson {
 /** What the operations on the tree talk to; each left out is the app's own, looked up on first use. */
 export interface GuardDataServices {
   store: Pick<AppDataServices, 'getSelectedChild' | 'setData'>;
-  requests: Pick<RequestServices, 'setGuardType' | 'setStrategies' | 'setPhoneGuard' | 'setChildNickname'>;
+  requests: Pick<
+    RequestServices,
+    'setGuardTypeStatus' | 'setStrategiesStatus' | 'setPhoneGuard' | 'setChildNickname'
+  >;
   log: DebugLog;
 }
 
@@ -48,6 +53,11 @@ const UNKNOWN_CHILD_PHONE = '00000000000';
 const UNKNOWN_DEVICE_NAME = '未知';
 
 const UPLOAD_ORDER_WAIT_MS = 10_000;
+
+/** The answer of an upload that was not made: no child, or no strategy to send. */
+const NOTHING_TO_SEND = new RetStatusWithMsg(false, '没有可保存的孩子');
+/** The answer of an upload that could not be started (such as no stored account). */
+const UPLOAD_FAILED = new RetStatusWithMsg(false, MSG_UNKNOWN_ERROR);
 
 /** Resolves when `promise` settles or after `ms`, whichever comes first. */
 function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
@@ -292,12 +302,15 @@ export class ParentGuardData {
     return child.childProfile.guardType;
   }
 
-  /** Sets the selected child's guard type in the tree and sends it without waiting. */
-  setStrategyGuardType(guardType: number): void {
+  /**
+   * Sets the selected child's guard type in the tree and sends it. Callers need not wait; the
+   * promise tells a screen that saves whether the server took it.
+   */
+  setStrategyGuardType(guardType: number): Promise<RetStatusWithMsg> {
     const child = this.selectedChild();
-    if (child?.strategies === undefined) return;
+    if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
     child.childProfile.guardType = guardType;
-    void this.sendGuardType(childIdText(child), guardType);
+    return this.sendGuardType(childIdText(child), guardType);
   }
 
   /**
@@ -317,27 +330,25 @@ export class ParentGuardData {
     const release = `${childId}/${timeSlice.starttime}/${timeSlice.duration}`;
     if (this.revertedReleases.has(release)) return true;
     this.revertedReleases.add(release);
-    void this.sendGuardType(childId, lastGuardType).then((accepted) => {
+    void this.sendGuardType(childId, lastGuardType).then((result) => {
       // Not taken: the next look at the document may try again.
-      if (!accepted) this.revertedReleases.delete(release);
+      if (!result.ret) this.revertedReleases.delete(release);
     });
     return true;
   }
 
-  /** Sends a guard type in upload order; resolves with whether the server took it. */
-  private sendGuardType(childId: string, guardType: number): Promise<boolean> {
+  /** Sends a guard type in upload order; resolves with the server's answer. */
+  private sendGuardType(childId: string, guardType: number): Promise<RetStatusWithMsg> {
     const { requests, log } = this;
-    return new Promise((resolve) => {
-      this.enqueueUpload(async () => {
-        let accepted = false;
-        try {
-          accepted = await requests.setGuardType(childId, guardType);
-          log(`Guard type updated successfully: ${accepted}`);
-        } catch (error) {
-          log('Error syncing guard type to server: ', error);
-        }
-        resolve(accepted);
-      });
+    return this.enqueueUpload(async () => {
+      try {
+        const result = await requests.setGuardTypeStatus(childId, guardType);
+        log(`Guard type updated successfully: ${result.ret}`);
+        return result;
+      } catch (error) {
+        log('Error syncing guard type to server: ', error);
+        return UPLOAD_FAILED;
+      }
     });
   }
 
@@ -388,33 +399,36 @@ export class ParentGuardData {
   }
 
   /**
-   * Sends the selected child's whole strategy without waiting; once the server took it the tree
-   * is stored in the data file.
+   * Sends the selected child's whole strategy; once the server took it the tree is stored in the
+   * data file. Callers need not wait; the promise tells whether the server took it.
    */
-  flushChildStrategyGuard(): void {
+  flushChildStrategyGuard(): Promise<RetStatusWithMsg> {
     const { requests, store, log } = this;
     let child: ChildGuard | undefined;
     try {
       child = this.selectedChild();
     } catch (error) {
       log('getChildStrategy e: ', error);
-      return;
+      return Promise.resolve(NOTHING_TO_SEND);
     }
     const strategy = child?.strategies;
-    if (child === undefined || strategy === undefined) return;
+    if (child === undefined || strategy === undefined) return Promise.resolve(NOTHING_TO_SEND);
     // The id of the child whose strategy this is: the stored id may name no current child.
     const childId = childIdText(child);
     const text = JSON.stringify(strategy.toJson());
-    this.enqueueUpload(async () => {
+    return this.enqueueUpload(async () => {
       try {
-        if (await requests.setStrategies(childId, text)) {
+        const result = await requests.setStrategiesStatus(childId, text);
+        if (result.ret) {
           store.setData(KEY_PARENT_SIDE_DATA, { ...this.toJson() });
           log('set strategies success!');
         } else {
           log('set strategies failed!');
         }
+        return result;
       } catch (error) {
         log('Error setStrategies: ', error);
+        return UPLOAD_FAILED;
       }
     });
   }
@@ -424,18 +438,22 @@ export class ParentGuardData {
    * carries the whole document and replaces the tree, so answers arriving out of order could show
    * an older state; a previous upload that hangs holds the next one back for at most a few seconds.
    */
-  private enqueueUpload(task: () => Promise<void>): void {
+  private enqueueUpload<T>(task: () => Promise<T>): Promise<T> {
     const previous = this.uploadsInFlight > 0 ? waitAtMost(this.uploadTail, UPLOAD_ORDER_WAIT_MS) : undefined;
     this.uploadsInFlight += 1;
     const run = (async () => {
       try {
         if (previous) await previous;
-        await task();
+        return await task();
       } finally {
         this.uploadsInFlight -= 1;
       }
     })();
-    this.uploadTail = run.catch(() => undefined);
+    this.uploadTail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   // ---- family numbers of the selected child ----

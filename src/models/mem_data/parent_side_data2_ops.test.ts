@@ -71,13 +71,13 @@ function fakes(selected: string | undefined) {
       },
     },
     requests: {
-      setGuardType: (childId, guardType) => {
+      setGuardTypeStatus: async (childId, guardType) => {
         calls.push(['setGuardType', childId, guardType]);
-        return script.guardType();
+        return new RetStatusWithMsg(await script.guardType(), '');
       },
-      setStrategies: (childId, strategyJson) => {
+      setStrategiesStatus: async (childId, strategyJson) => {
         calls.push(['setStrategies', childId, strategyJson]);
-        return script.strategies();
+        return new RetStatusWithMsg(await script.strategies(), '');
       },
       setPhoneGuard: (childId, phoneJson) => {
         calls.push(['setPhoneGuard', childId, phoneJson]);
