@@ -2,6 +2,7 @@ import { RequestServices } from './api/remote_services';
 import { AppCache } from './models/app_cache';
 import { AppDataServices } from './models/app_data_local';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
+import { SchemeDataCache } from './models/mem_data/scheme_data_cache';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
 import { Providers } from './provider/providers';
 import type { AppServices } from './provider/services_context';
@@ -15,5 +16,6 @@ export function createAppServices(): AppServices {
     appCache: AppCache.instance,
     dynamicData: ParentChildrenDynamicData.instance,
     providers: Providers,
+    schemeCache: SchemeDataCache.instance,
   };
 }

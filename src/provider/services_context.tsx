@@ -3,6 +3,7 @@ import type { RequestServices } from '../api/remote_services';
 import type { AppCache } from '../models/app_cache';
 import type { AppDataServices } from '../models/app_data_local';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import type { SchemeDataCache } from '../models/mem_data/scheme_data_cache';
 import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
 import type { Providers } from './providers';
 
@@ -14,6 +15,7 @@ export interface AppServices {
   readonly appCache: AppCache;
   readonly dynamicData: ParentChildrenDynamicData;
   readonly providers: typeof Providers;
+  readonly schemeCache: SchemeDataCache;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -34,3 +36,4 @@ export const useRequests = () => useServices().requests;
 export const useAppCache = () => useServices().appCache;
 export const useDynamicData = () => useServices().dynamicData;
 export const useProviders = () => useServices().providers;
+export const useSchemeCache = () => useServices().schemeCache;

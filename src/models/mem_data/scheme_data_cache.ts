@@ -1,0 +1,391 @@
+import { ListUtils } from '../../utils/list_utils';
+import { type DebugLog, debugLog } from '../../utils/logutils';
+import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import type { AppProfile } from './child_guard_data';
+import { ParentGuardData } from './parent_side_data2';
+import { AppScheme, GUARD_TYPE, Scheme, StrategyGuardFree, StrategyGuardTemp } from './strategy_data';
+
+/** The operations of the account tree that the working copy reads from and writes back to. */
+export type SchemeCacheGuardData = Pick<
+  ParentGuardData,
+  | 'getAppSchemes'
+  | 'getForbidAppList'
+  | 'getAllowAppList'
+  | 'getStrategyGuardType'
+  | 'setStrategyGuardType'
+  | 'getStrategyGuardTemp'
+  | 'getStrategyGuardFree'
+  | 'setStrategyGuardTemp'
+  | 'setStrategyGuardFree'
+  | 'setStrategyAppScheme'
+  | 'setForbidAndAllowAppList'
+  | 'flushChildStrategyGuard'
+  | 'getAppProfileList'
+>;
+
+export interface SchemeDataCacheDeps {
+  /** Looked up at use, so that a tree read later is the one written to. */
+  guardData?: () => SchemeCacheGuardData;
+  log?: DebugLog;
+}
+
+/** What a save's server calls answered: ok, or the message of the first refusal or failure. */
+export interface FlushResult {
+  readonly ok: boolean;
+  readonly msg: string;
+}
+
+const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+
+function schemeOf(init: { name: string }): Scheme {
+  return new Scheme({
+    online: false,
+    schemeName: init.name,
+    timeSlice: [1000, 1200],
+    weekDay: [0, 1, 2, 3, 4],
+  });
+}
+
+const DEFAULT_SCHEME = schemeOf({ name: '默认' });
+
+function copyAppScheme(scheme: AppScheme): AppScheme {
+  return AppScheme.fromJson(scheme.toJson());
+}
+
+function copySchemes(map: Map<string, AppScheme>): Map<string, AppScheme> {
+  const copy = new Map<string, AppScheme>();
+  for (const [id, scheme] of map) copy.set(id, copyAppScheme(scheme));
+  return copy;
+}
+
+function removeFirst(list: string[], id: string): void {
+  const at = list.indexOf(id);
+  if (at >= 0) list.splice(at, 1);
+}
+
+/** The first failure among the answers, in the order the calls were made. */
+async function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResult> {
+  const results = await Promise.all(answers);
+  const failed = results.find((r) => !r.ret);
+  return failed ? { ok: false, msg: failed.msg } : { ok: true, msg: '' };
+}
+
+/**
+ * The one working copy of the selected child's strategy that the editors change; written back
+ * into the account tree and sent only by the flushes.
+ */
+export class SchemeDataCache {
+  private static shared: SchemeDataCache | undefined;
+
+  static get instance(): SchemeDataCache {
+    SchemeDataCache.shared ??= new SchemeDataCache();
+    return SchemeDataCache.shared;
+  }
+
+  /** Weekday names by code, 0 Monday … 6 Sunday. */
+  static readonly itemStrList: readonly string[] = WEEKDAY_NAMES;
+  /** The weekday codes in the order the weekday sheet lists them. */
+  static readonly items: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
+  static readonly defaultScheme: Scheme = DEFAULT_SCHEME;
+
+  childSchemesCache = new Map<string, AppScheme>();
+  forbidAppListCache: string[] = [];
+  allowAppListCache: string[] = [];
+  strategyGuardType: number = GUARD_TYPE.NONE;
+  currentScheme: Scheme = schemeOf({ name: '默认策略' });
+  currentSchemeList: Scheme[] = [];
+  guardTempCache: StrategyGuardTemp = new StrategyGuardTemp();
+  guardFreeCache: StrategyGuardFree = new StrategyGuardFree();
+  editorAppIds: string[] = [];
+  editorAppNames: string[] = [];
+  editorAppIcons: string[] = [];
+  editorAppForbid = false;
+  batchAppIds: string[] = [];
+
+  private readonly guardDataOf: () => SchemeCacheGuardData;
+  private readonly log: DebugLog;
+
+  constructor(deps: SchemeDataCacheDeps = {}) {
+    this.guardDataOf = deps.guardData ?? (() => ParentGuardData.instance);
+    this.log = deps.log ?? debugLog;
+  }
+
+  private get data(): SchemeCacheGuardData {
+    return this.guardDataOf();
+  }
+
+  // ---- setting up ----
+
+  /** Rebuilds the scheme, allow/forbid and guard-type copies from the tree. */
+  initSchemesCache(): void {
+    const data = this.data;
+    this.currentScheme = schemeOf({ name: '默认策略' });
+    const schemes = data.getAppSchemes();
+    this.childSchemesCache = schemes.size > 0 ? copySchemes(schemes) : new Map();
+    this.forbidAppListCache = [...data.getForbidAppList()];
+    this.allowAppListCache = [...data.getAllowAppList()];
+    this.strategyGuardType = data.getStrategyGuardType();
+    this.batchAppIds = [];
+  }
+
+  setEditorScreenData(ids: string[], names: string[], icons: string[], forbid: boolean): void {
+    this.editorAppIds = ids;
+    this.editorAppNames = names;
+    this.editorAppIcons = icons;
+    this.editorAppForbid = forbid;
+  }
+
+  /** Prepares the editing list: the app's own list for one app, a list of its own for a batch. */
+  initSchemeList(): void {
+    const ids = this.editorAppIds;
+    if (ids.length === 1) {
+      const list = this.getAppSchemeListByAppId(ids[0] ?? '');
+      if (list.length === 0) list.push(this.getDefaultScheme());
+      this.currentSchemeList = list;
+    } else if (ids.length >= 2) {
+      this.currentSchemeList = [this.getDefaultScheme()];
+    }
+    this.currentSchemeList.forEach((scheme, index) => {
+      scheme.editId = index;
+    });
+  }
+
+  initGuardTemp(): void {
+    const data = this.data;
+    this.strategyGuardType = data.getStrategyGuardType();
+    this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
+    this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
+    this.batchAppIds = [];
+  }
+
+  initGuardFree(): void {
+    const data = this.data;
+    this.strategyGuardType = data.getStrategyGuardType();
+    this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
+    this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
+    this.batchAppIds = [];
+  }
+
+  private copyTemp(part: StrategyGuardTemp | undefined): StrategyGuardTemp {
+    return part ? StrategyGuardTemp.fromJson(part.toJson()) : new StrategyGuardTemp();
+  }
+
+  private copyFree(part: StrategyGuardFree | undefined): StrategyGuardFree {
+    return part ? StrategyGuardFree.fromJson(part.toJson()) : new StrategyGuardFree();
+  }
+
+  // ---- scheme editing ----
+
+  /** The app's own scheme list in the working copy; an entry is made for an app without one. */
+  getAppSchemeListByAppId(appId: string): Scheme[] {
+    let entry = this.childSchemesCache.get(appId);
+    if (entry === undefined) {
+      entry = new AppScheme({ duration: 0, schemeList: [] });
+      this.childSchemesCache.set(appId, entry);
+    }
+    return entry.schemeList;
+  }
+
+  getDefaultScheme(): Scheme {
+    return Scheme.fromJson(DEFAULT_SCHEME.toJson());
+  }
+
+  addNewSchemeAndSetCurrentScheme(): void {
+    const scheme = this.getDefaultScheme();
+    scheme.editId = this.currentSchemeList.length;
+    this.currentSchemeList.push(scheme);
+    this.currentScheme = scheme;
+  }
+
+  addCurrentSchemeToCache(): void {
+    this.currentScheme.online = true;
+    this.refreshCurrentSchemeListToCache();
+  }
+
+  /** Every editor app that has an entry takes the editing list itself (one list shared by a batch). */
+  refreshCurrentSchemeListToCache(): void {
+    for (const id of this.editorAppIds) {
+      const entry = this.childSchemesCache.get(id);
+      if (entry === undefined) {
+        this.log(`refreshCurrentSchemeListToCache: no entry for ${id}`);
+        continue;
+      }
+      entry.schemeList = this.currentSchemeList;
+    }
+  }
+
+  removeScheme(editId: number): void {
+    const at = this.currentSchemeList.findIndex((s) => s.editId === editId);
+    if (at >= 0) {
+      this.currentSchemeList.splice(at, 1);
+      this.currentSchemeList.forEach((scheme, index) => {
+        scheme.editId = index;
+      });
+    }
+    this.refreshCurrentSchemeListToCache();
+  }
+
+  setCurrentSchemeWeekDay(weekDay: number[]): void {
+    this.currentScheme.weekDay = weekDay;
+  }
+
+  getCurrentSchemeWeekDayClone(): number[] {
+    return [...this.currentScheme.weekDay];
+  }
+
+  setCurrentSchemeTimeSliceStart(v: number): void {
+    this.currentScheme.timeSlice[0] = v;
+  }
+
+  setCurrentSchemeTimeSliceEnd(v: number): void {
+    this.currentScheme.timeSlice[1] = v;
+  }
+
+  isInSchemeAppList(appId: string): boolean {
+    return this.childSchemesCache.get(appId)?.schemeList.some((s) => s.online) ?? false;
+  }
+
+  // ---- durations ----
+
+  setDuration(minutes: number): void {
+    for (const id of this.editorAppIds) this.setDurationSingle(id, minutes);
+  }
+
+  /** Only an app that already has an entry takes the duration. */
+  setDurationSingle(appId: string, minutes: number): void {
+    const entry = this.childSchemesCache.get(appId);
+    if (entry !== undefined) entry.duration = minutes;
+  }
+
+  getAppDuration(appId: string): number {
+    return this.childSchemesCache.get(appId)?.duration ?? 0;
+  }
+
+  // ---- allow and forbid ----
+
+  setEditorAppForbid(forbid: boolean): void {
+    this.editorAppForbid = forbid;
+    for (const id of this.editorAppIds) {
+      if (forbid) {
+        removeFirst(this.allowAppListCache, id);
+        if (!this.forbidAppListCache.includes(id)) this.forbidAppListCache.push(id);
+      } else {
+        removeFirst(this.forbidAppListCache, id);
+        if (!this.allowAppListCache.includes(id)) this.allowAppListCache.push(id);
+      }
+    }
+  }
+
+  getCacheAppForbid(appId: string): boolean {
+    return this.forbidAppListCache.includes(appId);
+  }
+
+  // ---- apps ticked in a list ----
+
+  private batchApps(): AppProfile[] {
+    const ticked = new Set(this.batchAppIds);
+    return this.data.getAppProfileList().filter((app) => ticked.has(app.id));
+  }
+
+  getBatchAppNames(): string[] {
+    return this.batchApps().map((app) => app.name);
+  }
+
+  getBatchAppIons(): string[] {
+    return this.batchApps().map((app) => app.id);
+  }
+
+  // ---- temporary modes ----
+
+  /** Decides the guard type a temporary-mode save sets, and the mode to come back to. */
+  setStrategyGuardLastType(requested: number): void {
+    const current = this.data.getStrategyGuardType();
+    const normal = current === GUARD_TYPE.NORMAL_ON || current === GUARD_TYPE.NORMAL_PAUSED;
+    if (normal) {
+      if (requested === GUARD_TYPE.TEMP_GUARD) this.guardTempCache.lastGuardType = current;
+      else if (requested === GUARD_TYPE.TEMP_FREE) this.guardFreeCache.lastGuardType = current;
+      this.strategyGuardType = requested;
+      return;
+    }
+    if (current === GUARD_TYPE.TEMP_FREE && requested === GUARD_TYPE.TEMP_GUARD) {
+      this.guardTempCache.lastGuardType = this.guardFreeCache.lastGuardType;
+      this.strategyGuardType = GUARD_TYPE.TEMP_GUARD;
+    } else if (current === GUARD_TYPE.TEMP_GUARD && requested === GUARD_TYPE.TEMP_FREE) {
+      this.guardFreeCache.lastGuardType = this.guardTempCache.lastGuardType;
+      this.strategyGuardType = GUARD_TYPE.TEMP_FREE;
+    } else if (current === GUARD_TYPE.TEMP_GUARD && requested === GUARD_TYPE.NONE) {
+      this.strategyGuardType = this.guardTempCache.lastGuardType;
+    } else if (current === GUARD_TYPE.TEMP_FREE && requested === GUARD_TYPE.NONE) {
+      this.strategyGuardType = this.guardFreeCache.lastGuardType;
+    } else {
+      this.strategyGuardType = requested;
+    }
+  }
+
+  setStrategyGuardTemp(starttime: number, duration: number): void {
+    this.guardTempCache.timeSlice.starttime = starttime;
+    this.guardTempCache.timeSlice.duration = duration;
+  }
+
+  setStrategyGuardFree(starttime: number, duration: number): void {
+    this.guardFreeCache.timeSlice.starttime = starttime;
+    this.guardFreeCache.timeSlice.duration = duration;
+  }
+
+  /** Appends the ids (duplicates kept) and puts a copy into the tree at once; nothing is sent. */
+  setGuardTempForbidList(ids: readonly string[]): void {
+    this.guardTempCache.forbidAppList.push(...ids);
+    this.data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
+  }
+
+  removeAppIdGuardTemp(appId: string): void {
+    removeFirst(this.guardTempCache.forbidAppList, appId);
+  }
+
+  getGuardTempForbidListAppProfile(): AppProfile[] {
+    const listed = new Set(this.guardTempCache.forbidAppList);
+    return this.data.getAppProfileList().filter((app) => listed.has(app.id));
+  }
+
+  // ---- writing back ----
+
+  /**
+   * Writes the scheme and allow/forbid copies into the tree, then sends the guard type and the
+   * strategy, in that order. Returns at once with what the server will answer.
+   */
+  flushData(): Promise<FlushResult> {
+    const data = this.data;
+    data.setStrategyAppScheme(copySchemes(this.childSchemesCache));
+    data.setForbidAndAllowAppList([...this.forbidAppListCache], [...this.allowAppListCache]);
+    const guardType = data.setStrategyGuardType(this.strategyGuardType);
+    const strategy = data.flushChildStrategyGuard();
+    return combine([guardType, strategy]);
+  }
+
+  flushGuardTempData(): Promise<FlushResult> {
+    const data = this.data;
+    const guardType = data.setStrategyGuardType(this.strategyGuardType);
+    data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
+    const strategy = data.flushChildStrategyGuard();
+    return combine([guardType, strategy]);
+  }
+
+  flushGuardFreeData(): Promise<FlushResult> {
+    const data = this.data;
+    const guardType = data.setStrategyGuardType(this.strategyGuardType);
+    data.setStrategyGuardFree(this.copyFree(this.guardFreeCache));
+    const strategy = data.flushChildStrategyGuard();
+    return combine([guardType, strategy]);
+  }
+
+  // ---- display ----
+
+  /** The weekday text of a scheme; sorts a list of two or more codes in place. */
+  static weekStrOutput(weekDay: number[]): string {
+    const name = (code: number) => WEEKDAY_NAMES[code] ?? String(code);
+    if (weekDay.length >= 2 && ListUtils.areConsecutive(weekDay)) {
+      return `${name(weekDay[0] ?? 0)}至${name(weekDay[weekDay.length - 1] ?? 0)}`;
+    }
+    return weekDay.map(name).join(' ');
+  }
+}
