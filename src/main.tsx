@@ -6,7 +6,6 @@ import { AppDataServices } from './models/app_data_local';
 import { AppStateManager } from './models/app_state_manager';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
-import { parseLocation } from './navigation/route_match';
 import { HOME_LOCATION, INITIAL_LOCATION } from './navigation/route_paths';
 import { lightThemeData, themeCssVariables } from './navigation/theme';
 import { exposeToAutomation, systemNavigation } from './platform/back_button';
@@ -14,6 +13,7 @@ import { installGuardedScope } from './platform/crash_report';
 import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
 import { ServicesProvider } from './provider/services_context';
+import { parseLocation } from './router/route_match';
 import {
   handOverStartRestore,
   restoreStartStatus,

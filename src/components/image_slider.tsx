@@ -1,6 +1,6 @@
 import { Image } from 'antd-mobile';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { useRouter } from '../navigation/router_context';
+import { useRouter } from '../router/router_context';
 import { SETTINGS } from '../settings';
 import { COLORS } from './colors';
 import { nextBannerIndex, settleSwipe, TAP_SLOP_PX } from './image_slider_rules';

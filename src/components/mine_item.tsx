@@ -1,5 +1,5 @@
-import type { RouteName } from '../navigation/route_paths';
-import { useRouter } from '../navigation/router_context';
+import type { RouteName } from '../router/router';
+import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { COLORS } from './colors';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useCanPop, useOptionalRouter } from '../navigation/router_context';
+import { useCanPop, useOptionalRouter } from '../router/router_context';
 import { COLORS } from './colors';
 
 export const APPBAR_HEIGHT = 48;

@@ -1,6 +1,6 @@
 import { Button, CenterPopup } from 'antd-mobile';
 import { AppDataServices } from '../models/app_data_local';
-import { useBackInterceptor, useRouter } from '../navigation/router_context';
+import { useBackInterceptor, useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import { COLORS } from './colors';

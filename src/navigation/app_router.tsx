@@ -2,18 +2,18 @@ import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'r
 import { OverlayRegistry } from '../components/overlay_registry';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
+import { formatLocation, parseTabIndex, routeErrorText } from '../router/route_match';
+import { AppRouter, type RouterEntry } from '../router/router';
+import { PageProvider, type RouteArgs } from '../router/router_context';
 import { OnboardingScreen2 } from '../screens/onboarding_screen2';
 import { EmptyScreen } from './empty_screen';
 import { Home } from './home';
 import { PageErrorBoundary } from './page_error_boundary';
 import { RouteErrorPage } from './route_error_page';
-import { formatLocation, parseTabIndex, routeErrorText } from './route_match';
-import { type RouteName, routePath } from './route_paths';
-import { AppRouter, type RouterEntry } from './router';
-import { PageProvider, type RouteArgs } from './router_context';
+import { INITIAL_LOCATION, ROUTE_PATHS, type RouteName, routePath } from './route_paths';
 import './app_shell.css';
 
-export { AppRouter } from './router';
+export { AppRouter } from '../router/router';
 
 // Screens that are not on the way to the first screen of a signed-in start load on first use;
 // the page shows its bare background meanwhile.
@@ -79,6 +79,8 @@ export const ROUTES: readonly RouteEntry[] = [
 export function createAppRouter(appState: AppStateManager, startLocation?: string): AppRouter {
   const router = new AppRouter({
     routes: ROUTES.map((route) => ({ name: route.name, path: routePath(route.name) })),
+    paths: ROUTE_PATHS,
+    initialLocation: INITIAL_LOCATION,
     start: startLocation === undefined ? undefined : { location: startLocation },
     refreshSource: appState,
     system: systemNavigation(),

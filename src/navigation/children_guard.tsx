@@ -3,8 +3,8 @@ import { RequestServices } from '../api/remote_services';
 import { OverlayHost } from '../components/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
+import { AppStateProvider, RouterProvider } from '../router/router_context';
 import { createAppRouter, RouterView } from './app_router';
-import { AppStateProvider, RouterProvider } from './router_context';
 
 export const APP_TITLE = 'Lumiro家长端';
 

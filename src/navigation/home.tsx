@@ -8,10 +8,10 @@ import {
   installPlatformErrorHook,
   installViewErrorHook,
 } from '../platform/crash_report';
+import { useAppStateManager, useRouter } from '../router/router_context';
 import { FirstScreen2 } from '../screens/first_screen2';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
-import { useAppStateManager, useRouter } from './router_context';
 
 export interface TabPage {
   readonly label: string;

@@ -34,3 +34,10 @@ export function routePath(name: RouteName): string {
 
 /** The home view's first tab, where a signed-in start ends. */
 export const HOME_LOCATION = '/home/0';
+
+// The router checks route names against this table.
+declare module '../router/router' {
+  interface RouteRegister {
+    readonly routeName: (typeof ROUTE_PATHS)[number]['name'];
+  }
+}

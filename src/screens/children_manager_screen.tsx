@@ -4,9 +4,9 @@ import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
 import { AppDataServices } from '../models/app_data_local';
 import { ParentGuardData } from '../models/mem_data/parent_side_data2';
-import { useRouter } from '../navigation/router_context';
 import { Providers } from '../provider/providers';
 import { useNotifier } from '../provider/use_notifier';
+import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';
 import { ImageUtil } from '../utils/image_utils';
 

@@ -7,7 +7,7 @@ import { LinkText } from '../components/privacy_policy_overlay';
 import { showSnackBar, showToast } from '../components/snack_bar';
 import { WarningDialog } from '../components/warning_dialog';
 import { AppDataServices } from '../models/app_data_local';
-import { useRouter } from '../navigation/router_context';
+import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { AppbarBackButton, MyAppbar } from '../components/my_appbar';
-import { useBackInterceptor, useRouter } from '../navigation/router_context';
 import { WebView, type WebViewHandle } from '../platform/web_view';
+import { useBackInterceptor, useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 
 export interface WebViewScreenProps {

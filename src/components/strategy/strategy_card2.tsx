@@ -1,8 +1,8 @@
 import { useLayoutEffect, useReducer } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
-import { useRouter } from '../../navigation/router_context';
 import { useAppData, useGuardData, useProviders } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
+import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
 import { useBindingCheck } from '../ability_group';

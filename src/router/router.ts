@@ -8,8 +8,16 @@ import {
   matchPath,
   parseLocation,
 } from './route_match';
-import { INITIAL_LOCATION, type RouteName, routePath } from './route_paths';
 import { RouteStack, type StackEntry } from './route_stack';
+
+/**
+ * The app's route table declares its names into this interface (`routeName`), so that a name is
+ * checked where it is used; the router itself knows no route.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface RouteRegister {}
+
+export type RouteName = RouteRegister extends { readonly routeName: infer N extends string } ? N : string;
 
 /** What a location matched: the route's name and its path parameters. */
 export interface RouteHit {
@@ -31,6 +39,10 @@ export interface NavigateOptions {
 export interface AppRouterDeps {
   /** The routes that have a screen, in table order. */
   readonly routes: readonly { readonly name: string; readonly path: string }[];
+  /** Every named route with its path pattern, built or not. */
+  readonly paths: readonly { readonly name: string; readonly path: string }[];
+  /** Where a start on the root location ("/") begins. */
+  readonly initialLocation: string;
   /** Where the router starts; "/" means the initial location. */
   readonly start?: { readonly location: string; readonly extra?: Readonly<Record<string, unknown>> };
   /** Whenever it notifies, the router re-reads its current location. */
@@ -58,7 +70,7 @@ export class AppRouter {
   constructor(private readonly deps: AppRouterDeps) {
     this.compiled = compileRoutes(deps.routes.map((r) => ({ name: r.name, path: r.path, value: null })));
     const start = deps.start ?? deps.system?.startLocation() ?? { location: '/' };
-    const startText = start.location === '/' || start.location === '' ? INITIAL_LOCATION : start.location;
+    const startText = start.location === '/' || start.location === '' ? deps.initialLocation : start.location;
     this.stack = new RouteStack((location) => this.resolve(location), parseLocation(startText, start.extra));
     if (deps.refreshSource) this.cleanups.push(deps.refreshSource.addListener(() => this.refresh()));
     if (deps.system) {
@@ -103,7 +115,9 @@ export class AppRouter {
 
   /** The location text of a named route. */
   locationFor(name: RouteName, options: NavigateOptions = {}): string {
-    const path = buildPath(routePath(name), options.params);
+    const named = this.deps.paths.find((r) => r.name === name);
+    if (!named) throw new Error(`no route named ${name}`);
+    const path = buildPath(named.path, options.params);
     return formatLocation({ path, query: options.query ?? {} });
   }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { OverlayRegistry } from '../components/overlay_registry';
+import { INITIAL_LOCATION, ROUTE_PATHS } from '../navigation/route_paths';
 import type { BackHandler, BackKind, StartLocation, SystemNavigation } from '../platform/back_button';
 import { ChangeNotifier } from '../provider/change_notifier';
 import { parseTabIndex } from './route_match';
-import { ROUTE_PATHS } from './route_paths';
 import { AppRouter, type AppRouterDeps } from './router';
 
 /** The platform side of the router, with knobs: where it starts, what it mirrored, back presses. */
@@ -47,7 +47,13 @@ const BUILT = ROUTE_PATHS.filter((r) => ['home', 'web', 'empty', 'login', 'onboa
 
 function makeRouter(overrides: Partial<AppRouterDeps> = {}) {
   const system = new FakeSystem();
-  const router = new AppRouter({ routes: BUILT, system, ...overrides });
+  const router = new AppRouter({
+    routes: BUILT,
+    paths: ROUTE_PATHS,
+    initialLocation: INITIAL_LOCATION,
+    system,
+    ...overrides,
+  });
   return { router, system };
 }
 
@@ -61,14 +67,24 @@ describe('start location', () => {
     ['/msg?msg=hi', '/msg?msg=hi'],
   ])('the platform location %j starts at %s', (given, expected) => {
     const system = new FakeSystem({ location: given, extra: undefined });
-    const router = new AppRouter({ routes: BUILT, system });
+    const router = new AppRouter({
+      routes: BUILT,
+      paths: ROUTE_PATHS,
+      initialLocation: INITIAL_LOCATION,
+      system,
+    });
     expect(router.location).toBe(expected);
     expect(system.mirrored[0]?.location).toBe(expected);
   });
 
   it('keeps the extra map saved with the start location', () => {
     const system = new FakeSystem({ location: '/web', extra: { url: 'https://a.example/' } });
-    const router = new AppRouter({ routes: BUILT, system });
+    const router = new AppRouter({
+      routes: BUILT,
+      paths: ROUTE_PATHS,
+      initialLocation: INITIAL_LOCATION,
+      system,
+    });
     expect(router.top.location.extra).toEqual({ url: 'https://a.example/' });
   });
 });

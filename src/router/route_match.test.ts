@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ROUTE_PATHS } from '../navigation/route_paths';
 import {
   buildPath,
   compileRoutes,
@@ -8,7 +9,6 @@ import {
   parseTabIndex,
   routeErrorText,
 } from './route_match';
-import { ROUTE_PATHS } from './route_paths';
 
 const ALL = compileRoutes(ROUTE_PATHS.map((r) => ({ ...r, value: r.name })));
 
