@@ -63,17 +63,32 @@ export function sizeSvg(svg: string, width: number, height: number, name: string
 }
 
 export async function renderEntry(entry: ArtEntry, svgText: string): Promise<Buffer> {
-  const svg = sizeSvg(svgText, entry.width, entry.height, entry.source);
-  const image = sharp(Buffer.from(svg), { density: 72 });
+  const side = Math.max(entry.width, entry.height);
+  const [drawW, drawH] = entry.crop ? [side, side] : [entry.width, entry.height];
+  const svg = sizeSvg(svgText, drawW, drawH, entry.source);
+  let image = sharp(Buffer.from(svg), { density: 72 });
   const meta = await image.metadata();
-  if (meta.width !== entry.width || meta.height !== entry.height) {
-    throw new Error(
-      `${entry.source}: rendered ${meta.width}x${meta.height}, wanted ${entry.width}x${entry.height}`,
+  if (meta.width !== drawW || meta.height !== drawH) {
+    throw new Error(`${entry.source}: rendered ${meta.width}x${meta.height}, wanted ${drawW}x${drawH}`);
+  }
+  if (entry.crop) {
+    image = sharp(
+      await image
+        .extract({
+          left: Math.floor((side - entry.width) / 2),
+          top: Math.floor((side - entry.height) / 2),
+          width: entry.width,
+          height: entry.height,
+        })
+        .png()
+        .toBuffer(),
     );
   }
+  if (entry.opaque) image = image.flatten({ background: '#FFFFFF' }).removeAlpha();
   if (entry.format === 'webp') return image.webp({ lossless: true, effort: 6 }).toBuffer();
-  // Flat pictures fit a 256-colour palette at a third of the size; soft fades would band in one.
-  if (/<(linear|radial)Gradient\b/.test(svgText)) {
+  // Flat pictures fit a 256-colour palette at a third of the size; soft fades would band in one. An
+  // opaque picture stays plain RGB, as store checks of app icons expect.
+  if (entry.opaque || /<(linear|radial)Gradient\b/.test(svgText)) {
     return image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
   }
   return image.png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 }).toBuffer();
