@@ -89,14 +89,16 @@ export class PlatformDocumentFiles implements DocumentFiles {
 
 /** The documents directory through the Capacitor Filesystem plugin, UTF-8 text. */
 export class CapacitorFileOps implements RawFileOps {
+  constructor(private readonly directory: Directory = Directory.Documents) {}
+
   async documentsPath(): Promise<string> {
-    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+    const { uri } = await Filesystem.getUri({ directory: this.directory, path: '' });
     return uri;
   }
 
   async exists(name: string): Promise<boolean> {
     try {
-      const info = await Filesystem.stat({ directory: Directory.Documents, path: name });
+      const info = await Filesystem.stat({ directory: this.directory, path: name });
       return info.type === 'file';
     } catch {
       // the plugin reports a missing entry only by rejecting
@@ -106,7 +108,7 @@ export class CapacitorFileOps implements RawFileOps {
 
   async readText(name: string): Promise<string> {
     const { data } = await Filesystem.readFile({
-      directory: Directory.Documents,
+      directory: this.directory,
       path: name,
       encoding: Encoding.UTF8,
     });
@@ -115,7 +117,7 @@ export class CapacitorFileOps implements RawFileOps {
 
   async writeText(name: string, text: string): Promise<void> {
     await Filesystem.writeFile({
-      directory: Directory.Documents,
+      directory: this.directory,
       path: name,
       data: text,
       encoding: Encoding.UTF8,
@@ -125,18 +127,27 @@ export class CapacitorFileOps implements RawFileOps {
 
   async rename(from: string, to: string): Promise<void> {
     await Filesystem.rename({
-      directory: Directory.Documents,
-      toDirectory: Directory.Documents,
+      directory: this.directory,
+      toDirectory: this.directory,
       from,
       to,
     });
   }
 
   async remove(name: string): Promise<void> {
-    await Filesystem.deleteFile({ directory: Directory.Documents, path: name });
+    await Filesystem.deleteFile({ directory: this.directory, path: name });
   }
 }
 
+/**
+ * On the phone the app's private data directory: on Android the plugin's Documents is the shared
+ * public folder, which other apps can read and which needs a storage permission; on iOS both name
+ * the app's own Documents. The browser keeps the folder that its stored files already live in.
+ */
 export function createDocumentFiles(): DocumentFiles {
-  return new PlatformDocumentFiles(new CapacitorFileOps(), Capacitor.isNativePlatform());
+  const native = Capacitor.isNativePlatform();
+  return new PlatformDocumentFiles(
+    new CapacitorFileOps(native ? Directory.Data : Directory.Documents),
+    native,
+  );
 }
