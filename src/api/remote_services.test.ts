@@ -159,7 +159,7 @@ function setup(options: SetupOptions = {}) {
       },
       encode: () => ({ self_data: { id: 1 }, children: [{ edited: true }], loaded: true }),
     },
-    usageCache: options.usageCache ?? { setUsageCache: (records) => usage.push(records) },
+    usageCache: options.usageCache ?? { setUsageCache: (records, childId) => usage.push([records, childId]) },
     push: () => pushStream,
     timers: PLATFORM_TIMERS,
     log: (...parts) => logs.push(parts.map((p) => (typeof p === 'string' ? p : String(p))).join('')),
@@ -893,7 +893,7 @@ describe('results and afterwards-steps', () => {
     net.answer('/yue/get_app_use_records', { json: { code: 200, data: records } }, { json: { code: 500 } });
     expect(await services.getUsageRecordsAsync('12')).toBe(true);
     expect(net.sent[0].url).toBe(`${BASE}/yue/get_app_use_records?child_id=12`);
-    expect(usage).toEqual([records]);
+    expect(usage).toEqual([[records, '12']]);
     expect(await services.getUsageRecordsAsync('12')).toBe(false);
     expect(usage).toHaveLength(1);
   });

@@ -70,6 +70,18 @@ describe('usage record cache', () => {
     expect(cache.getUsageRecords()).toBeUndefined();
   });
 
+  it('files an answer that arrives after another child was picked under the child it was asked for', () => {
+    const { cache, select, names } = cacheFor('9');
+    cache.setUsageCache([record(9, 'nine')]);
+    select('7');
+    cache.setUsageCache([record(7, 'seven')], '7');
+    // The answer for child 9 comes last: child 7's records stay, child 9's are renewed.
+    cache.setUsageCache([record(9, 'nine-new')], '9');
+    expect(names()).toEqual(['seven']);
+    select('9');
+    expect(names()).toEqual(['nine-new']);
+  });
+
   it('files under "0" when no child is selected', () => {
     const { cache, names } = cacheFor('0');
     cache.setUsageCache([record(0, 'a'), record(5, 'b')]);

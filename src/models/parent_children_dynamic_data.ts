@@ -29,11 +29,12 @@ export class ParentChildrenDynamicData {
   constructor(private readonly deps: ParentChildrenDynamicDataDeps) {}
 
   /**
-   * Files the server's records: the selected child's entry is replaced, records of a child with
-   * an older entry are appended to it, others are dropped. Nothing or an empty list changes
-   * nothing. Throws on a bad list, before any entry is touched.
+   * Files the server's records: the entry of the child they were asked for (the selected child
+   * unless given) is replaced, records of a child with an older entry are appended to it, others
+   * are dropped. Nothing or an empty list changes nothing. Throws on a bad list, before any entry
+   * is touched.
    */
-  setUsageCache(records: unknown): void {
+  setUsageCache(records: unknown, childId: string = this.deps.selectedChildId()): void {
     if (records === undefined || records === null) return;
     if (!Array.isArray(records)) throw new Error('usage records: not a list');
     if (records.length === 0) return;
@@ -42,7 +43,7 @@ export class ParentChildrenDynamicData {
       if (!isJsonObject(item)) throw new Error(`${path}: not a JSON object`);
       return { record: UsageRecord.fromJson(item, path), userId: userIdText(item.user_id) };
     });
-    this.cache.set(this.deps.selectedChildId(), []);
+    this.cache.set(childId, []);
     for (const { record, userId } of parsed) {
       if (userId === undefined) continue;
       this.cache.get(userId)?.push(record);

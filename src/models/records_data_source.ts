@@ -1,0 +1,46 @@
+import type { UsageRecord } from './mem_data/usage_record_data';
+
+/** How many records a page of the records list holds. */
+export const RECORDS_PAGE_SIZE = 20;
+
+/** One row of the records list: a usage record, titled by its app's name. */
+export class RecordInfo {
+  readonly title: string;
+
+  constructor(readonly record: UsageRecord) {
+    this.title = record.appname;
+  }
+}
+
+export interface UsageRecordSource {
+  /** The selected child's stored records in the server's order, or nothing before a fetch. */
+  getUsageRecords(): readonly UsageRecord[] | undefined;
+}
+
+/** The rows of the records list, read from the usage cache in the order the server sent them. */
+export class RecordsDataSource {
+  dataEmpty = true;
+
+  constructor(private readonly cache: UsageRecordSource) {}
+
+  /** One row per stored record of the selected child; the data type plays no part here. */
+  getItemProfileList(_dataType?: number): RecordInfo[] {
+    const records = this.cache.getUsageRecords();
+    if (!records || records.length === 0) {
+      this.dataEmpty = true;
+      return [];
+    }
+    this.dataEmpty = false;
+    return records.map((record) => new RecordInfo(record));
+  }
+}
+
+/** The rows shown after `pages` pages have been loaded. */
+export function loadedRows<T>(rows: readonly T[], pages: number, pageSize = RECORDS_PAGE_SIZE): T[] {
+  return rows.slice(0, Math.max(0, Math.floor(pages)) * pageSize);
+}
+
+/** Whether another page is left after `pages` pages. */
+export function hasMorePages(total: number, pages: number, pageSize = RECORDS_PAGE_SIZE): boolean {
+  return Math.max(0, Math.floor(pages)) * pageSize < total;
+}
