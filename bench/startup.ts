@@ -6,7 +6,7 @@
 // libraries of later screens (pinyin, map, SQLite) not among the start-up files.
 // Figures are printed, never asserted.
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,7 +23,9 @@ const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 150;
 const RATIO_GOAL = 1.5;
 /** Packages that only later screens may load. */
-const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js/i;
+const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js|echarts|zrender/i;
+/** The usage chart's library, loaded with the records tab. */
+const CHART_LIBRARIES = /^(echarts|zrender)$/;
 
 const TOP_PAGE = '.app-page:not([hidden])';
 /** The home view is shown once the first tab's header holds a child (its avatar), with the tab bar. */
@@ -303,6 +305,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `CSS in index.html (gzip): app ${kb(sum(appUpFront.css))}, baseline ${kb(sum(baselineUpFront.css))}`,
+    );
+    const chartFiles = readdirSync(path.join(appOut, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => path.join(appOut, 'assets', f))
+      .filter((f) => packagesIn([f]).some((name) => CHART_LIBRARIES.test(name)));
+    console.log(
+      `usage chart library (echarts + zrender, loaded with the records tab, gzip): ${kb(sum(chartFiles))} in ${chartFiles.length} files, ${(sum(chartFiles) / appJs).toFixed(2)} of the start-up JS`,
     );
     console.log(
       `later-screen libraries in the start-up JS: ${later.length === 0 ? 'none' : later.join(', ')}; goal none: ${met(later.length === 0)}`,

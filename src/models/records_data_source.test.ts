@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UsageRecord } from './mem_data/usage_record_data';
-import { hasMorePages, loadedRows, RecordsDataSource } from './records_data_source';
+import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from './records_data_source';
 
 const records = (n: number) =>
   Array.from({ length: n }, (_, i) => new UsageRecord({ packagename: `p${i}`, appname: `应用${i}` }));
@@ -50,5 +50,15 @@ describe('paging of records', () => {
     expect(loaded).toHaveLength(shown);
     expect(loaded).toEqual(rows.slice(0, shown));
     expect(hasMorePages(total, pages)).toBe(more);
+  });
+});
+
+describe('record keys', () => {
+  it('are distinct, also for records that repeat, and follow the record rather than its place', () => {
+    const a = new UsageRecord({ packagename: 'a', fromtime: '1', totime: '2' });
+    const b = new UsageRecord({ packagename: 'b', fromtime: '1', totime: '2' });
+    const keys = keyedRecords([a, b, a, a]).map((k) => k.key);
+    expect(new Set(keys).size).toBe(4);
+    expect(keyedRecords([b]).map((k) => k.key)).toEqual([keys[1]]);
   });
 });

@@ -44,3 +44,14 @@ export function loadedRows<T>(rows: readonly T[], pages: number, pageSize = RECO
 export function hasMorePages(total: number, pages: number, pageSize = RECORDS_PAGE_SIZE): boolean {
   return Math.max(0, Math.floor(pages)) * pageSize < total;
 }
+
+/** Records with a key each, made of what they hold; a repeated record gets its count added. */
+export function keyedRecords(records: readonly UsageRecord[]): { key: string; record: UsageRecord }[] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const base = `${record.packagename}|${record.fromtime}|${record.totime}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return { key: count === 0 ? base : `${base}|${count}`, record };
+  });
+}

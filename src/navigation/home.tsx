@@ -21,7 +21,10 @@ export interface TabPage {
   readonly render: () => ReactNode;
 }
 
-// Not shown at start (the first tab is); its code loads while the first screen is up.
+// Not shown at start (the first tab is); their code loads while the first screen is up.
+const AppsRecordsScreen = lazy(() =>
+  import('../screens/apps_records_screen').then((m) => ({ default: m.AppsRecordsScreen })),
+);
 const MineScreen = lazy(() => import('../screens/mine_screen').then((m) => ({ default: m.MineScreen })));
 
 /** A tab whose screen is not there yet: its header alone. */
@@ -47,7 +50,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: '记录',
     icon: 'record.png',
     grayIcon: 'record_gray.png',
-    render: () => <TabTitlePage title="记录" />,
+    render: () => <AppsRecordsScreen />,
   },
   { label: '我的', icon: 'mine.png', grayIcon: 'mine_gray.png', render: () => <MineScreen /> },
 ];

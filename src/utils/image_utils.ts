@@ -58,6 +58,8 @@ export const ImageUtil = {
     });
     return createElement(Image, {
       src: ImageUtil.getImageUrl(path),
+      // The app's name always stands beside its icon.
+      alt: '',
       width,
       height,
       fit: 'cover',

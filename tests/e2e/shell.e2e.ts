@@ -141,7 +141,7 @@ describe('the tab shell', () => {
       'record.png',
       'mine_gray.png',
     ]);
-    expect(await headerTitle(page)).toBe('记录');
+    expect(await headerTitle(page)).toBe('使用记录');
     expect(await page.title()).toBe('Lumiro家长端');
     const label = activeTab(page).locator('.adm-tab-bar-item-title');
     expect(await label.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');

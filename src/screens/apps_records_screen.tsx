@@ -1,0 +1,171 @@
+import { Button, InfiniteScroll, SpinLoading } from 'antd-mobile';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MyAppbar } from '../components/my_appbar';
+import { showSnackBar } from '../components/snack_bar';
+import { UsageChart } from '../components/usage_chart';
+import { RecordInfoComponent } from '../components/usage_record_card';
+import type { UsageRecord } from '../models/mem_data/usage_record_data';
+import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
+import { useRouter } from '../navigation/router_context';
+import { whenFirstShown } from '../platform/page_view';
+import { useDynamicData, useGuardData, useProviders, useRequests } from '../provider/services_context';
+import { useNotifier } from '../provider/use_notifier';
+import { ImageUtil } from '../utils/image_utils';
+import { debugLog } from '../utils/logutils';
+import './apps_records_screen.css';
+
+/** The data type the records list is built with; the records ignore it. */
+const RECORDS_DATA_TYPE = 300;
+
+/** The outcome of one fetch: whose records, which round of "刷新", and the records then held. */
+interface Fetched {
+  readonly childId: string;
+  readonly round: number;
+  readonly records: readonly UsageRecord[];
+}
+
+/** The records tab: the selected child's usage records, with a chart of them above the list. */
+export function AppsRecordsScreen() {
+  const guardData = useGuardData();
+  const requests = useRequests();
+  const dynamicData = useDynamicData();
+  const providers = useProviders();
+  const router = useRouter();
+  useNotifier(providers.selectedChildChange);
+  useNotifier(providers.childInfo);
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const root = rootRef.current;
+    return root ? whenFirstShown(root, () => setShown(true)) : undefined;
+  }, []);
+
+  const bound = guardData.hasChildBinded();
+  const childId = guardData.getSelectChildId();
+  const [round, setRound] = useState(0);
+  const [fetched, setFetched] = useState<Fetched | undefined>(undefined);
+
+  // A fetch for each child the parent picks and each "刷新"; only the newest one is shown.
+  useEffect(() => {
+    if (!bound) return;
+    let live = true;
+    const finish = () => {
+      if (!live) return;
+      const rows = new RecordsDataSource(dynamicData).getItemProfileList(RECORDS_DATA_TYPE);
+      setFetched({ childId, round, records: rows.map((row) => row.record) });
+    };
+    requests
+      .getUsageRecordsAsync(childId)
+      .catch((error: unknown) => debugLog('the usage records could not be fetched:', error))
+      .finally(finish);
+    return () => {
+      live = false;
+    };
+  }, [bound, childId, round, requests, dynamicData]);
+
+  const current = fetched?.childId === childId && fetched.round === round ? fetched : undefined;
+
+  const onLimit = useCallback(
+    (record: UsageRecord) => {
+      const app = guardData.getAppProfileList().find((a) => a.id === record.packagename);
+      if (!app) {
+        showSnackBar('该应用已经不存在了，无法设置');
+        return;
+      }
+    },
+    [guardData],
+  );
+
+  return (
+    <div ref={rootRef} className="apps-records-screen">
+      <MyAppbar
+        title="使用记录"
+        leading={null}
+        centerTitle
+        actions={
+          bound && current ? (
+            <button
+              type="button"
+              className="apps-records-screen-refresh"
+              onClick={() => setRound((r) => r + 1)}
+            >
+              刷新
+            </button>
+          ) : null
+        }
+      />
+      {!bound ? (
+        <Unbound onBind={() => void router.pushNamed('add_child')} />
+      ) : current && shown ? (
+        <RecordsList
+          key={`${current.childId}:${current.round}`}
+          records={current.records}
+          onLimit={onLimit}
+        />
+      ) : (
+        <div className="apps-records-screen-loading" role="status" aria-label="正在加载使用记录">
+          <SpinLoading color="primary" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** No child bound: the picture, the text and the way to bind one. */
+function Unbound({ onBind }: { readonly onBind: () => void }) {
+  return (
+    <div className="apps-records-screen-unbound">
+      <img
+        className="apps-records-screen-unbound-picture"
+        src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity('empty_2.png'))}
+        alt=""
+      />
+      <p className="apps-records-screen-unbound-text">还没有绑定小孩</p>
+      <Button className="apps-records-screen-bind" color="primary" shape="rounded" onClick={onBind}>
+        去绑定小孩
+      </Button>
+    </div>
+  );
+}
+
+/** The chart and the cards of one fetch's records, 20 more at each end of the scroll. */
+function RecordsList({
+  records,
+  onLimit,
+}: {
+  readonly records: readonly UsageRecord[];
+  readonly onLimit: (record: UsageRecord) => void;
+}) {
+  const [chosenApp, setChosenApp] = useState<string | undefined>(undefined);
+  const [pages, setPages] = useState(1);
+  const keyed = useMemo(() => keyedRecords(records), [records]);
+  const rows = useMemo(
+    () => (chosenApp === undefined ? keyed : keyed.filter((r) => r.record.packagename === chosenApp)),
+    [keyed, chosenApp],
+  );
+  const chooseApp = useCallback((appId: string | undefined) => {
+    setChosenApp(appId);
+    setPages(1);
+  }, []);
+  const more = hasMorePages(rows.length, pages);
+  const loadMore = useCallback(async () => setPages((p) => p + 1), []);
+
+  return (
+    <div className="apps-records-screen-body">
+      <UsageChart records={records} chosenApp={chosenApp} onChooseApp={chooseApp} />
+      {rows.length === 0 ? (
+        <p className="apps-records-screen-empty">还没有使用记录</p>
+      ) : (
+        <>
+          <ul className="apps-records-screen-list" aria-label="使用记录列表">
+            {loadedRows(rows, pages).map(({ key, record }) => (
+              <RecordInfoComponent key={key} record={record} onLimit={onLimit} />
+            ))}
+          </ul>
+          <InfiniteScroll loadMore={loadMore} hasMore={more} />
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,243 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import {
+  childDropdown,
+  dropdownOption,
+  loginToHome,
+  newFamily,
+  type OpenPhone,
+  openPhone,
+  tabItem,
+  toast,
+} from './children_steps';
+import { closeBrowser } from './harness';
+import { emulator, TOP_PAGE, uniquePhone } from './login_helpers';
+
+afterAll(closeBrowser);
+
+const phones: OpenPhone[] = [];
+
+async function phone(): Promise<OpenPhone> {
+  const opened = await openPhone();
+  phones.push(opened);
+  return opened;
+}
+
+afterEach(async () => {
+  for (const p of phones.splice(0)) {
+    expect(p.errors).toEqual([]);
+    await p.context.close();
+  }
+});
+
+function recordsScreen(page: Page): Locator {
+  return page.locator(`${TOP_PAGE} .home-tab:not([hidden]) .apps-records-screen`);
+}
+
+function cards(page: Page): Locator {
+  return recordsScreen(page).locator('.usage-record-card');
+}
+
+function appNames(page: Page): Promise<string[]> {
+  return cards(page).locator('.usage-record-card-app').allInnerTexts();
+}
+
+async function openRecordsTab(page: Page): Promise<void> {
+  await tabItem(page, '记录').click();
+  await page.waitForURL(/\/home\/2$/);
+  await recordsScreen(page).waitFor();
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await recordsScreen(page)
+    .locator('.apps-records-screen-body')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+const MIN = 60_000;
+
+const SHELL = [
+  {
+    selector: '.adm-tab-bar-item',
+    rule: 'color-contrast',
+    why: "the tab bar's labels belong to the home shell, whose colours are being reworked with the shared tokens",
+  },
+];
+
+/** A record of `minutes` ending `endsAgo` minutes before now. */
+function usage(packagename: string, appname: string, minutes: number, endsAgo = 5) {
+  const to = Date.now() - endsAgo * MIN;
+  return { packagename, appname, fromtime: to - minutes * MIN, totime: to, duration: minutes * MIN };
+}
+
+describe('the records list', () => {
+  it("shows the demo child's 45 records 20 at a time as the list is scrolled to its end", async () => {
+    const parent = uniquePhone();
+    await emulator().createParent(parent, { withDemoChild: true });
+    const { page } = await phone();
+    await loginToHome(page, parent);
+    await openRecordsTab(page);
+    await expect.poll(() => cards(page).count()).toBe(20);
+    await expectAccessible(page, 'records tab with records', SHELL);
+    await scrollListToEnd(page);
+    await expect.poll(() => cards(page).count()).toBe(40);
+    await scrollListToEnd(page);
+    await expect.poll(() => cards(page).count()).toBe(45);
+    await recordsScreen(page).getByText('没有更多了').waitFor();
+  });
+
+  it('writes the period and the length of each record; "限制" on an app the child no longer has says so', async () => {
+    const family = await newFamily([{ nickname: '小雨' }]);
+    const child = family.children[0];
+    if (!child) throw new Error('no child bound');
+    await family.client.installApps(child.id, [{ packageName: 'com.tencent.mm', appName: '微信' }]);
+    await family.client.addUsageRecords(
+      child.id,
+      [
+        {
+          packagename: 'com.tencent.mm',
+          appname: '微信',
+          fromtime: '2024-05-01 09:30:00',
+          totime: '2024-05-01 10:05:00',
+        },
+        {
+          packagename: 'com.gone.game',
+          appname: '消消乐',
+          fromtime: '2024-05-01 11:00:00',
+          totime: '2024-05-01 11:00:30',
+          duration: 30_000,
+        },
+        {
+          packagename: 'com.tencent.mm',
+          appname: '微信',
+          fromtime: '2024-05-01 12:00:00',
+          totime: '2024-05-01 12:01:00',
+          duration: MIN,
+        },
+      ],
+      { replace: true },
+    );
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openRecordsTab(page);
+    await expect.poll(() => cards(page).count()).toBe(3);
+    const periods = await cards(page).locator('.usage-record-card-period').allInnerTexts();
+    expect(periods).toEqual(
+      expect.arrayContaining([
+        '05.01 09:30 - 05.01 10:05(35分0秒)',
+        '05.01 11:00 - 05.01 11:00(30秒)',
+        '05.01 12:00 - 05.01 12:01(1分0秒)',
+      ]),
+    );
+
+    await recordsScreen(page).getByRole('button', { name: '限制 消消乐' }).click();
+    await toast(page, '该应用已经不存在了，无法设置').waitFor();
+  });
+
+  it('shows the unbound state with the way to bind a child when there is none', async () => {
+    const family = await newFamily([]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openRecordsTab(page);
+    await recordsScreen(page).getByText('还没有绑定小孩').waitFor();
+    expect(await cards(page).count()).toBe(0);
+    await expectAccessible(page, 'records tab without a child', SHELL);
+    await recordsScreen(page).getByRole('button', { name: '去绑定小孩' }).click();
+    await page.locator(`${TOP_PAGE} header h1`, { hasText: '绑定' }).first().waitFor();
+  });
+});
+
+describe('the records of the selected child', () => {
+  it('follow the child picked on the first screen, with the progress shown meanwhile', async () => {
+    const family = await newFamily([{ nickname: '姐姐' }, { nickname: '弟弟' }]);
+    const [first, second] = family.children;
+    if (!first || !second) throw new Error('two children expected');
+    await family.client.addUsageRecords(first.id, [usage('com.sister.draw', '姐姐画板', 12)], {
+      replace: true,
+    });
+    await family.client.addUsageRecords(
+      second.id,
+      [usage('com.brother.car', '弟弟赛车', 20), usage('com.brother.blocks', '弟弟积木', 8, 40)],
+      { replace: true },
+    );
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openRecordsTab(page);
+    await expect.poll(() => appNames(page)).toEqual(['姐姐画板']);
+
+    await tabItem(page, '管控').click();
+    await childDropdown(page).click();
+    await dropdownOption(page, '弟弟').click();
+    await expect.poll(() => childDropdown(page).innerText()).toContain('弟弟');
+    await openRecordsTab(page);
+    await expect.poll(() => appNames(page)).toEqual(['弟弟赛车', '弟弟积木']);
+    const asked = await family.client.received({ path: '/yue/get_app_use_records', phone: family.phone });
+    expect(asked.map((r) => r.childId)).toEqual([String(first.id), String(second.id)]);
+  });
+
+  it('"刷新" fetches again and shows what the child has done since', async () => {
+    const family = await newFamily([{ nickname: '小树' }]);
+    const child = family.children[0];
+    if (!child) throw new Error('no child bound');
+    await family.client.addUsageRecords(child.id, [usage('com.a.read', '读书', 10)], { replace: true });
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openRecordsTab(page);
+    await expect.poll(() => appNames(page)).toEqual(['读书']);
+    await family.client.addUsageRecords(child.id, [usage('com.a.paint', '画画', 3, 1)]);
+    await recordsScreen(page).getByRole('button', { name: '刷新' }).click();
+    await expect.poll(() => appNames(page)).toEqual(['画画', '读书']);
+  });
+});
+
+describe('the usage chart', () => {
+  it('names the five most used apps; a tap on one filters the list to it, a second tap shows all', async () => {
+    const family = await newFamily([{ nickname: '图图' }]);
+    const child = family.children[0];
+    if (!child) throw new Error('no child bound');
+    await family.client.addUsageRecords(
+      child.id,
+      [
+        usage('com.t.a', '动画片', 50, 5),
+        usage('com.t.b', '拼图', 40, 60),
+        usage('com.t.c', '钢琴', 30, 120),
+        usage('com.t.a', '动画片', 5, 200),
+        usage('com.t.d', '画板', 20, 260),
+        usage('com.t.e', '口算', 10, 300),
+        usage('com.t.f', '相机', 2, 320),
+      ],
+      { replace: true },
+    );
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openRecordsTab(page);
+    await expect.poll(() => cards(page).count()).toBe(7);
+    const top = recordsScreen(page).locator('.usage-chart-top');
+    await expect
+      .poll(() => top.locator('svg text').allTextContents())
+      .toEqual(expect.arrayContaining(['动画片', '拼图', '钢琴', '画板', '口算', '55分钟']));
+    expect(await top.locator('svg text', { hasText: '相机' }).count()).toBe(0);
+    await expectAccessible(page, 'records tab with the chart', SHELL);
+
+    await top.locator('svg text', { hasText: '拼图' }).click();
+    await expect.poll(() => appNames(page)).toEqual(['拼图']);
+    expect(
+      await recordsScreen(page).getByRole('button', { name: '拼图 40分钟' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    await top.locator('svg text', { hasText: '拼图' }).click();
+    await expect.poll(() => cards(page).count()).toBe(7);
+
+    await recordsScreen(page).getByRole('button', { name: '动画片 55分钟' }).click();
+    await expect.poll(() => appNames(page)).toEqual(['动画片', '动画片']);
+  });
+
+  it('says "暂无数据" for a child without records', async () => {
+    const family = await newFamily([{ nickname: '空空' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openRecordsTab(page);
+    await recordsScreen(page).getByText('暂无数据').waitFor();
+    await recordsScreen(page).getByText('还没有使用记录').waitFor();
+  });
+});
