@@ -6,10 +6,16 @@ import { UsageChart } from '../components/usage_chart';
 import { RecordInfoComponent } from '../components/usage_record_card';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
-import { useRouter } from '../navigation/router_context';
 import { whenFirstShown } from '../platform/page_view';
-import { useDynamicData, useGuardData, useProviders, useRequests } from '../provider/services_context';
+import {
+  useDynamicData,
+  useGuardData,
+  useProviders,
+  useRequests,
+  useSchemeCache,
+} from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
+import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
 import './apps_records_screen.css';
@@ -30,6 +36,7 @@ export function AppsRecordsScreen() {
   const requests = useRequests();
   const dynamicData = useDynamicData();
   const providers = useProviders();
+  const schemeCache = useSchemeCache();
   const router = useRouter();
   useNotifier(providers.selectedChildChange);
   useNotifier(providers.childInfo);
@@ -73,8 +80,17 @@ export function AppsRecordsScreen() {
         showSnackBar('该应用已经不存在了，无法设置');
         return;
       }
+      schemeCache.initSchemesCache();
+      schemeCache.batchAppIds = [app.id];
+      schemeCache.setEditorScreenData(
+        [app.id],
+        schemeCache.getBatchAppNames(),
+        schemeCache.getBatchAppIons(),
+        schemeCache.getCacheAppForbid(app.id),
+      );
+      void router.pushNamed('strategyEditorSingle');
     },
-    [guardData],
+    [guardData, schemeCache, router],
   );
 
   return (
