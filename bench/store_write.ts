@@ -2,7 +2,7 @@
 // LocalData, on this machine's disk (write a temporary file, rename it over the old one), set against
 // the 1-second tick at which the guard count-up rewrites the file and against a bare fs write of the
 // same text. Run with `node --import tsx bench/store_write.ts`.
-import { mkdtemp, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -47,6 +47,10 @@ class NodeFileOps implements RawFileOps {
 
   remove(name: string): Promise<void> {
     return unlink(this.at(name));
+  }
+
+  list(): Promise<string[]> {
+    return readdir(this.dir);
   }
 
   private at(name: string): string {

@@ -1,16 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformDocumentFiles } from '../platform/files';
 import { MemoryFileOps } from '../platform/memory_files';
-import { DATA_FILE_NAME, LocalData, type StoreValue } from './local_data';
+import { DATA_FILE_NAME, KEPT_FILE_PREFIX, LocalData, type StoreValue } from './local_data';
 
-function setUp() {
-  const raw = new MemoryFileOps('/data/docs');
+const START = Date.parse('2026-12-20T11:50:53.120Z');
+const KEPT_AT_START = `${KEPT_FILE_PREFIX}20261220T115053120Z.txt`;
+
+function setUp(raw = new MemoryFileOps('/data/docs')) {
   const lines: string[] = [];
+  let clock = START;
   const localData = new LocalData({
     files: new PlatformDocumentFiles(raw, true),
     log: (...parts) => lines.push(parts.map(String).join(' ')),
+    now: () => new Date(clock),
   });
-  return { raw, localData, lines };
+  return {
+    raw,
+    localData,
+    lines,
+    later(ms: number) {
+      clock += ms;
+    },
+  };
 }
 
 describe('reading the data file', () => {
@@ -25,13 +36,20 @@ describe('reading the data file', () => {
     ['a text', '"x"'],
     ['null', 'null'],
     ['a number', '42'],
-    ['empty text', ''],
     ['broken JSON', '{"login_status":"tr'],
     ['not JSON at all', 'hello'],
-  ])('treats a file holding %s as empty', async (_what, content) => {
+  ])('treats a file holding %s as empty and keeps it aside', async (_what, content) => {
     const { raw, localData } = setUp();
     raw.files.set(DATA_FILE_NAME, content);
     expect((await localData.readParentSideDataJson()).size).toBe(0);
+    expect([...raw.files]).toEqual([[KEPT_AT_START, content]]);
+  });
+
+  it('treats an empty file as empty', async () => {
+    const { raw, localData } = setUp();
+    raw.files.set(DATA_FILE_NAME, '');
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+    expect([...raw.files.keys()]).toEqual([DATA_FILE_NAME]);
   });
 
   it('reads a stored file with one read after one look for a left temporary file', async () => {
@@ -41,12 +59,53 @@ describe('reading the data file', () => {
     expect(raw.journal).toEqual([`exists ${DATA_FILE_NAME}`, `read ${DATA_FILE_NAME}`]);
   });
 
-  it('gives an empty map when the file cannot be read', async () => {
+  it('tries a failed read once more, and the file stays where it is', async () => {
     const { raw, localData, lines } = setUp();
     raw.files.set(DATA_FILE_NAME, '{"a":"1"}');
-    raw.failReads = true;
+    raw.failingReads = 1;
+    expect(Object.fromEntries(await localData.readParentSideDataJson())).toEqual({ a: '1' });
+    expect([...raw.files.keys()]).toEqual([DATA_FILE_NAME]);
+    expect(lines.some((l) => l.includes('trying once more'))).toBe(true);
+  });
+
+  it('keeps a file it cannot read aside before anything is written, and logs the fault', async () => {
+    const { raw, localData, lines } = setUp();
+    raw.files.set(DATA_FILE_NAME, '{"account":"13800000000"}');
+    raw.failingReads = 2;
     expect((await localData.readParentSideDataJson()).size).toBe(0);
+    await localData.writeParentSideDataJson(new Map([['privacy_policy', '1']]));
+    expect(Object.fromEntries(raw.files)).toEqual({
+      [KEPT_AT_START]: '{"account":"13800000000"}',
+      [DATA_FILE_NAME]: '{"privacy_policy":"1"}',
+    });
     expect(lines.some((l) => l.includes('read failed'))).toBe(true);
+    expect(lines.some((l) => l.includes(`kept as ${KEPT_AT_START}`))).toBe(true);
+  });
+
+  it('keeps one copy only: the newest unusable file', async () => {
+    const { raw, localData, later } = setUp();
+    raw.files.set(DATA_FILE_NAME, 'first');
+    await localData.readParentSideDataJson();
+    later(60_000);
+    raw.files.set(DATA_FILE_NAME, 'second');
+    await localData.readParentSideDataJson();
+    expect([...raw.files]).toEqual([[`${KEPT_FILE_PREFIX}20261220T115153120Z.txt`, 'second']]);
+  });
+
+  it('writes nothing over an unread file that could not be moved aside, and moves it at the next write', async () => {
+    const { raw, localData } = setUp();
+    raw.files.set(DATA_FILE_NAME, '{"account":"13800000000"}');
+    raw.failingReads = 2;
+    raw.failNextRename = true;
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+    raw.failNextRename = true;
+    await expect(localData.writeParentSideDataJson(new Map([['a', '1']]))).rejects.toThrow(/not read/);
+    expect(Object.fromEntries(raw.files)).toEqual({ [DATA_FILE_NAME]: '{"account":"13800000000"}' });
+    await localData.writeParentSideDataJson(new Map([['a', '2']]));
+    expect(Object.fromEntries(raw.files)).toEqual({
+      [KEPT_AT_START]: '{"account":"13800000000"}',
+      [DATA_FILE_NAME]: '{"a":"2"}',
+    });
   });
 
   it('keeps text and object values and drops the others', async () => {

@@ -341,6 +341,36 @@ describe('loading the file', () => {
     expect(app.getSelectedChild()).toBe('0');
   });
 
+  it.each([true, false])('a read killed once at start loses nothing (native %s)', async (native) => {
+    const setup = installation(native);
+    const stored = { account: '13800000000', login_status: 'true', cur_child_id: '7' };
+    setup.raw.files.set(DATA_FILE_NAME, JSON.stringify(stored));
+    setup.raw.failingReads = 1;
+    const { app } = await loadedRun(setup);
+    expect([app.getText('account'), app.isLogin(), app.getSelectedChild()]).toEqual([
+      '13800000000',
+      true,
+      '7',
+    ]);
+    app.setPrivacyPolicy();
+    await app.whenIdle();
+    expect(setup.fileObject()).toEqual({ ...stored, privacy_policy: '1' });
+  });
+
+  it('a file that cannot be read at all is kept aside, not replaced by the next write', async () => {
+    const setup = installation();
+    const stored = '{"account":"13800000000","login_status":"true","cur_child_id":"7"}';
+    setup.raw.files.set(DATA_FILE_NAME, stored);
+    setup.raw.failingReads = 2;
+    const { app } = await loadedRun(setup);
+    expect(app.isLogin()).toBe(false);
+    app.setPrivacyPolicy();
+    await app.whenIdle();
+    expect(setup.fileObject()).toEqual({ privacy_policy: '1' });
+    const kept = [...setup.raw.files].filter(([name]) => name !== DATA_FILE_NAME);
+    expect(kept).toEqual([[expect.stringMatching(/^parentSide\.unread-\d{8}T\d{9}Z\.txt$/), stored]]);
+  });
+
   it('gives false when the replacement fails', async () => {
     const setup = installation();
     const failing: DataFile = {

@@ -37,18 +37,50 @@ describe('atomic whole-file write on the phone', () => {
     expect(raw.files.has(TEMP)).toBe(false);
   });
 
-  it('takes up a complete temporary file when the app died between delete and move', async () => {
+  it('takes up a whole temporary file when the app died between delete and move', async () => {
     const { raw, files } = setUp(true);
-    raw.files.set(TEMP, 'complete');
+    raw.files.set(TEMP, '{"a":"complete"}');
     expect(await files.exists(NAME)).toBe(true);
-    expect(await files.readText(NAME)).toBe('complete');
+    expect(await files.readText(NAME)).toBe('{"a":"complete"}');
     expect(raw.files.has(TEMP)).toBe(false);
+  });
+
+  it.each([
+    ['cut in half', '{"a":"comp'],
+    ['empty', ''],
+    ['a list', '[1]'],
+  ])(
+    'drops a temporary file that is %s when the first write died, and finds no file',
+    async (_what, text) => {
+      const { raw, files } = setUp(true);
+      raw.files.set(TEMP, text);
+      expect(await files.exists(NAME)).toBe(false);
+      expect([...raw.files.keys()]).toEqual([]);
+    },
+  );
+
+  it('the first write dying half-way leaves no file at the next start', async () => {
+    const { raw, files } = setUp(true);
+    raw.failNextWrite = 'halfway';
+    await expect(files.writeTextAtomic(NAME, '{"a":"1","b":"2"}')).rejects.toThrow('half-way');
+    const next = new PlatformDocumentFiles(raw, true);
+    await expect(next.readText(NAME)).rejects.toThrow();
+    expect(await next.exists(NAME)).toBe(false);
+    expect(raw.files.size).toBe(0);
+  });
+
+  it('takes up a temporary file it cannot read, so the reader can keep it aside', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(TEMP, '{"a":"1"}');
+    raw.failingReads = 1;
+    expect(await files.exists(NAME)).toBe(true);
+    expect(await files.readText(NAME)).toBe('{"a":"1"}');
   });
 
   it('keeps the real file and ignores a temporary one left by a failed write', async () => {
     const { raw, files } = setUp(true);
     raw.files.set(NAME, 'real');
-    raw.files.set(TEMP, 'trunc');
+    raw.files.set(TEMP, '{"whole":"but older"}');
     expect(await files.readText(NAME)).toBe('real');
   });
 

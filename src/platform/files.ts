@@ -10,6 +10,9 @@ export interface DocumentFiles {
   /** Replaces the whole file so that a reader sees either the old or the new text, never a mix. */
   writeTextAtomic(name: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** The names of the files in the directory. */
+  list(): Promise<string[]>;
 }
 
 /** The single-file operations that the platform offers; names are relative to the documents directory. */
@@ -21,9 +24,20 @@ export interface RawFileOps {
   /** Moves `from` to `to`; may refuse when `to` exists, depending on the platform. */
   rename(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
 }
 
 export const TEMP_SUFFIX = '.tmp';
+
+/** Whether a left temporary file holds a whole write: the files replaced this way are JSON objects. */
+export function isWholeJsonObject(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The atomic whole-file write, done the right way for the platform. On the phone: write a temporary
@@ -37,6 +51,7 @@ export class PlatformDocumentFiles implements DocumentFiles {
   constructor(
     private readonly raw: RawFileOps,
     private readonly native: boolean,
+    private readonly isWhole: (text: string) => boolean = isWholeJsonObject,
   ) {}
 
   documentsPath(): Promise<string> {
@@ -78,11 +93,27 @@ export class PlatformDocumentFiles implements DocumentFiles {
     return this.raw.rename(from, to);
   }
 
-  /** When only the temporary file is there, the last replace stopped between delete and move. */
+  remove(name: string): Promise<void> {
+    return this.raw.remove(name);
+  }
+
+  list(): Promise<string[]> {
+    return this.raw.list();
+  }
+
+  /**
+   * When only the temporary file is there, the last replace stopped between delete and move, or the
+   * very first write died part-way. Only a whole one is taken up; a cut one is dropped.
+   */
   private async finishInterruptedReplace(name: string): Promise<void> {
     if (this.settled.has(name)) return;
     const temp = name + TEMP_SUFFIX;
-    if (!(await this.raw.exists(name)) && (await this.raw.exists(temp))) await this.raw.rename(temp, name);
+    if (!(await this.raw.exists(name)) && (await this.raw.exists(temp))) {
+      // One that cannot be read is taken up all the same: the reader keeps an unreadable file aside.
+      const text = await this.raw.readText(temp).catch(() => undefined);
+      if (text === undefined || this.isWhole(text)) await this.raw.rename(temp, name);
+      else await this.raw.remove(temp);
+    }
     this.settled.add(name);
   }
 }
@@ -136,6 +167,11 @@ export class CapacitorFileOps implements RawFileOps {
 
   async remove(name: string): Promise<void> {
     await Filesystem.deleteFile({ directory: this.directory, path: name });
+  }
+
+  async list(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ directory: this.directory, path: '' });
+    return files.filter((f) => f.type === 'file').map((f) => f.name);
   }
 }
 

@@ -11,6 +11,9 @@ export class MemoryFileOps implements RawFileOps {
   failNextWrite: 'none' | 'before' | 'halfway' = 'none';
   renameRefusesExistingTarget = false;
   failReads = false;
+  /** Reads that fail before reads work again. */
+  failingReads = 0;
+  failNextRename = false;
   /** While true, writes wait until `releaseWrites()`. */
   holdWrites = false;
   /** The text of every write that started, in order. */
@@ -31,6 +34,10 @@ export class MemoryFileOps implements RawFileOps {
   async readText(name: string): Promise<string> {
     this.journal.push(`read ${name}`);
     if (this.failReads) throw new Error('read failed');
+    if (this.failingReads > 0) {
+      this.failingReads--;
+      throw new Error('read failed');
+    }
     const text = this.files.get(name);
     if (text === undefined) throw new Error(`no file ${name}`);
     return text;
@@ -65,8 +72,17 @@ export class MemoryFileOps implements RawFileOps {
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`no file ${from}`);
     if (this.renameRefusesExistingTarget && this.files.has(to)) throw new Error(`${to} exists`);
+    if (this.failNextRename) {
+      this.failNextRename = false;
+      throw new Error('rename failed');
+    }
     this.files.delete(from);
     this.files.set(to, text);
+  }
+
+  async list(): Promise<string[]> {
+    this.journal.push('list');
+    return [...this.files.keys()];
   }
 
   async remove(name: string): Promise<void> {
