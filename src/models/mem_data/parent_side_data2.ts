@@ -7,7 +7,7 @@ import { AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_
 import { optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
-import { PhoneProfile, PhoneStrategy } from './phone_strategy_data';
+import { PhoneProfile, type PhoneProfileJson, PhoneStrategy } from './phone_strategy_data';
 import { SelfData, type SelfDataJson } from './self_data';
 import {
   type AppScheme,
@@ -47,6 +47,36 @@ export const CONTACT_SAVE = {
 } as const;
 
 export type ContactSaveResult = (typeof CONTACT_SAVE)[keyof typeof CONTACT_SAVE];
+
+export interface ContactSaveOutcome {
+  readonly result: ContactSaveResult;
+  /** The server's message; empty when nothing was sent or no answer came. */
+  readonly msg: string;
+}
+
+interface ContactSnapshot {
+  readonly record: PhoneProfile;
+  readonly values: PhoneProfileJson;
+}
+
+/** The list's records and their values, to put back both the order and any edited record. */
+function snapshotContacts(list: readonly PhoneProfile[]): ContactSnapshot[] {
+  return list.map((record) => ({ record, values: record.toJson() }));
+}
+
+function restoreContacts(list: PhoneProfile[], snapshot: readonly ContactSnapshot[]): void {
+  for (const { record, values } of snapshot) {
+    record.id = values.id;
+    record.name = values.name;
+    record.phone = values.phone;
+    record.type = values.type;
+  }
+  list.splice(0, list.length, ...snapshot.map((s) => s.record));
+}
+
+function sameContact(a: PhoneProfile, b: PhoneProfile): boolean {
+  return a.id === b.id && a.name === b.name && a.phone === b.phone && a.type === b.type;
+}
 
 const UNKNOWN_CHILD_NICKNAME = '异常';
 const UNKNOWN_CHILD_PHONE = '00000000000';
@@ -465,7 +495,7 @@ export class ParentGuardData {
   /**
    * Adds or changes a family number of the selected child and sends the whole list.
    * Gives 0 when the server took it, 1 when the name is already used (nothing changed or sent),
-   * 2 when the server did not take it (the change stays in the tree) or there is no child.
+   * 2 when the server did not take it (the list is put back as it was) or there is no child.
    */
   async setNewContact(
     name: string,
@@ -475,14 +505,27 @@ export class ParentGuardData {
     editMode: boolean,
     editId: number,
   ): Promise<ContactSaveResult> {
+    return (await this.saveContact(name, phone, type, overwrite, editMode, editId)).result;
+  }
+
+  /** `setNewContact`, with the server's message when it did not take the change. */
+  async saveContact(
+    name: string,
+    phone: string,
+    type: number,
+    overwrite: boolean,
+    editMode: boolean,
+    editId: number,
+  ): Promise<ContactSaveOutcome> {
     const child = this.selectedChild();
-    if (child === undefined) return CONTACT_SAVE.REJECTED;
+    if (child === undefined) return { result: CONTACT_SAVE.REJECTED, msg: '' };
     child.phoneStrategy ??= new PhoneStrategy();
     const list = child.phoneStrategy.phoneList;
+    const before = snapshotContacts(list);
     let placed = false;
     for (const contact of list) {
       if (contact.name === name && !editMode) {
-        if (!overwrite) return CONTACT_SAVE.NAME_TAKEN;
+        if (!overwrite) return { result: CONTACT_SAVE.NAME_TAKEN, msg: '' };
         contact.phone = phone;
         contact.type = type;
         placed = true;
@@ -497,31 +540,44 @@ export class ParentGuardData {
       }
     }
     if (!placed) list.push(new PhoneProfile({ id: this.now(), name, phone, type }));
-    return (await this.sendPhoneGuard(child)) ? CONTACT_SAVE.SAVED : CONTACT_SAVE.REJECTED;
+    const sent = await this.sendPhoneGuard(child);
+    if (sent.ret) return { result: CONTACT_SAVE.SAVED, msg: sent.msg };
+    // The child's phone gets only what the server holds, so the list must not show the change.
+    restoreContacts(list, before);
+    return { result: CONTACT_SAVE.REJECTED, msg: sent.msg };
   }
 
-  /** Removes the first family number with this phone and sends the list; false when none matched. */
-  async deleteContact(phone: string): Promise<boolean> {
+  /**
+   * Removes this family number (the very record, or else the first one equal to it in every
+   * field) and sends the list; false when none matched or the server did not take it, and then
+   * the list is as before.
+   */
+  async deleteContact(contact: PhoneProfile): Promise<boolean> {
     const child = this.selectedChild();
     const list = child?.phoneStrategy?.phoneList;
     if (child === undefined || list === undefined) return false;
-    const index = list.findIndex((c) => c.phone === phone);
+    let index = list.indexOf(contact);
+    // A reloaded document holds new records; two records equal in every field are the same contact.
+    if (index < 0) index = list.findIndex((c) => sameContact(c, contact));
     if (index < 0) return false;
+    const before = snapshotContacts(list);
     list.splice(index, 1);
-    return this.sendPhoneGuard(child);
+    const sent = await this.sendPhoneGuard(child);
+    if (!sent.ret) restoreContacts(list, before);
+    return sent.ret;
   }
 
-  private async sendPhoneGuard(child: ChildGuard): Promise<boolean> {
+  private async sendPhoneGuard(child: ChildGuard): Promise<{ ret: boolean; msg: string }> {
     const phoneStrategy = child.phoneStrategy ?? new PhoneStrategy();
     try {
       const result = await this.requests.setPhoneGuard(
         childIdText(child),
         JSON.stringify(phoneStrategy.toJson()),
       );
-      return result.ret;
+      return { ret: result.ret, msg: result.msg };
     } catch (error) {
       this.log('setPhoneGuard failed:', error);
-      return false;
+      return { ret: false, msg: '' };
     }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import type { StoreValue } from '../app_data_local';
 import { CONTACT_SAVE, type GuardDataServices, ParentGuardData } from './parent_side_data2';
+import { PhoneProfile } from './phone_strategy_data';
 import { AppScheme, Scheme, StrategyGuardFree, StrategyGuardTemp, TimeSliceData } from './strategy_data';
 
 const NOW_MS = 1_767_571_200_000;
@@ -326,7 +327,9 @@ describe('with no children (and before any document)', () => {
     data.refreshGuardType();
     data.flushChildStrategyGuard();
     await expect(data.setNewContact('妈妈', '123', 1, false, false, 0)).resolves.toBe(CONTACT_SAVE.REJECTED);
-    await expect(data.deleteContact('123')).resolves.toBe(false);
+    await expect(data.deleteContact(new PhoneProfile({ name: '妈妈', phone: '123', type: 1 }))).resolves.toBe(
+      false,
+    );
     await settle();
     expect(calls).toEqual([]);
     expect(stored).toEqual([]);
@@ -543,14 +546,51 @@ describe('family numbers', () => {
     expect(data.getPhoneList()).toHaveLength(3);
   });
 
-  it.each([
-    ['refused', () => Promise.resolve(new RetStatusWithMsg(false, '未知参数'))],
-    ['failing', () => Promise.reject(new Error('no signed-in account is stored'))],
-  ])('a %s upload gives 2 and keeps the change in memory', async (_name, answer) => {
-    const { data, script } = make();
-    script.phoneGuard = answer;
-    await expect(data.setNewContact('奶奶', '333', 4, false, false, 0)).resolves.toBe(CONTACT_SAVE.REJECTED);
-    expect(data.getPhoneList()).toHaveLength(3);
+  const refusals = [
+    ['refused', () => Promise.resolve(new RetStatusWithMsg(false, '电话格式不对')), '电话格式不对'],
+    ['failing', () => Promise.reject(new Error('no signed-in account is stored')), ''],
+  ] as const;
+
+  describe.each(refusals)('a %s upload', (_name, answer, msg) => {
+    const listOf = (data: ParentGuardData) =>
+      data.getPhoneList()?.map((c) => [c.id, c.name, c.phone, c.type]);
+    const unchanged = contacts.map((c) => [c.id, c.name, c.phone, c.type]);
+
+    type SaveArgs = [
+      name: string,
+      phone: string,
+      type: number,
+      overwrite: boolean,
+      editMode: boolean,
+      editId: number,
+    ];
+    const saves: [string, SaveArgs][] = [
+      ['an added contact', ['奶奶', '333', 4, false, false, 0]],
+      ['an overwrite', ['妈妈', '111', 2, true, false, 0]],
+      ['an edit', ['外婆', '222', 3, false, true, 6]],
+    ];
+    it.each(saves)('gives 2 with the server message and takes back %s', async (_what, args) => {
+      const { data, script } = make();
+      const records = data.getPhoneList()?.slice();
+      script.phoneGuard = answer;
+      await expect(data.saveContact(...args)).resolves.toEqual({ result: CONTACT_SAVE.REJECTED, msg });
+      expect(listOf(data)).toEqual(unchanged);
+      // The rows on screen hold these records; they stay the ones in the list.
+      expect(data.getPhoneList()).toEqual(records);
+      expect(data.getPhoneList()?.every((c, i) => c === records?.[i])).toBe(true);
+      script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(true, 'ok'));
+      await expect(data.setNewContact(...args)).resolves.toBe(CONTACT_SAVE.SAVED);
+    });
+
+    it('of a deletion gives false and puts the contact back in its place', async () => {
+      const { data, script } = make();
+      const first = data.getPhoneList()?.[0];
+      if (!first) throw new Error('no contact');
+      script.phoneGuard = answer;
+      await expect(data.deleteContact(first)).resolves.toBe(false);
+      expect(listOf(data)).toEqual(unchanged);
+      expect(data.getPhoneList()?.[0]).toBe(first);
+    });
   });
 
   it('a child without a family-number record gets one on the first save', async () => {
@@ -560,29 +600,39 @@ describe('family numbers', () => {
     expect(data.getPhoneList()).toHaveLength(1);
   });
 
-  it('deleteContact removes only the first contact with that phone and sends the rest', async () => {
+  describe('deleteContact', () => {
     const twice = [
       { id: 1, name: 'a', phone: '100', type: 1 },
       { id: 2, name: 'b', phone: '100', type: 2 },
       { id: 3, name: 'c', phone: '300', type: 3 },
     ];
-    const { data, calls } = tree([child(7, { contacts: twice })], '7');
-    await expect(data.deleteContact('100')).resolves.toBe(true);
-    expect(data.getPhoneList()?.map((c) => c.id)).toEqual([2, 3]);
-    expect(phoneListOf(calls[0])).toMatchObject({ white_list: [{ id: 2 }, { id: 3 }] });
-  });
 
-  it('deleteContact of an unknown phone gives false and sends nothing', async () => {
-    const { data, calls } = make();
-    await expect(data.deleteContact('999')).resolves.toBe(false);
-    expect(calls).toEqual([]);
-  });
+    it('removes the pressed contact, not the first one with its number, and sends the rest', async () => {
+      const { data, calls } = tree([child(7, { contacts: twice })], '7');
+      const second = data.getPhoneList()?.[1];
+      if (!second) throw new Error('no second contact');
+      await expect(data.deleteContact(second)).resolves.toBe(true);
+      expect(data.getPhoneList()?.map((c) => c.id)).toEqual([1, 3]);
+      expect(phoneListOf(calls[0])).toMatchObject({ white_list: [{ id: 1 }, { id: 3 }] });
+    });
 
-  it('deleteContact reports a refused upload', async () => {
-    const { data, script } = make();
-    script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(false, 'x'));
-    await expect(data.deleteContact('13900000005')).resolves.toBe(false);
-    expect(data.getPhoneList()).toHaveLength(1);
+    it('after a reload finds the contact by its values', async () => {
+      const { data } = tree([child(7, { contacts: twice })], '7');
+      const shown = data.getPhoneList()?.[1];
+      if (!shown) throw new Error('no second contact');
+      data.fromJson({ self_data: SELF, children: [child(7, { contacts: twice })] });
+      expect(data.getPhoneList()?.[1]).not.toBe(shown);
+      await expect(data.deleteContact(shown)).resolves.toBe(true);
+      expect(data.getPhoneList()?.map((c) => c.id)).toEqual([1, 3]);
+    });
+
+    it('of a contact no longer listed gives false and sends nothing', async () => {
+      const { data, calls } = make();
+      const gone = new PhoneProfile({ id: 5, name: '妈妈', phone: '999', type: 1 });
+      await expect(data.deleteContact(gone)).resolves.toBe(false);
+      expect(calls).toEqual([]);
+      expect(data.getPhoneList()).toHaveLength(2);
+    });
   });
 });
 
