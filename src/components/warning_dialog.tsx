@@ -21,6 +21,7 @@ export const WarningDialog = {
           <Dialog
             visible={visible}
             title={TITLE}
+            aria-label={TITLE}
             content={<div style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{message}</div>}
             closeOnMaskClick
             onClose={close}

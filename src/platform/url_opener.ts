@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { exposeToAutomation, isAutomated } from './back_button';
 
 /** Schemes that a browser can hand on: web pages in a new tab, the dialer for "tel:". */
 const BROWSER_SCHEMES = new Set(['http:', 'https:', 'tel:']);
@@ -27,10 +28,20 @@ export async function canOpen(url: string): Promise<boolean> {
   }
 }
 
+const attempts: string[] = [];
+
+/** Under browser automation, keeps every address the app tried to open: a browser shows no sign of a "tel:" hand-off. */
+function recordAttempt(href: string): void {
+  if (!isAutomated()) return;
+  attempts.push(href);
+  exposeToAutomation('urlOpener', { opened: () => [...attempts] });
+}
+
 /** Opens `url` outside the app; gives false when it could not be opened. */
 export async function open(url: string): Promise<boolean> {
   const parsed = parse(url);
   if (!parsed) return false;
+  recordAttempt(parsed.href);
   if (!Capacitor.isNativePlatform()) {
     if (!BROWSER_SCHEMES.has(parsed.protocol)) return false;
     if (parsed.protocol === 'tel:') {
