@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import { OverlayRegistry } from '../components/overlay_registry';
+import { readAddPhoneArgs } from '../components/phone_rules';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
 import { formatLocation, parseTabIndex, routeErrorText } from '../router/route_match';
@@ -31,6 +32,12 @@ const ChildBindingScreen = lazy(() =>
 );
 const ChildProfileScreen = lazy(() =>
   import('../screens/child_profile_screen').then((m) => ({ default: m.ChildProfileScreen })),
+);
+const PhoneNumberManagerScreen = lazy(() =>
+  import('../screens/phone_number_manager_screen').then((m) => ({ default: m.PhoneNumberManagerScreen })),
+);
+const AddPhoneScreen = lazy(() =>
+  import('../screens/add_phone_screen').then((m) => ({ default: m.AddPhoneScreen })),
 );
 
 export interface RouteEntry {
@@ -73,6 +80,8 @@ export const ROUTES: readonly RouteEntry[] = [
       return childId === undefined ? missingExtra(args, 'childId') : <ChildProfileScreen childId={childId} />;
     },
   },
+  { name: 'phone_manager', render: () => <PhoneNumberManagerScreen /> },
+  { name: 'add_phone', render: (args) => <AddPhoneScreen {...readAddPhoneArgs(args.extra)} /> },
 ];
 
 /** The router over the route table, bound to the platform's address bar and system back. */

@@ -1,0 +1,180 @@
+import { Dialog } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
+import type { PhoneProfile } from '../models/mem_data/phone_strategy_data';
+import { canOpen, open } from '../platform/url_opener';
+import { useGuardData } from '../provider/services_context';
+import { useRouter } from '../router/router_context';
+import { ImageUtil } from '../utils/image_utils';
+import { debugLog } from '../utils/logutils';
+import { openOverlay } from './overlay_host';
+import { dialNumber, groupTagOf } from './phone_rules';
+import { PressGesture } from './press_gesture';
+import { showSnackBar } from './snack_bar';
+import './phone_list_item.css';
+
+const CONTACT_PICTURE = 'assets/children_assets/app_icon.png';
+const CALL_PICTURE = 'assets/children_assets/icon_call.webp';
+export const DIAL_FAILED = '无法打开拨号器，请手动操作';
+const DELETE_TITLE = '删除亲情号';
+const DELETE_TEXT = '你确定要删除吗？';
+const CANCEL = '取消';
+const DELETE = '删除';
+export const DELETED = '删除成功';
+export const DELETE_FAILED = '删除失败';
+
+export interface ListItemProps {
+  readonly contact: PhoneProfile;
+  readonly showTag: boolean;
+  /** Called once a deletion was answered, taken or not, so the list shows the numbers as they now are. */
+  readonly onDeleteAnswered: () => void;
+}
+
+/** One family number: a tap opens it in the editor, the handset calls it, a long press offers to delete it. */
+export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) {
+  const router = useRouter();
+  const guardData = useGuardData();
+  const shown = useRef(false);
+  // A deletion is under way from the long press until its dialog closed and its answer came.
+  const dialogOpen = useRef(false);
+  const deleting = useRef(false);
+  // Set by a long press until its finger is lifted, so that the lift is not taken as a tap.
+  const longPressed = useRef(false);
+
+  const openEditor = () => {
+    void router.pushNamed('add_phone', { extra: { phoneProfile: contact, editMode: true } });
+  };
+
+  const askToDelete = () => {
+    if (dialogOpen.current || deleting.current) return;
+    dialogOpen.current = true;
+    confirmDelete(
+      async () => {
+        deleting.current = true;
+        let ok = false;
+        try {
+          ok = await guardData.deleteContact(contact);
+        } catch (error) {
+          debugLog('deleteContact failed:', error);
+        } finally {
+          deleting.current = false;
+        }
+        if (!shown.current) return;
+        onDeleteAnswered();
+        showSnackBar(ok ? DELETED : DELETE_FAILED);
+      },
+      () => {
+        dialogOpen.current = false;
+      },
+    );
+  };
+
+  // The gesture lives as long as the row; it calls the handlers of the latest render.
+  const handlers = useRef({ openEditor, askToDelete });
+  useEffect(() => {
+    handlers.current = { openEditor, askToDelete };
+  });
+  const gesture = useRef<PressGesture | undefined>(undefined);
+  useEffect(() => {
+    shown.current = true;
+    const made = new PressGesture({
+      onTap: () => handlers.current.openEditor(),
+      onLongPress: () => {
+        longPressed.current = true;
+        handlers.current.askToDelete();
+      },
+    });
+    gesture.current = made;
+    return () => {
+      shown.current = false;
+      made.cancel();
+      gesture.current = undefined;
+    };
+  }, []);
+
+  const call = async () => {
+    const opened = await dialNumber(contact.phone, { canOpen, open });
+    if (!opened && shown.current) showSnackBar(DIAL_FAILED);
+  };
+
+  const tag = showTag ? groupTagOf(contact.type) : undefined;
+  return (
+    <div className="phone-list-item">
+      <button
+        type="button"
+        className="phone-list-item-main"
+        aria-keyshortcuts="Delete"
+        onPointerDown={(event) => {
+          if (event.pointerType === 'mouse' && event.button !== 0) return;
+          longPressed.current = false;
+          gesture.current?.down(event.clientX, event.clientY);
+        }}
+        onTouchEnd={(event) => {
+          // Without this the browser turns the lift into a click on the dialog's mask, closing it.
+          if (longPressed.current && event.cancelable) event.preventDefault();
+          longPressed.current = false;
+        }}
+        onPointerMove={(event) => gesture.current?.move(event.clientX, event.clientY)}
+        onPointerUp={() => gesture.current?.up()}
+        onPointerCancel={() => gesture.current?.cancel()}
+        onPointerLeave={() => gesture.current?.cancel()}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={(event) => {
+          // Pointer presses are told apart above; a click with no pointer comes from the keyboard.
+          if (event.detail === 0) openEditor();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Delete') askToDelete();
+        }}
+      >
+        <img className="phone-list-item-icon" src={ImageUtil.assetUrl(CONTACT_PICTURE)} alt="" />
+        <span className="phone-list-item-text">
+          <span className="phone-list-item-title">
+            <span className="phone-list-item-name">{contact.name}</span>
+            {tag === undefined ? null : <span className="phone-list-item-tag">{tag}</span>}
+          </span>
+          <span className="phone-list-item-phone">{contact.phone}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="phone-list-item-call"
+        aria-label={`拨打${contact.name}`}
+        onClick={() => void call()}
+      >
+        <img src={ImageUtil.assetUrl(CALL_PICTURE)} alt="" />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * "删除亲情号": "删除" runs `remove` with the dialog still open (its button shows the wait), then
+ * closes it. `onClosed` runs once the dialog closes, however it was closed.
+ */
+function confirmDelete(remove: () => Promise<void>, onClosed: () => void): void {
+  openOverlay(
+    ({ visible, close, afterClose }) => (
+      <Dialog
+        visible={visible}
+        title={DELETE_TITLE}
+        aria-label={DELETE_TITLE}
+        bodyClassName="phone-list-item-dialog"
+        content={<div className="phone-list-item-dialog-text">{DELETE_TEXT}</div>}
+        closeOnMaskClick
+        onClose={close}
+        afterClose={afterClose}
+        actions={[
+          [
+            { key: 'cancel', text: CANCEL },
+            { key: 'delete', text: DELETE, bold: true, danger: true },
+          ],
+        ]}
+        onAction={async (action) => {
+          if (action.key === 'delete') await remove();
+          close();
+        }}
+      />
+    ),
+    onClosed,
+  );
+}
