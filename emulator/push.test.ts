@@ -58,7 +58,8 @@ describe('the push stream', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     const reader = res.body?.getReader();
     const first = await reader?.read();
-    expect(new TextDecoder().decode(first?.value)).toBe(': connected\n\n');
+    // Under load a keep-alive (every 40 ms here) may arrive in the same chunk.
+    expect(new TextDecoder().decode(first?.value)).toMatch(/^: connected\n\n(: keep-alive\n\n)*$/);
     await reader?.cancel();
   });
 
