@@ -30,6 +30,15 @@ const ChildrenManagerScreen = lazy(() =>
 const ChildBindingScreen = lazy(() =>
   import('../screens/child_binding_screen').then((m) => ({ default: m.ChildBindingScreen })),
 );
+const StrategyScreen = lazy(() =>
+  import('../screens/strategy/strategy_screen').then((m) => ({ default: m.StrategyScreen })),
+);
+const StrategyEditorSingle = lazy(() =>
+  import('../screens/strategy/strategy_editor_single').then((m) => ({ default: m.StrategyEditorSingle })),
+);
+const SchemeEditorScreen = lazy(() =>
+  import('../screens/strategy/scheme_editor_screen').then((m) => ({ default: m.SchemeEditorScreen })),
+);
 const ChildProfileScreen = lazy(() =>
   import('../screens/child_profile_screen').then((m) => ({ default: m.ChildProfileScreen })),
 );
@@ -73,6 +82,9 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'home', render: (args) => <Home tab={parseTabIndex(args.params.tab)} /> },
   { name: 'children_manager', render: () => <ChildrenManagerScreen /> },
   { name: 'add_child', render: () => <ChildBindingScreen /> },
+  { name: 'strategyScreen', render: () => <StrategyScreen /> },
+  { name: 'strategyEditorSingle', render: () => <StrategyEditorSingle /> },
+  { name: 'schemeEditor', render: () => <SchemeEditorScreen /> },
   {
     name: 'child_profile',
     render: (args) => {

@@ -1,0 +1,95 @@
+import { Dialog } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
+import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { DEFAULT_APP_ICON } from '../../utils/image_utils';
+import { openOverlay } from '../overlay_host';
+import { PressGesture } from '../press_gesture';
+import { AppIcon } from './app_icon';
+import './app_header.css';
+
+function confirmDelete(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let yes = false;
+    openOverlay(
+      ({ visible, close, afterClose }) => (
+        <Dialog
+          visible={visible}
+          title="确认删除？"
+          content="你确定要删除吗？"
+          closeOnMaskClick
+          onClose={close}
+          afterClose={afterClose}
+          actions={[
+            [
+              { key: 'cancel', text: '取消' },
+              { key: 'delete', text: '删除', danger: true },
+            ],
+          ]}
+          onAction={(action) => {
+            yes = action.key === 'delete';
+            close();
+          }}
+        />
+      ),
+      () => resolve(yes),
+    );
+  });
+}
+
+/** An app tile of the temporary guard's grid; a long press offers to take it off the list. */
+export function AppHeader({ id, name }: { readonly id: string; readonly name: string }) {
+  const cache = useSchemeCache();
+  const providers = useProviders();
+  const longPressed = useRef(false);
+  const latest = useRef({ id, cache, providers });
+  latest.current = { id, cache, providers };
+
+  const ask = () => {
+    void confirmDelete().then((yes) => {
+      if (!yes) return;
+      const { id: appId, cache: c, providers: p } = latest.current;
+      c.removeAppIdGuardTemp(appId);
+      p.strategyTempGuardInfo.notifyListeners();
+    });
+  };
+
+  const gesture = useRef<PressGesture | undefined>(undefined);
+  gesture.current ??= new PressGesture({
+    onTap: () => undefined,
+    onLongPress: () => {
+      longPressed.current = true;
+      ask();
+    },
+  });
+  useEffect(() => () => gesture.current?.cancel(), []);
+
+  return (
+    <button
+      type="button"
+      className="app-header"
+      aria-label={`${name}，长按删除`}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        longPressed.current = false;
+        gesture.current?.down(event.clientX, event.clientY);
+      }}
+      onTouchEnd={(event) => {
+        // Without this the lift after a long press lands on the dialog's mask and closes it.
+        if (longPressed.current && event.cancelable) event.preventDefault();
+        longPressed.current = false;
+      }}
+      onPointerMove={(event) => gesture.current?.move(event.clientX, event.clientY)}
+      onPointerUp={() => gesture.current?.up()}
+      onPointerCancel={() => gesture.current?.cancel()}
+      onPointerLeave={() => gesture.current?.cancel()}
+      onContextMenu={(event) => event.preventDefault()}
+      onClick={(event) => {
+        // A click with no pointer comes from the keyboard, which has no long press.
+        if (event.detail === 0) ask();
+      }}
+    >
+      <AppIcon appId={id} placeholder={DEFAULT_APP_ICON} size={48} />
+      <span className="app-header-name">{name}</span>
+    </button>
+  );
+}

@@ -1,0 +1,76 @@
+import { useReducer } from 'react';
+import { useSchemeCache } from '../../provider/services_context';
+import { DisplayUtils } from '../../utils/display_utils';
+import { ImageUtil } from '../../utils/image_utils';
+import { showWheelSheet, TIME_COLUMNS } from './wheel_sheet';
+import './strategy_theme.css';
+import './scheme_time_item.css';
+
+const ARROW = 'assets/children_assets/icon_arrow_right.png';
+
+type Kind = '开始' | '结束';
+
+/** The wheels' starting values for a daily time (hour × 100 + minute). */
+export function timeWheels(v: number | undefined): [string, string] {
+  const value = v ?? 0;
+  const hour = Math.min(Math.max(Math.trunc(value / 100), 0), 23);
+  const minute = Math.min(Math.max(value % 100, 0), 59);
+  return [String(hour), String(minute)];
+}
+
+/** A row with a label, a value and the arrow; the whole row is one button. */
+export function SchemeRowButton({
+  label,
+  value,
+  onClick,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button type="button" className="scheme-row-button" onClick={onClick}>
+      <span className="scheme-row-button-label">{label}</span>
+      <span className="scheme-row-button-value">{value}</span>
+      <img src={ImageUtil.assetUrl(ARROW)} alt="" />
+    </button>
+  );
+}
+
+/** The start and end of the scheme being edited; changes go straight into its time list. */
+export function SchemeTimeItem({ timeSlice }: { readonly timeSlice: number[] }) {
+  const cache = useSchemeCache();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const showTimePicker = async (kind: Kind) => {
+    const at = kind === '开始' ? 0 : 1;
+    const values = await showWheelSheet({
+      title: `选择${kind}时间`,
+      columns: TIME_COLUMNS,
+      initial: timeWheels(timeSlice[at]),
+    });
+    if (values === undefined) return;
+    const v = Number(values[0]) * 100 + Number(values[1]);
+    if (!Number.isInteger(v)) return;
+    timeSlice[at] = v;
+    if (kind === '开始') cache.setCurrentSchemeTimeSliceStart(v);
+    else cache.setCurrentSchemeTimeSliceEnd(v);
+    redraw();
+  };
+
+  const shown = (v: number | undefined) => (v === undefined ? '' : DisplayUtils.displayTimeSlice(v));
+  return (
+    <div className="scheme-time-item">
+      <SchemeRowButton
+        label="开始时间"
+        value={shown(timeSlice[0])}
+        onClick={() => void showTimePicker('开始')}
+      />
+      <SchemeRowButton
+        label="结束时间"
+        value={shown(timeSlice[1])}
+        onClick={() => void showTimePicker('结束')}
+      />
+    </div>
+  );
+}

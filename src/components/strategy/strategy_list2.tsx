@@ -1,0 +1,181 @@
+import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import type { ItemProfile } from '../../models/base/base_item_profile';
+import type { DataFetcher, StrategyListDesc } from '../../models/list_data';
+import type { ChangeNotifier } from '../../provider/change_notifier';
+import { debugLog } from '../../utils/logutils';
+import { EmptyPart } from '../empty_part';
+import { TAIL_BUTTON } from './strategy_list_item';
+import './strategy_list2.css';
+
+export type RowBuilder<T> = (item: ItemProfile<T>, tailButtonType: number) => ReactNode;
+
+export interface StrategyList2Props<T> {
+  readonly rowBuilder: RowBuilder<T>;
+  readonly fetcher: DataFetcher<T>;
+  readonly dataType: number;
+  /** Marks the list for reloading whenever it notifies. */
+  readonly provider?: ChangeNotifier;
+  readonly desc: StrategyListDesc;
+  readonly type: number;
+  readonly emptyStr?: string;
+  /** Shown instead of `emptyStr` when a search left no rows. */
+  readonly noMatchStr?: string;
+  /** The name a check box is read out with; the item's title when left out. */
+  readonly labelOf?: (item: ItemProfile<T>) => string;
+}
+
+const DEFAULT_EMPTY = '还没有App';
+/** Distance from the end of the scroll at which the next page is asked for. */
+const END_SLACK_PX = 2;
+
+/**
+ * The paged list with optional check boxes. Each build (its first showing, a rebuild asked for by
+ * the fetcher or the notifier, a change of `selectAll` or `checkable`) reloads the fetcher when it
+ * is marked and resets every tick to `selectAll`.
+ */
+export function StrategyList2<T>({
+  rowBuilder,
+  fetcher: givenFetcher,
+  dataType,
+  provider,
+  desc,
+  type,
+  emptyStr = DEFAULT_EMPTY,
+  noMatchStr,
+  labelOf,
+}: StrategyList2Props<T>) {
+  // The fetcher taken when first shown; one given by a later render is not taken.
+  const [fetcher] = useState(givenFetcher);
+  const [rebuilds, setRebuilds] = useState(0);
+  const [checks, setChecks] = useState<readonly boolean[]>([]);
+  const [shown, setShown] = useState<readonly ItemProfile<T>[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [started, setStarted] = useState(false);
+  const rowType = desc.checkable ? TAIL_BUTTON.STATUS : type;
+
+  const rebuild = useCallback(() => setRebuilds((n) => n + 1), []);
+
+  useLayoutEffect(() => {
+    fetcher.dataState = rebuild;
+    try {
+      fetcher.initDataSource(dataType);
+      if (fetcher.items.length === 0) fetcher.loadMoreItems();
+    } catch (error) {
+      debugLog('build Scaffold error : ', error);
+      setFailed(true);
+    }
+    fetcher.setNeeReload(true);
+    setStarted(true);
+    return () => {
+      if (fetcher.dataState === rebuild) fetcher.dataState = undefined;
+    };
+  }, [fetcher, dataType, rebuild]);
+
+  useEffect(() => {
+    if (provider === undefined) return;
+    return provider.addListener(() => {
+      fetcher.setNeeReload(true);
+      rebuild();
+    });
+  }, [provider, fetcher, rebuild]);
+
+  // A build: reload when marked, then every tick back to `selectAll` (published to the cache).
+  const { selectAll, checkable } = desc;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rebuilds` and `checkable` are what ask for a build
+  useLayoutEffect(() => {
+    if (!started) return;
+    try {
+      fetcher.reload();
+      if (selectAll) fetcher.checkAll();
+      else fetcher.noCheckAll();
+      setShown([...fetcher.items]);
+      setChecks(fetcher.dataCheckBoxList.map((e) => e.isChecked));
+    } catch (error) {
+      debugLog('build Scaffold error : ', error);
+      setFailed(true);
+    }
+  }, [started, rebuilds, selectAll, checkable, fetcher]);
+
+  const toggle = useCallback(
+    (index: number, checked: boolean) => {
+      fetcher.setChecked(index, checked);
+      setChecks((old) => old.map((c, i) => (i === index ? checked : c)));
+    },
+    [fetcher],
+  );
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const el = event.currentTarget;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX && !fetcher.isLoading) {
+      fetcher.loadMoreItems();
+    }
+  };
+
+  if (failed) return <div className="strategy-list2-failed" />;
+  if (!started) return <div className="strategy-list2" />;
+  if (fetcher.isEmpty() || shown.length === 0) {
+    const searching = fetcher.searchText.trim() !== '' && !fetcher.isEmpty();
+    return (
+      <div className="strategy-list2">
+        <EmptyPart message={searching && noMatchStr !== undefined ? noMatchStr : emptyStr} />
+      </div>
+    );
+  }
+  return (
+    <div className="strategy-list2" onScroll={onScroll}>
+      <ul className="strategy-list2-rows">
+        {shown.map((item, index) => (
+          <Row
+            key={item.title}
+            item={item}
+            index={index}
+            checkable={checkable}
+            checked={checks[index] ?? false}
+            rowType={rowType}
+            rowBuilder={rowBuilder}
+            label={labelOf ? labelOf(item) : item.title}
+            onToggle={toggle}
+          />
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+interface RowProps<T> {
+  readonly item: ItemProfile<T>;
+  readonly index: number;
+  readonly checkable: boolean;
+  readonly checked: boolean;
+  readonly rowType: number;
+  readonly rowBuilder: RowBuilder<T>;
+  readonly label: string;
+  readonly onToggle: (index: number, checked: boolean) => void;
+}
+
+// Only the row whose tick changed draws again.
+const Row = memo(function Row<T>({
+  item,
+  index,
+  checkable,
+  checked,
+  rowType,
+  rowBuilder,
+  label,
+  onToggle,
+}: RowProps<T>) {
+  if (!checkable) return <li>{rowBuilder(item, rowType)}</li>;
+  return (
+    <li>
+      <label className="strategy-list2-check-row">
+        <input
+          type="checkbox"
+          aria-label={label}
+          checked={checked}
+          onChange={(event) => onToggle(index, event.currentTarget.checked)}
+        />
+        <div className="strategy-list2-body">{rowBuilder(item, rowType)}</div>
+      </label>
+    </li>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;

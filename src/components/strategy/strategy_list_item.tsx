@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { ImageUtil } from '../../utils/image_utils';
+import { AppIcon } from './app_icon';
+import './strategy_theme.css';
+import './strategy_list_item.css';
+
+/** What a row shows at its end: status and arrow, the status alone, or nothing. */
+export const TAIL_BUTTON = { STATUS_ARROW: 1000, STATUS: 4000, NONE: 0 } as const;
+
+const ARROW = 'assets/children_assets/icon_arrow_right.png';
+const ALLOWED = '可用';
+
+export interface StrategyListItemProps {
+  readonly id: string;
+  readonly name: string;
+  readonly icon: string;
+  readonly statusStr: string;
+  readonly forbid: boolean;
+  readonly tailButtonType: number;
+  /** A tap on the row; without it the row takes no touches (a batch list ticks it instead). */
+  readonly onTap?: () => void;
+}
+
+/** One app row: icon, name and, by `tailButtonType`, the status text. */
+export const StrategyListItem = memo(function StrategyListItem({
+  id,
+  name,
+  icon,
+  statusStr,
+  tailButtonType,
+  onTap,
+}: StrategyListItemProps) {
+  const showStatus = tailButtonType === TAIL_BUTTON.STATUS_ARROW || tailButtonType === TAIL_BUTTON.STATUS;
+  const content = (
+    <>
+      <AppIcon appId={id} placeholder={icon} size={40} />
+      <span className="strategy-list-item-name">{name}</span>
+      {showStatus ? (
+        <span
+          className={statusStr === ALLOWED ? 'strategy-list-item-tail is-allowed' : 'strategy-list-item-tail'}
+        >
+          {statusStr}
+          {tailButtonType === TAIL_BUTTON.STATUS_ARROW ? (
+            <img className="strategy-list-item-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" />
+          ) : null}
+        </span>
+      ) : null}
+    </>
+  );
+  if (onTap === undefined) return <div className="strategy-list-item">{content}</div>;
+  return (
+    <button type="button" className="strategy-list-item" onClick={onTap}>
+      {content}
+    </button>
+  );
+});

@@ -1,0 +1,101 @@
+import { PickerView, Popup } from 'antd-mobile';
+import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
+import { useState } from 'react';
+import { openOverlay } from '../overlay_host';
+import './strategy_theme.css';
+import './wheel_sheet.css';
+
+export interface WheelSheetOptions {
+  readonly title: string;
+  readonly columns: PickerColumn[];
+  /** The values shown when the sheet opens, one per column. */
+  readonly initial: string[];
+}
+
+function Sheet({
+  options,
+  visible,
+  close,
+  afterClose,
+  confirm,
+}: {
+  options: WheelSheetOptions;
+  visible: boolean;
+  close: () => void;
+  afterClose: () => void;
+  confirm: (values: string[]) => void;
+}) {
+  const [values, setValues] = useState<PickerValue[]>(options.initial);
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      closeOnMaskClick
+      closeOnSwipe
+      onClose={close}
+      afterClose={afterClose}
+      className="wheel-sheet-popup"
+    >
+      <div className="wheel-sheet" role="dialog" aria-modal="true" aria-labelledby="wheel-sheet-title">
+        <div className="wheel-sheet-header">
+          <button type="button" className="wheel-sheet-button" onClick={close}>
+            取消
+          </button>
+          <h2 className="wheel-sheet-title" id="wheel-sheet-title">
+            {options.title}
+          </h2>
+          <button
+            type="button"
+            className="wheel-sheet-button is-confirm"
+            onClick={() => {
+              confirm(values.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))));
+              close();
+            }}
+          >
+            确定
+          </button>
+        </div>
+        <div className="wheel-sheet-body">
+          <PickerView columns={options.columns} value={values} onChange={setValues} />
+        </div>
+      </div>
+    </Popup>
+  );
+}
+
+/**
+ * A bottom sheet with wheels, "取消" and "确定". Gives the values shown at "确定"; nothing for
+ * "取消", a tap outside, a drag down or the system back.
+ */
+export function showWheelSheet(options: WheelSheetOptions): Promise<string[] | undefined> {
+  return new Promise((resolve) => {
+    let chosen: string[] | undefined;
+    openOverlay(
+      ({ visible, close, afterClose }) => (
+        <Sheet
+          options={options}
+          visible={visible}
+          close={close}
+          afterClose={afterClose}
+          confirm={(values) => {
+            chosen = values;
+          }}
+        />
+      ),
+      () => resolve(chosen),
+    );
+  });
+}
+
+function range(count: number, label: (n: number) => string) {
+  return Array.from({ length: count }, (_, n) => ({ label: label(n), value: String(n) }));
+}
+
+/** Wheels of a length of time: 0 to 23 hours and 0 to 59 minutes. */
+export const DURATION_COLUMNS: PickerColumn[] = [range(24, (n) => `${n}小时`), range(60, (n) => `${n}分钟`)];
+
+/** Wheels of a time of day in 24-hour form. */
+export const TIME_COLUMNS: PickerColumn[] = [
+  range(24, (n) => `${String(n).padStart(2, '0')}时`),
+  range(60, (n) => `${String(n).padStart(2, '0')}分`),
+];

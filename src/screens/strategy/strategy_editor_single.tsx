@@ -1,0 +1,154 @@
+import { Button } from 'antd-mobile';
+import { useLayoutEffect, useReducer, useState } from 'react';
+import { MyAppbar } from '../../components/my_appbar';
+import { showSnackBar } from '../../components/snack_bar';
+import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components/strategy/scheme_time_row';
+import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
+import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
+import type { Scheme } from '../../models/mem_data/strategy_data';
+import { APP_STATUS } from '../../models/strategy_data_source2';
+import { useRouter } from '../../navigation/router_context';
+import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useNotifier } from '../../provider/use_notifier';
+import { DisplayUtils } from '../../utils/display_utils';
+import { ImageUtil } from '../../utils/image_utils';
+import '../../components/strategy/strategy_theme.css';
+import './strategy_editor_single.css';
+
+const ARROW = 'assets/children_assets/icon_arrow_right.png';
+const MAX_HOURS = 23;
+
+/** The duration row's text: minutes, or no limit for 0. */
+export function durationText(minutes: number): string {
+  return minutes !== 0 ? `${minutes}分钟` : '不限时长';
+}
+
+/** The wheels' starting values for a duration in minutes. */
+export function durationWheels(minutes: number): [string, string] {
+  if (minutes < 1) return ['0', '0'];
+  return [String(Math.min(Math.trunc(minutes / 60), MAX_HOURS)), String(minutes % 60)];
+}
+
+/** The editor of one app's or a batch's rules: allowed or not, daily minutes, forbidden periods. */
+export function StrategyEditorSingle() {
+  const cache = useSchemeCache();
+  const providers = useProviders();
+  const router = useRouter();
+  useNotifier(providers.strategyInfoEditor);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [ready, setReady] = useState(false);
+  // The batch's duration: kept as last chosen, since the apps may each hold another one.
+  const [batchDuration, setBatchDuration] = useState(0);
+
+  useLayoutEffect(() => {
+    cache.initSchemeList();
+    setReady(true);
+  }, [cache]);
+
+  const title = DisplayUtils.createAppsNames(cache.editorAppNames);
+  if (!ready) return <MyAppbar title={title} />;
+
+  const ids = cache.editorAppIds;
+  const single = ids.length === 1;
+  const onlyId = ids[0] ?? '';
+  const forbid = cache.editorAppForbid;
+  let status: string = APP_STATUS.ALLOWED;
+  if (forbid) status = APP_STATUS.FORBIDDEN;
+  else if (single && cache.isInSchemeAppList(onlyId)) status = APP_STATUS.PART_TIME;
+  const duration = single ? cache.getAppDuration(onlyId) : batchDuration;
+
+  const chooseDuration = async () => {
+    const values = await showWheelSheet({
+      title: '选择时长',
+      columns: DURATION_COLUMNS,
+      initial: durationWheels(duration),
+    });
+    if (values === undefined) return;
+    const minutes = Number(values[0]) * 60 + Number(values[1]);
+    if (!Number.isInteger(minutes)) return;
+    if (!single) setBatchDuration(minutes);
+    cache.setDuration(minutes);
+    redraw();
+  };
+
+  const openScheme = async (scheme: Scheme) => {
+    const action = await askSchemeAction();
+    if (action === 'edit') {
+      cache.currentScheme = scheme;
+      void router.pushNamed('schemeEditor');
+    } else if (action === 'delete' && scheme.editId !== undefined) {
+      cache.removeScheme(scheme.editId);
+      redraw();
+    }
+  };
+
+  const addScheme = () => {
+    cache.addNewSchemeAndSetCurrentScheme();
+    void router.pushNamed('schemeEditor');
+    redraw();
+  };
+
+  const save = () => {
+    const answer = cache.flushData();
+    providers.strategyInfo.notifyListeners();
+    providers.strategyGuardType.notifyListeners();
+    router.maybePop();
+    void answer.then((result) => {
+      if (!result.ok) showSnackBar(result.msg === '' ? '保存失败' : `保存失败：${result.msg}`);
+    });
+  };
+
+  return (
+    <div className="strategy-editor-single">
+      <MyAppbar title={title} />
+      <div className="strategy-editor-single-body">
+        <div className="strategy-editor-single-card">
+          <StrategyEditorPanel appIds={cache.editorAppIcons} statusStr={status} forbid={forbid} />
+          <button
+            type="button"
+            className="strategy-editor-single-duration"
+            onClick={() => void chooseDuration()}
+          >
+            <span className="strategy-editor-single-duration-label">每天使用时长</span>
+            <span className="strategy-editor-single-duration-value">{durationText(duration)}</span>
+            <img className="strategy-editor-single-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" />
+          </button>
+        </div>
+        {forbid ? null : (
+          <section aria-labelledby="strategy-editor-single-heading">
+            <h2 className="strategy-editor-single-heading" id="strategy-editor-single-heading">
+              自定义禁用时间段
+            </h2>
+            <div className="strategy-editor-single-schemes">
+              {cache.currentSchemeList.map((scheme, index) => (
+                <SchemeTimeRow
+                  // Positions are what names a scheme here: schemes carry no id of their own.
+                  key={scheme.editId ?? index}
+                  scheme={scheme}
+                  daysText={schemeDaysText(scheme)}
+                  onSwitch={(online) => {
+                    scheme.online = online;
+                    redraw();
+                  }}
+                  onOpen={() => void openScheme(scheme)}
+                />
+              ))}
+              <button type="button" className="strategy-editor-single-add" onClick={addScheme}>
+                <img src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity('add-circle-fill.png'))} alt="" />
+                添加禁用时间段
+              </button>
+            </div>
+          </section>
+        )}
+        <Button
+          block
+          color="primary"
+          className="strategy-editor-single-save strategy-primary-button"
+          onClick={save}
+        >
+          保存
+        </Button>
+      </div>
+    </div>
+  );
+}

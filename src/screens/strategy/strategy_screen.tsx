@@ -1,0 +1,175 @@
+import { Button, Checkbox, SpinLoading, Tabs } from 'antd-mobile';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { MyAppbar } from '../../components/my_appbar';
+import { showToast } from '../../components/snack_bar';
+import { AppInfoComponent } from '../../components/strategy/app_info_component';
+import { AppSearchField } from '../../components/strategy/app_search_field';
+import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
+import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
+import type { ItemProfile } from '../../models/base/base_item_profile';
+import { DataFetcher, StrategyListDesc } from '../../models/list_data';
+import type { AppProfile } from '../../models/mem_data/child_guard_data';
+import { APP_DATA_TYPE, StrategyDataSource2 } from '../../models/strategy_data_source2';
+import { useRouter } from '../../navigation/router_context';
+import { useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
+import { ImageUtil } from '../../utils/image_utils';
+import { debugLog } from '../../utils/logutils';
+import { loadPinyinInitials, type PinyinInitials } from '../../utils/pinyin_initials';
+import '../../components/strategy/strategy_theme.css';
+import './strategy_screen.css';
+
+const TABS = [
+  { key: 'all', title: '全部', dataType: APP_DATA_TYPE.ALL },
+  { key: 'forbid', title: '禁用', dataType: APP_DATA_TYPE.FORBID },
+  { key: 'allow', title: '可用', dataType: APP_DATA_TYPE.ALLOW },
+] as const;
+
+type TabKey = (typeof TABS)[number]['key'];
+
+const PAGE_SIZE = 300;
+const ACTION_BATCH = '批量处理';
+const ACTION_CANCEL = '取消';
+
+const appName = (item: ItemProfile<AppProfile>) => item.getData().name;
+
+function isTabKey(key: string): key is TabKey {
+  return TABS.some((t) => t.key === key);
+}
+
+/** The app management screen: the selected child's apps by tab, one app or a batch to edit. */
+export function StrategyScreen() {
+  const router = useRouter();
+  const guardData = useGuardData();
+  const cache = useSchemeCache();
+  const providers = useProviders();
+  const [batch, setBatch] = useState(false);
+  const [selectAll, setSelectAll] = useState(false);
+  const [tab, setTab] = useState<TabKey>('all');
+  const [search, setSearch] = useState('');
+  // undefined while the converter loads; null when it could not be loaded (names sort as they are).
+  const [pinyin, setPinyin] = useState<PinyinInitials | null | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    cache.initSchemesCache();
+  }, [cache]);
+
+  useEffect(() => {
+    let current = true;
+    loadPinyinInitials().then(
+      (converter) => {
+        if (current) setPinyin(converter);
+      },
+      (error: unknown) => {
+        debugLog('pinyin converter not loaded: ', error);
+        if (current) setPinyin(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const fetcher = useMemo(() => {
+    if (pinyin === undefined) return undefined;
+    return new DataFetcher<AppProfile>(new StrategyDataSource2(guardData), PAGE_SIZE, {
+      pinyinSort: true,
+      pinyin: pinyin ?? undefined,
+      nameOf: appName,
+      publishChecked: (ids) => {
+        cache.batchAppIds = ids;
+      },
+    });
+  }, [pinyin, guardData, cache]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    fetcher?.setSearch(text);
+  };
+
+  const openEditor = useCallback(
+    (app: AppProfile) => {
+      cache.setEditorScreenData([app.id], [app.name], [app.id], app.forbid);
+      void router.pushNamed('strategyEditorSingle');
+    },
+    [cache, router],
+  );
+
+  const rowBuilder = useCallback<RowBuilder<AppProfile>>(
+    (item, tailButtonType) => {
+      const app = item.getData();
+      const tap = tailButtonType === TAIL_BUTTON.STATUS ? undefined : () => openEditor(app);
+      return AppInfoComponent.buildItem(app, tailButtonType, tap);
+    },
+    [openEditor],
+  );
+
+  const batchSet = () => {
+    if (cache.batchAppIds.length === 0) {
+      showToast('未选择应用');
+      return;
+    }
+    cache.setEditorScreenData(cache.batchAppIds, cache.getBatchAppNames(), cache.getBatchAppIons(), false);
+    void router.pushNamed('strategyEditorSingle');
+  };
+
+  const desc = useMemo(() => new StrategyListDesc(batch, true, selectAll), [batch, selectAll]);
+  const current = TABS.find((t) => t.key === tab) ?? TABS[0];
+  const background = `url("${ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}")`;
+
+  return (
+    <div className="strategy-screen" style={{ backgroundImage: background }}>
+      <MyAppbar
+        title="应用管理"
+        actions={
+          <button type="button" className="strategy-screen-action" onClick={() => setBatch((b) => !b)}>
+            {batch ? ACTION_CANCEL : ACTION_BATCH}
+          </button>
+        }
+      />
+      <Tabs
+        className="strategy-screen-tabs"
+        activeKey={tab}
+        onChange={(key) => {
+          if (isTabKey(key)) setTab(key);
+        }}
+      >
+        {TABS.map((t) => (
+          <Tabs.Tab key={t.key} title={t.title} />
+        ))}
+      </Tabs>
+      <AppSearchField value={search} onChange={onSearch} />
+      {fetcher === undefined ? (
+        <div className="strategy-screen-loading">
+          <SpinLoading aria-label="加载中" />
+        </div>
+      ) : (
+        <StrategyList2
+          key={current.key}
+          rowBuilder={rowBuilder}
+          fetcher={fetcher}
+          dataType={current.dataType}
+          provider={providers.strategyInfo}
+          desc={desc}
+          type={TAIL_BUTTON.STATUS_ARROW}
+          noMatchStr="没有找到相关应用"
+          labelOf={appName}
+        />
+      )}
+      {batch ? (
+        <div className="strategy-screen-bottom">
+          <Checkbox checked={selectAll} onChange={setSelectAll}>
+            全选{' '}
+          </Checkbox>
+          <Button
+            className="strategy-screen-batch strategy-primary-button"
+            color="primary"
+            shape="rounded"
+            onClick={batchSet}
+          >
+            批量设置
+          </Button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
