@@ -4,8 +4,8 @@ import { MyAppbar } from '../../components/my_appbar';
 import { SchemeRowButton, SchemeTimeItem } from '../../components/strategy/scheme_time_item';
 import { schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { showWeekdaySheet } from '../../components/strategy/weekday_sheet';
-import { useRouter } from '../../navigation/router_context';
 import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useRouter } from '../../router/router_context';
 import '../../components/strategy/strategy_theme.css';
 import './scheme_editor_screen.css';
 

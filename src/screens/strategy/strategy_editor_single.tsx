@@ -7,9 +7,9 @@ import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_p
 import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { APP_STATUS } from '../../models/strategy_data_source2';
-import { useRouter } from '../../navigation/router_context';
 import { useProviders, useSchemeCache } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
+import { useRouter } from '../../router/router_context';
 import { DisplayUtils } from '../../utils/display_utils';
 import { ImageUtil } from '../../utils/image_utils';
 import '../../components/strategy/strategy_theme.css';
