@@ -111,6 +111,8 @@ describe('cap sync', () => {
       for (const file of await filesUnder(path.join(work, platform))) {
         const name = `${platform}/${file}`;
         if (generated.test(path.dirname(name)) || generated.test(name) || name.includes('/public/')) continue;
+        // The sync writes these shims anew each time; the projects' own ignore lists keep them out of git.
+        if (/capacitor-cordova-(android|ios)-plugins\//.test(name)) continue;
         const before = await readFile(path.join(ROOT_DIR, name)).catch(() => undefined);
         const raw = await readFile(path.join(work, name));
         const after = raw.includes('node_modules') ? Buffer.from(await readWork(name)) : raw;
