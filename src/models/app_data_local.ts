@@ -1,5 +1,5 @@
 import { LocalData, type StoreValue } from '../api/local_data';
-import { CapacitorSecureStore, type SecureStore } from '../platform/secure_storage';
+import { createSecureStore, type SecureStore } from '../platform/secure_storage';
 import type { ChangeNotifier } from '../provider/change_notifier';
 import { Providers } from '../provider/providers';
 import { type DebugLog, debugLog } from '../utils/logutils';
@@ -64,7 +64,7 @@ export class AppDataServices {
   static get instance(): AppDataServices {
     AppDataServices.defaultInstance ??= new AppDataServices({
       localData: LocalData.instance,
-      secureStore: new CapacitorSecureStore(),
+      secureStore: createSecureStore(),
       selectedChildChange: Providers.selectedChildChange,
     });
     return AppDataServices.defaultInstance;

@@ -17,11 +17,11 @@ import {
   TOP_PAGE,
   uniquePhone,
 } from './login_helpers';
+import { everythingStored, forgetSecretKey, hasSealedToken } from './stored_secrets';
 
 afterAll(closeBrowser);
 
 const AGREEMENT_NEEDED = '请先同意《用户协议》和《隐私协议》';
-const TOKEN_STORAGE_KEY = 'capacitor-storage_access_token';
 
 interface Phone {
   context: BrowserContext;
@@ -269,6 +269,11 @@ describe('signing in', () => {
     const { context, page } = await openPhone();
     const client = emulator();
     const phone = uniquePhone();
+    const tokens = new Set<string>();
+    context.on('request', (request) => {
+      const token = request.headers().x_token;
+      if (token) tokens.add(token);
+    });
     await openLoginScreen(page);
     await agreementBox(page).click();
     await phoneField(page).fill(phone);
@@ -298,13 +303,15 @@ describe('signing in', () => {
     expect(await consentDialog(second).count()).toBe(0);
     expect(await loginHeader(second).count()).toBe(0);
 
-    // The token never reaches the data file or the address.
-    const stored = await second.evaluate((key) => localStorage.getItem(key), TOKEN_STORAGE_KEY);
-    expect(stored).toMatch(/.+/);
-    expect(second.url()).not.toContain(stored ?? '');
+    // The token is nowhere at rest in plain text: not in the data file, any browser store or the address.
+    expect(tokens.size).toBe(1);
+    const [token] = tokens;
+    expect(await hasSealedToken(second)).toBe(true);
+    expect(await everythingStored(second)).not.toContain(token);
+    expect(second.url()).not.toContain(token);
 
-    // An empty stored token sends the parent to login although a document is stored.
-    await second.evaluate((key) => localStorage.setItem(key, ''), TOKEN_STORAGE_KEY);
+    // A lost sealing key means logged out, although a document is stored.
+    await forgetSecretKey(second);
     const third = await restartApp(context, second);
     await third.waitForURL(/\/login$/);
     await loginHeader(third).waitFor();

@@ -10,6 +10,7 @@ import {
   TOP_PAGE,
   uniquePhone,
 } from './login_helpers';
+import { hasSealedToken } from './stored_secrets';
 
 afterAll(closeBrowser);
 
@@ -220,9 +221,7 @@ describe('logout', () => {
     await page.waitForURL(/\/login$/);
     await loginHeader(page).waitFor();
     // The token is gone from protected storage.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('capacitor-storage_access_token')))
-      .toBeNull();
+    await expect.poll(() => hasSealedToken(page)).toBe(false);
 
     const again = await restartApp(context, page);
     await again.waitForURL(/\/login$/);

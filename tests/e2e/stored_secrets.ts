@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+
+// What the browser keeps of the app at rest, read from inside the page.
+
+const SECURE_DB = 'lumiro-secure';
+const SECURE_STORE = 'entries';
+const KEY_ENTRY = 'aes-gcm-key';
+const TOKEN_ENTRY = 'secret:access_token';
+
+/** Every value of localStorage and of every IndexedDB database as text; binary values as Latin-1 and UTF-8. */
+export function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) parts.push(key, localStorage.getItem(key) ?? '');
+    }
+    const describe = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return `${String.fromCharCode(...bytes)}\n${new TextDecoder().decode(bytes)}`;
+      }
+      if (typeof value === 'object' && value !== null) {
+        return Object.entries(value)
+          .map(([k, v]) => `${k}=${describe(v)}`)
+          .join('\n');
+      }
+      return String(value);
+    };
+    for (const info of await indexedDB.databases()) {
+      if (info.name === undefined) continue;
+      const name = info.name;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) parts.push(describe(value));
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+async function secureEntry(page: Page, entry: string, remove: boolean): Promise<boolean> {
+  return page.evaluate(
+    async ({ db: dbName, store, entry: name, remove: drop }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(dbName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      if (!db.objectStoreNames.contains(store)) {
+        db.close();
+        return false;
+      }
+      const found = await new Promise<boolean>((resolve, reject) => {
+        const tx = db.transaction(store, drop ? 'readwrite' : 'readonly');
+        const request = tx.objectStore(store).get(name);
+        request.onsuccess = () => {
+          if (drop) tx.objectStore(store).delete(name);
+        };
+        tx.oncomplete = () => resolve(request.result !== undefined);
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      return found;
+    },
+    { db: SECURE_DB, store: SECURE_STORE, entry, remove },
+  );
+}
+
+/** Whether the sealed token is stored. */
+export function hasSealedToken(page: Page): Promise<boolean> {
+  return secureEntry(page, TOKEN_ENTRY, false);
+}
+
+/** Drops the key that seals the secrets, as a partly cleared browser profile would. */
+export async function forgetSecretKey(page: Page): Promise<void> {
+  if (!(await secureEntry(page, KEY_ENTRY, true))) throw new Error('no key was stored');
+}
