@@ -244,7 +244,7 @@ describe('the child phone', () => {
     }
   });
 
-  it('lists install requests with a link for the app', async () => {
+  it('lists install requests with a link for the app that names the asking child', async () => {
     const { bindingCode } = await signedIn();
     const child = obj((await control(t.url, 'POST', '/dev/children', { binding_code: bindingCode })).body);
     const req = obj(
@@ -254,7 +254,7 @@ describe('the child phone', () => {
     expect(req).toMatchObject({
       status: 'pending',
       app_name: '我的世界',
-      link: '/msg?msg=%E6%88%91%E7%9A%84%E4%B8%96%E7%95%8C',
+      link: `/msg?msg=%E6%88%91%E7%9A%84%E4%B8%96%E7%95%8C&child=${child.id}`,
     });
   });
 });

@@ -474,7 +474,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       patternMsg: 'package_name 必须是包名',
     });
     const row = world.requestInstall(child.id, pkg, appName);
-    return { ...row, link: `/msg?msg=${encodeURIComponent(appName)}` };
+    return { ...row, link: `/msg?msg=${encodeURIComponent(appName)}&child=${child.id}` };
   });
 
   control('GET', '/dev/children/:id/install_requests', (request) => ({

@@ -39,6 +39,9 @@ const StrategyEditorSingle = lazy(() =>
 const SchemeEditorScreen = lazy(() =>
   import('../screens/strategy/scheme_editor_screen').then((m) => ({ default: m.SchemeEditorScreen })),
 );
+const MessageScreen = lazy(() =>
+  import('../screens/message_screen').then((m) => ({ default: m.MessageScreen })),
+);
 const ChildProfileScreen = lazy(() =>
   import('../screens/child_profile_screen').then((m) => ({ default: m.ChildProfileScreen })),
 );
@@ -69,6 +72,12 @@ function missingExtra(args: RouteArgs, key: string): ReactNode {
  * listed, so its location shows the routing error.
  */
 export const ROUTES: readonly RouteEntry[] = [
+  {
+    name: 'msg',
+    render: (args) => (
+      <MessageScreen msg={args.query.msg ?? ''} child={args.query.child ?? args.params.child ?? ''} />
+    ),
+  },
   { name: 'login', render: () => <LoginSmsScreen /> },
   { name: 'empty', render: () => <EmptyScreen /> },
   { name: 'onboarding', render: () => <OnboardingScreen2 /> },
