@@ -410,6 +410,20 @@ describe('monitoring', () => {
     ]);
   });
 
+  it('a screenshot whose picture is lost is listed, but the object storage answers 404 for it', async () => {
+    const { client, childId } = await parentWithChild();
+    const kept = obj((await control(t.url, 'POST', `/dev/children/${childId}/screenshots`)).body).file;
+    t.advance(1000);
+    const lost = obj(
+      (await control(t.url, 'POST', `/dev/children/${childId}/screenshots`, { lost: true })).body,
+    ).file;
+    expect((await client.post('/yue/get_screencapture', { child_id: childId })).data).toEqual([kept, lost]);
+    expect((await fetch(`${t.url}/oss/ScreenCapture/${String(kept)}`)).status).toBe(200);
+    expect((await fetch(`${t.url}/oss/ScreenCapture/${String(lost)}`)).status).toBe(404);
+    const bad = await control(t.url, 'POST', `/dev/children/${childId}/screenshots`, { lost: 'yes' });
+    expect(bad.status).toBe(400);
+  });
+
   it('/yue/get_app_use_records gives the records with the child id, newest first', async () => {
     const { client, childId } = await parentWithChild();
     await control(t.url, 'POST', `/dev/children/${childId}/usage_records`, {

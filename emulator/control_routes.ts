@@ -436,9 +436,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     return { count: store.positions(child.id, 100_000).length, battery, phone_model: phoneModel };
   });
 
-  control('POST', '/dev/children/:id/screenshots', (request) => ({
-    file: world.takeScreenshot(childFrom(request).id),
-  }));
+  control('POST', '/dev/children/:id/screenshots', (request) => {
+    const child = childFrom(request);
+    return { file: world.takeScreenshot(child.id, { lost: optFlag(body(request), 'lost', 'body', false) }) };
+  });
 
   control('GET', '/dev/children/:id/screenshots', (request) => ({
     files: store.screenshots(childFrom(request).id),

@@ -70,7 +70,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/oss/ScreenCapture/:file', async (request, reply) => {
     const file = isObject(request.params) ? request.params.file : undefined;
     const row = typeof file === 'string' ? ctx.store.screenshot(file) : undefined;
-    if (!row) return notFound(reply, '截图');
+    if (!row || ctx.world.isPictureLost(row.file)) return notFound(reply, '截图');
     return png(reply, await captures.get(row.file, () => screenshot(row.file, row.created_at)), ONE_DAY_S);
   });
 

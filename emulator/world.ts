@@ -25,6 +25,8 @@ export interface NewChildInput {
 export class World {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly pendingCaptures = new Set<number>();
+  /** Screenshots that are listed but whose picture the object storage lost (in memory only). */
+  private readonly lostPictures = new Set<string>();
   captureDelayMs: number;
 
   constructor(
@@ -163,12 +165,18 @@ export class World {
     });
   }
 
-  takeScreenshot(childId: number): string {
+  /** `lost`: the file is listed, but the object storage answers 404 for its picture. */
+  takeScreenshot(childId: number, options: { lost?: boolean } = {}): string {
     const now = this.now();
     const file = `${childId}_${chinaStamp(now)}_${randomDigits(4)}.png`;
     this.store.addScreenshot(childId, file, now);
-    this.log(`child ${childId} took screenshot ${file}`);
+    if (options.lost) this.lostPictures.add(file);
+    this.log(`child ${childId} took screenshot ${file}${options.lost ? ' (its picture is lost)' : ''}`);
     return file;
+  }
+
+  isPictureLost(file: string): boolean {
+    return this.lostPictures.has(file);
   }
 
   /**

@@ -39,6 +39,9 @@ const StrategyEditorSingle = lazy(() =>
 const SchemeEditorScreen = lazy(() =>
   import('../screens/strategy/scheme_editor_screen').then((m) => ({ default: m.SchemeEditorScreen })),
 );
+const ScreenCaptureManagerScreen = lazy(() =>
+  import('../screens/screen_capture_manager_screen').then((m) => ({ default: m.ScreenCaptureManagerScreen })),
+);
 const MessageScreen = lazy(() =>
   import('../screens/message_screen').then((m) => ({ default: m.MessageScreen })),
 );
@@ -90,6 +93,7 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { name: 'home', render: (args) => <Home tab={parseTabIndex(args.params.tab)} /> },
   { name: 'children_manager', render: () => <ChildrenManagerScreen /> },
+  { name: 'screen_capture_manager', render: () => <ScreenCaptureManagerScreen /> },
   { name: 'add_child', render: () => <ChildBindingScreen /> },
   { name: 'strategyScreen', render: () => <StrategyScreen /> },
   { name: 'strategyEditorSingle', render: () => <StrategyEditorSingle /> },

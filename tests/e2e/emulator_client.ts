@@ -507,9 +507,16 @@ export class EmulatorClient {
     return reqWhole(o, 'count', 'positions');
   }
 
-  /** The child's phone takes a screenshot now; gives its file name under ScreenCapture/. */
-  async takeScreenshot(childId: number | string): Promise<string> {
-    return reqText(await this.call('POST', `/dev/children/${childId}/screenshots`, {}), 'file', 'screenshot');
+  /**
+   * The child's phone takes a screenshot now; gives its file name under ScreenCapture/. A `lost`
+   * one is listed, but the object storage has no picture for it.
+   */
+  async takeScreenshot(childId: number | string, options: { lost?: boolean } = {}): Promise<string> {
+    return reqText(
+      await this.call('POST', `/dev/children/${childId}/screenshots`, { lost: options.lost }),
+      'file',
+      'screenshot',
+    );
   }
 
   async screenshots(childId: number | string): Promise<string[]> {
