@@ -87,7 +87,7 @@ describe('the records list', () => {
     await recordsScreen(page).getByText('没有更多了').waitFor();
   });
 
-  it('writes the period and the length of each record; "限制" on an app the child no longer has says so', async () => {
+  it('writes the period and the length of each record; "限制" opens the app\'s editor, or says the app is gone', async () => {
     const family = await newFamily([{ nickname: '小雨' }]);
     const child = family.children[0];
     if (!child) throw new Error('no child bound');
@@ -133,6 +133,11 @@ describe('the records list', () => {
 
     await recordsScreen(page).getByRole('button', { name: '限制 消消乐' }).click();
     await toast(page, '该应用已经不存在了，无法设置').waitFor();
+    expect(page.url()).toMatch(/\/home\/2$/);
+
+    await recordsScreen(page).getByRole('button', { name: '限制 微信' }).first().click();
+    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.locator(`${TOP_PAGE} header h1`, { hasText: '微信' }).waitFor();
   });
 
   it('shows the unbound state with the way to bind a child when there is none', async () => {
