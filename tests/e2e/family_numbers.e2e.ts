@@ -1,15 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import {
-  headerTitle,
-  longPressByTouch,
-  newFamily,
-  type OpenPhone,
-  openPhone,
-  toast,
-  topPage,
-} from './children_steps';
+import { longPressByTouch, newFamily, type OpenPhone, openPhone, toast, topPage } from './children_steps';
 import { abilityButton } from './guard_helpers';
 import { closeBrowser } from './harness';
 import { loginAs } from './login_helpers';
@@ -62,6 +54,11 @@ async function storedContacts(
   const list = phoneGuard.white_list;
   if (!Array.isArray(list)) return [];
   return list.map((c: Record<string, unknown>) => [c.name, c.phone, c.type]);
+}
+
+/** The visible page's header title, matched whole ("亲情号" is also part of the editor's titles). */
+function headerTitle(page: Page, title: string): Locator {
+  return topPage(page).locator('header h1').getByText(title, { exact: true });
 }
 
 function chip(page: Page, label: string): Locator {
@@ -124,13 +121,13 @@ describe('the family list', () => {
     await fillEditor(page, '王老师', '13912345678', '同学');
     await save(page);
     await headerTitle(page, '亲情号').waitFor();
-    expect(await rowTexts(page)).toEqual(['王老师 同学 13912345678']);
+    await expect.poll(() => rowTexts(page)).toEqual(['王老师 同学 13912345678']);
     await expectAccessible(page, 'family list, one number');
     expect(await storedContacts(family, childId)).toEqual([['王老师', '13912345678', 3]]);
 
     await chip(page, '同学').click();
     expect(await chip(page, '同学').getAttribute('aria-pressed')).toBe('true');
-    expect(await rowTexts(page)).toEqual(['王老师 13912345678']);
+    await expect.poll(() => rowTexts(page)).toEqual(['王老师 13912345678']);
     await expectAccessible(page, 'family list, filtered');
     await chip(page, '家人').click();
     await topPage(page).getByText('还没有电话号码').waitFor();
@@ -151,7 +148,7 @@ describe('the family list', () => {
     await group(page, '家人').click();
     await save(page);
     await headerTitle(page, '亲情号').waitFor();
-    expect(await rowTexts(page)).toEqual(['妈妈手机 家人 13900000001']);
+    await expect.poll(() => rowTexts(page)).toEqual(['妈妈手机 家人 13900000001']);
     await expect.poll(() => storedContacts(family, childId)).toEqual([['妈妈手机', '13900000001', 1]]);
 
     const addSameName = async (phone: string) => {
@@ -174,12 +171,12 @@ describe('the family list', () => {
     expect(sent.length).toBe(sentBefore);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await headerTitle(page, '亲情号').waitFor();
-    expect(await rowTexts(page)).toEqual(['妈妈手机 家人 13900000001']);
+    await expect.poll(() => rowTexts(page)).toEqual(['妈妈手机 家人 13900000001']);
 
     await addSameName('13900000002');
     await warning(page, '重名了，是否覆盖？').getByRole('button', { name: '确定' }).click();
     await headerTitle(page, '亲情号').waitFor();
-    expect(await rowTexts(page)).toEqual(['妈妈手机 其他 13900000002']);
+    await expect.poll(() => rowTexts(page)).toEqual(['妈妈手机 其他 13900000002']);
     await expect.poll(() => storedContacts(family, childId)).toEqual([['妈妈手机', '13900000002', 4]]);
   });
 
@@ -196,13 +193,13 @@ describe('the family list', () => {
     await dialog.getByRole('button', { name: '删除' }).click();
     await toast(page, '删除成功').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    expect(await rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
+    await expect.poll(() => rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
     expect(await storedContacts(family, childId)).toEqual([['爸爸', '13900000001', 1]]);
 
     await longPressByTouch(page, row(page, '爸爸'));
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
+    await expect.poll(() => rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
     expect(await headerTitle(page, '亲情号').isVisible()).toBe(true);
   });
 
@@ -218,7 +215,7 @@ describe('the family list', () => {
     await longPressByTouch(page, row(page, '奶奶'));
     await warning(page, '删除亲情号').getByRole('button', { name: '删除' }).click();
     await toast(page, '删除失败').waitFor();
-    expect(await rowTexts(page)).toEqual(['奶奶 家人 13900000003']);
+    await expect.poll(() => rowTexts(page)).toEqual(['奶奶 家人 13900000003']);
     expect(await storedContacts(family, childId)).toEqual([['奶奶', '13900000003', 1]]);
 
     await row(page, '奶奶').click();
@@ -237,7 +234,7 @@ describe('the family list', () => {
     expect(await field(page, '电话').inputValue()).toBe('13900000004');
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await headerTitle(page, '亲情号').waitFor();
-    expect(await rowTexts(page)).toEqual(['奶奶 家人 13900000003']);
+    await expect.poll(() => rowTexts(page)).toEqual(['奶奶 家人 13900000003']);
     expect(await storedContacts(family, childId)).toEqual([['奶奶', '13900000003', 1]]);
   });
 
