@@ -389,14 +389,21 @@ describe('monitoring', () => {
 
   it('capture requests that arrive while one is pending give one picture', async () => {
     const { client, childId } = await parentWithChild();
-    for (let i = 0; i < 3; i++) {
-      expect((await client.post('/yue/trigger_screencapture', { child_id: childId })).code).toBe(200);
+    // Long enough that a busy machine still sends all three while the first is pending.
+    await control(t.url, 'POST', '/dev/settings', { capture_delay_ms: 400 });
+    try {
+      for (let i = 0; i < 3; i++) {
+        expect((await client.post('/yue/trigger_screencapture', { child_id: childId })).code).toBe(200);
+      }
+      await waitUntil(
+        async () =>
+          list((await client.post('/yue/get_screencapture', { child_id: childId })).data).length > 0,
+      );
+      await new Promise((r) => setTimeout(r, 150));
+      expect(list((await client.post('/yue/get_screencapture', { child_id: childId })).data).length).toBe(1);
+    } finally {
+      await control(t.url, 'POST', '/dev/settings', { capture_delay_ms: 50 });
     }
-    await waitUntil(
-      async () => list((await client.post('/yue/get_screencapture', { child_id: childId })).data).length > 0,
-    );
-    await new Promise((r) => setTimeout(r, 150));
-    expect(list((await client.post('/yue/get_screencapture', { child_id: childId })).data).length).toBe(1);
   });
 
   it('screenshots are listed oldest first', async () => {
