@@ -75,11 +75,14 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
         if (!shown.current || !(await WarningDialog.show(NAME_TAKEN, true))) return;
         outcome = await save(true);
       }
+      if (outcome.result === CONTACT_SAVE.NAME_TAKEN) return;
+      // Saved, or refused and taken back: the list redraws either way, even when the editor was
+      // left while the server answered.
+      phoneChanges.refresh();
+      if (!shown.current) return;
       if (outcome.result === CONTACT_SAVE.SAVED) {
-        // The list below redraws even when the editor was left while the server answered.
-        phoneChanges.refresh();
-        if (shown.current && top.current) router.pop();
-      } else if (outcome.result === CONTACT_SAVE.REJECTED && shown.current) {
+        if (top.current) router.pop();
+      } else {
         showSnackBar(outcome.msg === '' ? SAVE_FAILED : `${SAVE_FAILED}\n${outcome.msg}`);
       }
     } catch (error) {
