@@ -11,7 +11,7 @@ import { AppDataServices } from '../src/models/app_data_local';
 import { isJsonObject } from '../src/models/base/json_fields';
 import { PlatformDocumentFiles, type RawFileOps } from '../src/platform/files';
 import type { SecureStore } from '../src/platform/secure_storage';
-import { ChangeNotifier } from '../src/provider/change_notifier';
+import { ChangeNotifier } from '../src/utils/change_notifier';
 
 const FIXTURE = path.resolve(import.meta.dirname, '../tests/fixtures/account_document.json');
 const WARM_UP = 5;

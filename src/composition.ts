@@ -1,21 +1,65 @@
+import { PLATFORM_FETCH, PLATFORM_TIMERS } from './api/http_types';
+import { LocalData } from './api/local_data';
 import { RequestServices } from './api/remote_services';
+import { SseClientService } from './api/sse_client_service';
 import { AppCache } from './models/app_cache';
 import { AppDataServices } from './models/app_data_local';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { SchemeDataCache } from './models/mem_data/scheme_data_cache';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
+import { reportAsUncaught } from './platform/crash_report';
+import { createDocumentFiles } from './platform/files';
+import { getPackageInfo } from './platform/package_info';
+import { CapacitorPreferencesStore } from './platform/preferences';
+import { createSecureStore } from './platform/secure_storage';
 import { Providers } from './provider/providers';
 import type { AppServices } from './provider/services_context';
+import { SETTINGS } from './settings';
+import { debugLog } from './utils/logutils';
 
-/** The one place where the app's default service instances are put together. */
+/**
+ * The one place where the app's service instances are made and handed their dependencies. The entry
+ * calls it once; screens reach the result through the services context.
+ */
 export function createAppServices(): AppServices {
-  return {
-    guardData: ParentGuardData.instance,
-    appData: AppDataServices.instance,
-    requests: RequestServices.instance,
-    appCache: AppCache.instance,
-    dynamicData: ParentChildrenDynamicData.instance,
-    providers: Providers,
-    schemeCache: SchemeDataCache.instance,
-  };
+  const providers = Providers;
+  const appData = new AppDataServices({
+    localData: new LocalData({ files: createDocumentFiles() }),
+    secureStore: createSecureStore(),
+    selectedChildChange: providers.selectedChildChange,
+  });
+  const appCache = new AppCache({ preferences: new CapacitorPreferencesStore() });
+  const dynamicData = new ParentChildrenDynamicData({ selectedChildId: () => appData.getSelectedChild() });
+
+  // The push client, the request frame and the account tree call each other; each finds the others
+  // when it first calls them, after all three are made.
+  const push = new SseClientService({
+    fetch: PLATFORM_FETCH,
+    target: () => requests,
+    timers: PLATFORM_TIMERS,
+    log: debugLog,
+    report: reportAsUncaught,
+  });
+  const requests: RequestServices = new RequestServices({
+    baseUrl: SETTINGS.apiBaseUrl,
+    fetch: PLATFORM_FETCH,
+    store: appData,
+    deviceIds: appCache,
+    packageInfo: getPackageInfo,
+    document: {
+      install: (data) => {
+        guardData.fromJson(data);
+      },
+      encode: () => ({ ...guardData.toJson() }),
+    },
+    usageCache: dynamicData,
+    push: () => push,
+    timers: PLATFORM_TIMERS,
+    log: debugLog,
+  });
+  const guardData = new ParentGuardData({ services: { store: appData, requests, log: debugLog } });
+
+  const schemeCache = new SchemeDataCache({ guardData: () => guardData });
+
+  return { guardData, appData, requests, appCache, dynamicData, providers, schemeCache };
 }

@@ -1,10 +1,12 @@
 import { unstableSetRender } from 'antd-mobile';
 import { createRoot, type Root } from 'react-dom/client';
 import { createAppServices } from './composition';
-import { AppCache } from './models/app_cache';
-import { AppDataServices } from './models/app_data_local';
 import { AppStateManager } from './models/app_state_manager';
-import { ParentGuardData } from './models/mem_data/parent_side_data2';
+import {
+  handOverStartRestore,
+  restoreStartStatus,
+  startLocationAfterRestore,
+} from './models/onboarding_restore';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
 import { HOME_LOCATION, INITIAL_LOCATION } from './navigation/route_paths';
 import { lightThemeData, themeCssVariables } from './navigation/theme';
@@ -14,11 +16,6 @@ import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
 import { ServicesProvider } from './provider/services_context';
 import { parseLocation } from './router/route_match';
-import {
-  handOverStartRestore,
-  restoreStartStatus,
-  startLocationAfterRestore,
-} from './screens/onboarding_restore';
 import { SETTINGS } from './settings';
 import './theme/tokens.css';
 import { debugLog } from './utils/logutils';
@@ -55,10 +52,12 @@ async function registerPlatformServices(): Promise<void> {
 const RESTORE_WAIT_MS = 300;
 
 async function start(): Promise<void> {
+  const services = createAppServices();
+  const store = services.appData;
   // The data file is read while the platform services and the start flags load.
-  const restore = restoreStartStatus(AppDataServices.instance, ParentGuardData.instance, debugLog);
+  const restore = restoreStartStatus(store, services.guardData, debugLog);
   await registerPlatformServices();
-  const appState = new AppStateManager(AppCache.instance);
+  const appState = new AppStateManager(services.appCache);
   try {
     await appState.initializeApp();
   } catch (error) {
@@ -73,13 +72,12 @@ async function start(): Promise<void> {
   if (startPath !== '/' && startPath !== INITIAL_LOCATION) {
     await restore;
   } else {
-    const store = AppDataServices.instance;
     const next = await startLocationAfterRestore(restore, () => store.hasSetPrivacyPolicy(), RESTORE_WAIT_MS);
     if (next === 'home') startLocation = HOME_LOCATION;
     else handOverStartRestore(restore);
   }
   // Tests that restart the app wait for queued writes, as a parent never kills it within milliseconds.
-  exposeToAutomation('store', { whenIdle: () => AppDataServices.instance.whenIdle() });
+  exposeToAutomation('store', { whenIdle: () => store.whenIdle() });
   document.title = APP_TITLE;
   const rootStyle = document.documentElement.style;
   for (const [name, value] of Object.entries(themeCssVariables(lightThemeData))) {
@@ -90,7 +88,7 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   setBeforeExit(() => root.unmount());
   root.render(
-    <ServicesProvider services={createAppServices()}>
+    <ServicesProvider services={services}>
       <ChildrenGuard appState={appState} startLocation={startLocation} />
     </ServicesProvider>,
   );

@@ -19,9 +19,3 @@ export const PLATFORM_TIMERS: Timers = {
 
 /** The platform's fetch, looked up at each call. */
 export const PLATFORM_FETCH: FetchLike = (input, init) => fetch(input, init);
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

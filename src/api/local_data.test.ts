@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { StoreValue } from '../models/app_data_local';
 import { PlatformDocumentFiles } from '../platform/files';
 import { MemoryFileOps } from '../platform/memory_files';
-import { DATA_FILE_NAME, KEPT_FILE_PREFIX, LocalData, type StoreValue } from './local_data';
+import { DATA_FILE_NAME, KEPT_FILE_PREFIX, LocalData } from './local_data';
 
 const START = Date.parse('2026-12-20T11:50:53.120Z');
 const KEPT_AT_START = `${KEPT_FILE_PREFIX}20261220T115053120Z.txt`;

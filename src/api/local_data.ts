@@ -1,9 +1,7 @@
+import type { StoreValue } from '../models/app_data_local';
 import { isJsonObject, type JsonObject } from '../models/base/json_fields';
-import { createDocumentFiles, type DocumentFiles } from '../platform/files';
+import type { DocumentFiles } from '../platform/files';
 import { type DebugLog, debugLog } from '../utils/logutils';
-
-/** A value of the local key-value store: text, or a JSON object (the stored account document). */
-export type StoreValue = string | JsonObject;
 
 export const DATA_FILE_NAME = 'parentSide.txt';
 /** A data file that could not be used is kept under this name and its time, one copy at most. */
@@ -25,13 +23,6 @@ function fileStamp(date: Date): string {
 
 /** Reader and writer of the local data file: the whole key-value store as one JSON object. */
 export class LocalData {
-  private static defaultInstance: LocalData | undefined;
-
-  static get instance(): LocalData {
-    LocalData.defaultInstance ??= new LocalData({ files: createDocumentFiles() });
-    return LocalData.defaultInstance;
-  }
-
   private readonly files: DocumentFiles;
   private readonly log: DebugLog;
   private readonly now: () => Date;

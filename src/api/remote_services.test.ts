@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppCache } from '../models/app_cache';
 import { AppConfig } from '../models/app_config';
+import { isJsonObject, type JsonObject } from '../models/base/json_fields';
 import { LocationScreenData } from '../models/mem_data/location_screen_data';
 import type { PackageInfo } from '../platform/package_info';
 import { RetStatusWithMsg } from '../utils/ret_status_with_msg';
-import { type FetchLike, isJsonObject, type JsonObject, PLATFORM_TIMERS } from './http_types';
+import { type FetchLike, PLATFORM_TIMERS } from './http_types';
 import {
   type AppNavigator,
   type Envelope,
@@ -95,7 +96,7 @@ function fakeStore(events: string[], initial: Record<string, string | JsonObject
 }
 
 function accountDoc(token?: string): JsonObject {
-  const doc: JsonObject = {
+  const doc: Record<string, unknown> = {
     self_data: { id: 1, name: '', phone: '13800000000', vip_lv: 0, binding_code: 'B1' },
     children: [],
   };

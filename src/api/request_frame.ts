@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './http_types';
+import { isJsonObject, type JsonObject } from '../models/base/json_fields';
 
 /** Endpoint paths, appended directly to the base URL. */
 export const API_PATHS = {
@@ -21,9 +21,7 @@ export const API_PATHS = {
   config: '/yue/config',
 } as const;
 
-export const MSG_UNKNOWN_ERROR = '未知错误';
-export const MSG_UNKNOWN_PARAMS = '未知参数';
-export const MSG_NETWORK = '网络异常或服务暂时不可用';
+export { MSG_NETWORK, MSG_UNKNOWN_ERROR, MSG_UNKNOWN_PARAMS } from '../utils/ret_status_with_msg';
 
 /** Envelope codes that mean the login is no longer valid. */
 export const LOGIN_ENDED_CODES: ReadonlySet<number> = new Set([300, 301, 302]);
@@ -70,7 +68,7 @@ const HIDDEN = '<hidden>';
 export function redactSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactSecrets);
   if (!isJsonObject(value)) return value;
-  const out: JsonObject = {};
+  const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
     out[key] = SECRET_KEYS.has(key.toLowerCase()) ? HIDDEN : redactSecrets(member);
   }

@@ -1,15 +1,6 @@
-import { reportAsUncaught } from '../platform/crash_report';
-import { debugLog } from '../utils/logutils';
+import { isJsonObject } from '../models/base/json_fields';
 import type { RetStatusWithMsg } from '../utils/ret_status_with_msg';
-import {
-  type CancelTimer,
-  type FetchLike,
-  isJsonObject,
-  PLATFORM_FETCH,
-  PLATFORM_TIMERS,
-  type Timers,
-} from './http_types';
-import { RequestServices } from './remote_services';
+import type { CancelTimer, FetchLike, Timers } from './http_types';
 
 /** What the push client calls when a notice arrives. */
 export interface SseNoticeTarget {
@@ -87,19 +78,6 @@ function isAbortError(error: unknown): boolean {
 
 /** The one server push stream: reads notices line by line and reloads the account document. */
 export class SseClientService {
-  private static defaultInstance: SseClientService | undefined;
-
-  static get instance(): SseClientService {
-    SseClientService.defaultInstance ??= new SseClientService({
-      fetch: PLATFORM_FETCH,
-      target: () => RequestServices.instance,
-      timers: PLATFORM_TIMERS,
-      log: debugLog,
-      report: reportAsUncaught,
-    });
-    return SseClientService.defaultInstance;
-  }
-
   private connected = false;
   private subscription: Subscription | undefined;
   private opening: { abort: AbortController; done: Promise<void> } | undefined;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AppDataServices } from '../models/app_data_local';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import type { AppDataServices } from '../models/app_data_local';
+import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import { GUARD_TYPE } from '../models/mem_data/strategy_data';
-import { Providers } from '../provider/providers';
+import type { Providers } from '../provider/providers';
+import { useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import type { AppRouter } from '../router/router';
 import { useIsTopPage, useRouter } from '../router/router_context';
@@ -62,6 +63,7 @@ export const ABILITY_BUTTONS: readonly AbilityButton[] = [
  */
 export function useBindingCheck(): BindingCheckContext {
   const router = useRouter();
+  const guardData = useGuardData();
   const isTop = useIsTopPage();
   const mounted = useRef(true);
   const top = useRef(isTop);
@@ -77,43 +79,49 @@ export function useBindingCheck(): BindingCheckContext {
       router,
       askToBind: (picture: string) => WarningDialogWithImg.show(picture),
       isShown: () => mounted.current && top.current,
+      hasBindChild: () => guardData.hasBindChild(),
     }),
-    [router],
+    [router, guardData],
   );
 }
 
+/** What the countdowns read and their finish actions change. */
+interface PanelServices {
+  readonly data: ParentGuardData;
+  readonly store: AppDataServices;
+  readonly providers: typeof Providers;
+}
+
 /** Ends the temporary release: back to the remembered mode, told to the server and both views. */
-function endRelease(): void {
-  const data = ParentGuardData.instance;
+function endRelease({ data, providers }: PanelServices): void {
   data.setStrategyGuardType(data.getFreeLastGuardType());
-  Providers.strategyGuardType.notifyListeners();
-  Providers.abilityGroup.notifyListeners();
+  providers.strategyGuardType.notifyListeners();
+  providers.abilityGroup.notifyListeners();
 }
 
 /** Ends the temporary guard like the release, and starts the normal guard's on-time from zero. */
-function endTempGuard(): void {
-  const data = ParentGuardData.instance;
+function endTempGuard({ data, store, providers }: PanelServices): void {
   data.setStrategyGuardType(data.getTempLastGuardType());
   // Stored before the card hears of the change, so its count-up starts from zero.
-  AppDataServices.instance.setGuardSeconds(0);
-  Providers.strategyGuardType.notifyListeners();
-  Providers.abilityGroup.notifyListeners();
+  store.setGuardSeconds(0);
+  providers.strategyGuardType.notifyListeners();
+  providers.abilityGroup.notifyListeners();
 }
 
 /** The running countdown under a button, or nothing. */
-function _createCountdown(name: string) {
-  const data = ParentGuardData.instance;
+function _createCountdown(name: string, services: PanelServices) {
+  const { data } = services;
   const guardType = data.getStrategyGuardType();
   let seconds = 0;
   let onFinish: (() => void) | undefined;
   let slice: TimeSliceLike | undefined;
   if (name === FREE_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_FREE) {
     seconds = data.getCountdownFree();
-    onFinish = endRelease;
+    onFinish = () => endRelease(services);
     slice = data.getStrategyGuardFree()?.timeSlice;
   } else if (name === TEMP_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_GUARD) {
     seconds = data.getCountdownTemp();
-    onFinish = endTempGuard;
+    onFinish = () => endTempGuard(services);
     slice = data.getStrategyGuardTemp()?.timeSlice;
   }
   if (onFinish === undefined || slice === undefined || seconds < 1) return null;
@@ -140,7 +148,11 @@ function go(router: AppRouter, target: AbilityTarget): void {
 
 /** The grid of the six function buttons of the first screen, with the countdowns of the temporary modes. */
 export function AbilityGroup() {
-  useNotifier(Providers.abilityGroup);
+  const data = useGuardData();
+  const store = useAppData();
+  const providers = useProviders();
+  useNotifier(providers.abilityGroup);
+  const services = useMemo(() => ({ data, store, providers }), [data, store, providers]);
   const router = useRouter();
   const binding = useBindingCheck();
 
@@ -154,7 +166,7 @@ export function AbilityGroup() {
   return (
     <div data-testid="ability-group" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
       {ABILITY_BUTTONS.map((button) => (
-        <AbilityButtonView key={button.name} button={button} onTap={_handleOnTap} />
+        <AbilityButtonView key={button.name} button={button} onTap={_handleOnTap} services={services} />
       ))}
     </div>
   );
@@ -163,9 +175,11 @@ export function AbilityGroup() {
 function AbilityButtonView({
   button,
   onTap,
+  services,
 }: {
   button: AbilityButton;
   onTap: (target: AbilityTarget) => void;
+  services: PanelServices;
 }) {
   return (
     <button
@@ -195,7 +209,7 @@ function AbilityButtonView({
       <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         <span style={{ fontSize: 15, color: COLORS.title }}>{button.name}</span>
         <span style={{ fontSize: 10, color: COLORS.secondaryText }}>{button.description}</span>
-        {_createCountdown(button.name)}
+        {_createCountdown(button.name, services)}
       </span>
     </button>
   );

@@ -1,8 +1,6 @@
 import { Dialog } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { RequestServices } from '../api/remote_services';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
-import { Providers } from '../provider/providers';
+import { type AppServices, useServices } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
@@ -40,11 +38,12 @@ export function ChildProfileItem({
   isListShown,
 }: ChildProfileItemProps) {
   const router = useRouter();
+  const services = useServices();
   const unbinding = useRef(false);
   // Set by a long press until its finger is lifted, so that the lift is not taken as a tap.
   const longPressed = useRef(false);
-  const latest = useRef({ childId, isListShown, router });
-  latest.current = { childId, isListShown, router };
+  const latest = useRef({ childId, isListShown, router, services });
+  latest.current = { childId, isListShown, router, services };
 
   const gesture = useRef<PressGesture | undefined>(undefined);
   gesture.current ??= new PressGesture({
@@ -57,9 +56,9 @@ export function ChildProfileItem({
       if (unbinding.current) return;
       void confirmUnbind().then((confirmed) => {
         if (!confirmed) return;
-        const { childId: id, isListShown: shown } = latest.current;
+        const { childId: id, isListShown: shown, services: s } = latest.current;
         unbinding.current = true;
-        void unbindChild(id, shown).finally(() => {
+        void unbindChild(s, id, shown).finally(() => {
           unbinding.current = false;
         });
       });
@@ -178,10 +177,14 @@ function confirmUnbind(): Promise<boolean> {
 }
 
 /** Asks the server to unbind; the row goes only once the server agreed. */
-async function unbindChild(childId: string, isListShown: () => boolean): Promise<void> {
+async function unbindChild(
+  { requests, guardData, providers }: AppServices,
+  childId: string,
+  isListShown: () => boolean,
+): Promise<void> {
   let ok = false;
   try {
-    ok = (await RequestServices.instance.removeChild(childId)).ret;
+    ok = (await requests.removeChild(childId)).ret;
   } catch (error) {
     debugLog('removeChild failed:', error);
   }
@@ -189,10 +192,10 @@ async function unbindChild(childId: string, isListShown: () => boolean): Promise
     showSnackBar(UNBIND_FAILED);
     return;
   }
-  ParentGuardData.instance.removeChildren(childId);
+  guardData.removeChildren(childId);
   if (!isListShown()) return;
   try {
-    Providers.childInfo.notifyListeners();
+    providers.childInfo.notifyListeners();
   } catch (error) {
     debugLog('notifying the child list failed:', error);
   }

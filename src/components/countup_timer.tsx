@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { AppDataServices } from '../models/app_data_local';
+import type { AppDataServices } from '../models/app_data_local';
+import { useAppData } from '../provider/services_context';
 import { CountupRunner, formatCountup } from './timer_logic';
 
 const ORANGE = '#FF8A00';
@@ -26,7 +27,9 @@ const boxStyle = {
 } as const;
 
 /** How long normal guarding has been on: days, then hh, mm, ss in small boxes; one tick a second. */
-export function CountupTimer({ seconds, store }: CountupTimerProps) {
+export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) {
+  const appData = useAppData();
+  const store = givenStore ?? appData;
   const [count, setCount] = useState(seconds);
   const start = useRef(seconds);
 
@@ -38,7 +41,7 @@ export function CountupTimer({ seconds, store }: CountupTimerProps) {
 
   // Every shown count is stored, so a restart continues from the last shown value.
   useEffect(() => {
-    (store ?? AppDataServices.instance).setGuardSeconds(count);
+    store.setGuardSeconds(count);
   }, [store, count]);
 
   const parts = formatCountup(count);

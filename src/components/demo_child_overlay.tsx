@@ -1,5 +1,5 @@
 import { Button, Modal } from 'antd-mobile';
-import { AppDataServices } from '../models/app_data_local';
+import type { AppDataServices } from '../models/app_data_local';
 import { ImageUtil } from '../utils/image_utils';
 import { COLORS } from './colors';
 import { type OverlayHandle, openOverlay } from './overlay_host';
@@ -21,7 +21,7 @@ let openNotice: OverlayHandle | undefined;
 /** The one-time notice that a shared demo child account has been bound. */
 export const DemoChildOverlay = {
   /** Opens the notice and gives true at once; "我知道了" stores the flag that it has been seen. */
-  show(store: DemoNoticeStore = AppDataServices.instance): boolean {
+  show(store: DemoNoticeStore): boolean {
     if (openNotice) return true;
     openNotice = openOverlay(
       ({ visible, close, afterClose }) => (

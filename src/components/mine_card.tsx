@@ -1,6 +1,6 @@
 import { Dialog, Input } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
-import { RequestServices } from '../api/remote_services';
+import { useRequests } from '../provider/services_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
 import { COLORS } from './colors';
@@ -20,6 +20,7 @@ export interface MineCardProps {
 
 /** The parent card: picture, display name (tap to change it) and phone number. */
 export function MineCard({ authorName, phone, picture }: MineCardProps) {
+  const requests = useRequests();
   const [shownName, setShownName] = useState(authorName);
   // The nickname being typed lives with the card: empty until the field has been changed once.
   const typed = useRef('');
@@ -34,8 +35,7 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
 
   const onSubmit = async (nickname: string) => {
     try {
-      if ((await RequestServices.instance.setParentNickname(nickname)) && shown.current)
-        setShownName(nickname);
+      if ((await requests.setParentNickname(nickname)) && shown.current) setShownName(nickname);
     } catch (error) {
       debugLog('changing the nickname failed:', error);
     }

@@ -1,5 +1,5 @@
 import { Button, CenterPopup } from 'antd-mobile';
-import { AppDataServices } from '../models/app_data_local';
+import { useAppData } from '../provider/services_context';
 import { useBackInterceptor, useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
@@ -23,6 +23,7 @@ export interface PrivacyPolicyOverlayProps {
  */
 export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlayProps) {
   const router = useRouter();
+  const appData = useAppData();
   // While the dialog is open the system back is taken and does nothing.
   useBackInterceptor(() => visible);
 
@@ -70,7 +71,7 @@ export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlay
         <Button
           shape="rounded"
           onClick={() => {
-            AppDataServices.instance.setPrivacyPolicy();
+            appData.setPrivacyPolicy();
             onAnswer(true);
           }}
           style={{

@@ -1,4 +1,4 @@
-import { CapacitorPreferencesStore, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
 import { randomUuidV4 } from '../platform/uuid';
 import { type DebugLog, debugLog } from '../utils/logutils';
 
@@ -14,13 +14,6 @@ export interface AppCacheDeps {
 
 /** The start flags and the per-account device ids, in the platform's preferences. */
 export class AppCache {
-  private static defaultInstance: AppCache | undefined;
-
-  static get instance(): AppCache {
-    AppCache.defaultInstance ??= new AppCache({ preferences: new CapacitorPreferencesStore() });
-    return AppCache.defaultInstance;
-  }
-
   private readonly preferences: PreferencesStore;
   private readonly newUuid: () => string;
   private readonly log: DebugLog;

@@ -3,7 +3,7 @@ import { DATA_FILE_NAME, LocalData } from '../api/local_data';
 import { PlatformDocumentFiles } from '../platform/files';
 import { MemoryFileOps } from '../platform/memory_files';
 import type { SecureStore } from '../platform/secure_storage';
-import { ChangeNotifier } from '../provider/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { AppDataServices, type DataFile, KEY_ACCESS_TOKEN, KEY_PARENT_SIDE_DATA } from './app_data_local';
 
 const TOKEN = 'tok-5f1e-SECRET';

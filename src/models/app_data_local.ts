@@ -1,11 +1,9 @@
-import { LocalData, type StoreValue } from '../api/local_data';
-import { createSecureStore, type SecureStore } from '../platform/secure_storage';
-import type { ChangeNotifier } from '../provider/change_notifier';
-import { Providers } from '../provider/providers';
+import type { SecureStore } from '../platform/secure_storage';
 import { type DebugLog, debugLog } from '../utils/logutils';
 import { isJsonObject, type JsonObject } from './base/json_fields';
 
-export type { StoreValue } from '../api/local_data';
+/** A value of the local key-value store: text, or a JSON object (the stored account document). */
+export type StoreValue = string | JsonObject;
 
 export const KEY_ACCESS_TOKEN = 'access_token';
 export const KEY_ACCOUNT = 'account';
@@ -19,8 +17,11 @@ export const KEY_PRIVACY_POLICY = 'privacy_policy';
 /** The selected-child id that means "none chosen". */
 export const NO_CHILD_ID = '0';
 
-/** The data-file side of `LocalData`. */
-export type DataFile = Pick<LocalData, 'writeParentSideDataJson' | 'readParentSideDataJson'>;
+/** The data file holding the whole map (`LocalData`). */
+export interface DataFile {
+  writeParentSideDataJson(map: ReadonlyMap<string, StoreValue>): Promise<void>;
+  readParentSideDataJson(): Promise<Map<string, StoreValue>>;
+}
 
 /** Runs a task once the current frame has been drawn (not during the render that asked for it). */
 export type AfterFrame = (task: () => void) => void;
@@ -28,7 +29,8 @@ export type AfterFrame = (task: () => void) => void;
 export interface AppDataDeps {
   localData: DataFile;
   secureStore: SecureStore;
-  selectedChildChange: Pick<ChangeNotifier, 'notifyListeners'>;
+  /** Told when the selected child changed (`SelectedChildChangeProvider`). */
+  selectedChildChange: { notifyListeners(): void };
   afterFrame?: AfterFrame;
   log?: DebugLog;
 }
@@ -59,20 +61,9 @@ class SerialLock {
  * changes made while a write runs are merged into the next one.
  */
 export class AppDataServices {
-  private static defaultInstance: AppDataServices | undefined;
-
-  static get instance(): AppDataServices {
-    AppDataServices.defaultInstance ??= new AppDataServices({
-      localData: LocalData.instance,
-      secureStore: createSecureStore(),
-      selectedChildChange: Providers.selectedChildChange,
-    });
-    return AppDataServices.defaultInstance;
-  }
-
   private readonly localData: DataFile;
   private readonly secureStore: SecureStore;
-  private readonly selectedChildChange: Pick<ChangeNotifier, 'notifyListeners'>;
+  private readonly selectedChildChange: { notifyListeners(): void };
   private readonly afterFrame: AfterFrame;
   private readonly log: DebugLog;
 

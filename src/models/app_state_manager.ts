@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../provider/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The two start flags, as the preferences store holds them. */
 export interface StartFlags {

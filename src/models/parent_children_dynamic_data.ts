@@ -1,4 +1,3 @@
-import { AppDataServices } from './app_data_local';
 import { isJsonObject } from './base/json_fields';
 import { UsageRecord } from './mem_data/usage_record_data';
 
@@ -15,15 +14,6 @@ function userIdText(value: unknown): string | undefined {
 
 /** The usage records the server last reported, per child id. Kept in memory only. */
 export class ParentChildrenDynamicData {
-  private static defaultInstance: ParentChildrenDynamicData | undefined;
-
-  static get instance(): ParentChildrenDynamicData {
-    ParentChildrenDynamicData.defaultInstance ??= new ParentChildrenDynamicData({
-      selectedChildId: () => AppDataServices.instance.getSelectedChild(),
-    });
-    return ParentChildrenDynamicData.defaultInstance;
-  }
-
   private readonly cache = new Map<string, UsageRecord[]>();
 
   constructor(private readonly deps: ParentChildrenDynamicDataDeps) {}

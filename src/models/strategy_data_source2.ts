@@ -2,7 +2,7 @@ import { type DebugLog, debugLog } from '../utils/logutils';
 import type { DataSource } from './base/base_data_source';
 import { ItemSuper } from './base/base_item_profile';
 import type { AppProfile } from './mem_data/child_guard_data';
-import { ParentGuardData } from './mem_data/parent_side_data2';
+import type { ParentGuardData } from './mem_data/parent_side_data2';
 
 /** The data types of the app lists. */
 export const APP_DATA_TYPE = {
@@ -50,7 +50,7 @@ export class StrategyDataSource2 implements DataSource<AppProfile> {
   dataEmpty = false;
 
   constructor(
-    private readonly data: AppListGuardData = ParentGuardData.instance,
+    private readonly data: AppListGuardData,
     private readonly log: DebugLog = debugLog,
   ) {}
 

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { RequestServices } from '../api/remote_services';
+import { useLayoutEffect, useState } from 'react';
 import { OverlayHost } from '../components/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
+import { useRequests } from '../provider/services_context';
 import { AppStateProvider, RouterProvider } from '../router/router_context';
 import { createAppRouter, RouterView } from './app_router';
 
@@ -26,9 +26,12 @@ export function ChildrenGuard({
   readonly startLocation?: string;
 }) {
   const [router] = useState(() => createAppRouter(appState, startLocation));
-  // The request frame sends the user to the login or home route from outside any screen.
-  const requests = RequestServices.instance;
-  if (!requests.hasRouter()) requests.setRouter(router);
+  // The request frame sends the user to the login or home route from outside any screen; it has
+  // the router before any screen's call can be answered.
+  const requests = useRequests();
+  useLayoutEffect(() => {
+    if (!requests.hasRouter()) requests.setRouter(router);
+  }, [requests, router]);
   return (
     <RouterProvider router={router}>
       <AppStateProvider appState={appState}>

@@ -1,13 +1,14 @@
 import { TabBar } from 'antd-mobile';
 import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../components/my_appbar';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import type { SelfData } from '../models/mem_data/self_data';
 import {
   CrashReport,
   crashReportAppId,
   installPlatformErrorHook,
   installViewErrorHook,
 } from '../platform/crash_report';
+import { useGuardData } from '../provider/services_context';
 import { useAppStateManager, useRouter } from '../router/router_context';
 import { FirstScreen2 } from '../screens/first_screen2';
 import { SETTINGS } from '../settings';
@@ -61,9 +62,8 @@ export function shownTab(tab: number): number {
 }
 
 /** Crash reporting, started each time a home view is created. */
-function startCrashReporting(): void {
+function startCrashReporting(parent: SelfData | undefined): void {
   CrashReport.start(crashReportAppId(SETTINGS.crashReportAndroidId, SETTINGS.crashReportIosId), false);
-  const parent = ParentGuardData.instance.selfData;
   if (parent) CrashReport.setUserId(String(parent.idInt));
   installViewErrorHook();
   installPlatformErrorHook();
@@ -77,6 +77,7 @@ function startCrashReporting(): void {
 export function Home({ tab }: { readonly tab: number }) {
   const appState = useAppStateManager();
   const router = useRouter();
+  const guardData = useGuardData();
   const selected = shownTab(tab);
   const [colored, setColored] = useState(selected);
   const [given, setGiven] = useState(selected);
@@ -86,8 +87,8 @@ export function Home({ tab }: { readonly tab: number }) {
   }
 
   useEffect(() => {
-    startCrashReporting();
-  }, []);
+    startCrashReporting(guardData.selfData);
+  }, [guardData]);
 
   const pages = useMemo(() => TAB_PAGES.map((page) => page.render()), []);
   const [built, setBuilt] = useState<readonly boolean[]>(() =>

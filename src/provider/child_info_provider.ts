@@ -1,5 +1,5 @@
+import { ChangeNotifier, type ListenerErrorHandler } from '../utils/change_notifier';
 import { type DebugLog, debugLog } from '../utils/logutils';
-import { ChangeNotifier, type ListenerErrorHandler } from './change_notifier';
 
 /** A child was unbound, renamed or chosen, or its daily total changed. */
 export class ChildInfoProvider extends ChangeNotifier {

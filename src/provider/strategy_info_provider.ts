@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The guard type of the selected child changed. */
 export class AbilityGroupProvider extends ChangeNotifier {}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OverlayRegistry } from '../components/overlay_registry';
 import { INITIAL_LOCATION, ROUTE_PATHS } from '../navigation/route_paths';
 import type { BackHandler, BackKind, StartLocation, SystemNavigation } from '../platform/back_button';
-import { ChangeNotifier } from '../provider/change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { parseTabIndex } from './route_match';
 import { AppRouter, type AppRouterDeps } from './router';
 

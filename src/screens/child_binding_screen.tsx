@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import { useGuardData } from '../provider/services_context';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
 
@@ -13,7 +14,7 @@ export const NO_BINDING_CODE = '暂无';
 
 /** How to bind a child's phone: install the child-side app, then type the parent's code into it. */
 export function ChildBindingScreen() {
-  const code = readBindingCode();
+  const code = readBindingCode(useGuardData());
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: COLORS.lightGrey }}>
       <MyAppbar title={TITLE} />
@@ -60,9 +61,9 @@ export function ChildBindingScreen() {
   );
 }
 
-function readBindingCode(): string | undefined {
+function readBindingCode(data: Pick<ParentGuardData, 'getBindingCode'>): string | undefined {
   try {
-    const code = ParentGuardData.instance.getBindingCode();
+    const code = data.getBindingCode();
     return code.trim() === '' ? undefined : code;
   } catch (error) {
     debugLog('getBindingCode failed:', error);

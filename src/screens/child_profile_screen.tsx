@@ -1,12 +1,11 @@
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
+import { type ReactNode, useReducer } from 'react';
 import { CircleImage } from '../components/circle_image';
 import { COLORS } from '../components/colors';
 import { InputDialog } from '../components/input_dialog';
 import { MyAppbar } from '../components/my_appbar';
 import { showSnackBar } from '../components/snack_bar';
-import { AppDataServices } from '../models/app_data_local';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
-import { Providers } from '../provider/providers';
+import { useIsShown } from '../components/use_is_shown';
+import { useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';
 import { debugLog } from '../utils/logutils';
@@ -25,15 +24,10 @@ export interface ChildProfileScreenProps {
 export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
   const router = useRouter();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const data = ParentGuardData.instance;
+  const isShown = useIsShown();
+  const data = useGuardData();
+  const store = useAppData();
+  const providers = useProviders();
   const child = data.getChildById(childId);
 
   const editNickname = async () => {
@@ -46,16 +40,16 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
       debugLog('setChildNickNameById failed:', error);
     }
     if (ok) {
-      if (shown.current) Providers.childInfo.notifyChildInfo(childId);
+      if (isShown()) providers.childInfo.notifyChildInfo(childId);
       rebuild();
-    } else if (shown.current) {
+    } else if (isShown()) {
       showSnackBar(RENAME_FAILED);
     }
   };
 
   const choose = () => {
-    AppDataServices.instance.selectChild(childId);
-    Providers.childInfo.notifyListeners();
+    store.selectChild(childId);
+    providers.childInfo.notifyListeners();
     router.pop(true);
   };
 

@@ -1,10 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { ChildProfileItem } from '../components/child_profile_item';
 import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
-import { AppDataServices } from '../models/app_data_local';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
-import { Providers } from '../provider/providers';
+import { useIsShown } from '../components/use_is_shown';
+import { useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';
@@ -17,18 +15,13 @@ const ADD_CHILD_PICTURE = 'assets/children_assets/icon_add_child.webp';
 /** Every bound child, one row each, and the row that leads to binding another. */
 export function ChildrenManagerScreen() {
   const router = useRouter();
-  useNotifier(Providers.childInfo);
-  useNotifier(Providers.selectedChildChange);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const providers = useProviders();
+  useNotifier(providers.childInfo);
+  useNotifier(providers.selectedChildChange);
+  const isShown = useIsShown();
 
-  const profiles = ParentGuardData.instance.getChildrenProfiles();
-  const selectedId = AppDataServices.instance.getSelectedChild();
+  const profiles = useGuardData().getChildrenProfiles();
+  const selectedId = useAppData().getSelectedChild();
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: COLORS.lightGrey }}>
@@ -44,7 +37,7 @@ export function ChildrenManagerScreen() {
                 avatar={childAvatar(profile.idInt)}
                 selected={selectedId === id}
                 phone={profile.phone}
-                isListShown={() => shown.current}
+                isListShown={isShown}
               />
             </div>
           );

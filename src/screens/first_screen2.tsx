@@ -1,14 +1,13 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
-import { RequestServices } from '../api/remote_services';
+import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { AbilityGroup } from '../components/ability_group';
 import { COLORS } from '../components/colors';
 import { DemoChildOverlay } from '../components/demo_child_overlay';
 import { ImageSlider } from '../components/image_slider';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
-import { AppDataServices, KEY_CUR_CHILD_ID } from '../models/app_data_local';
+import { useIsShown } from '../components/use_is_shown';
+import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
-import { Providers } from '../provider/providers';
+import { useAppData, useGuardData, useProviders, useRequests } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
@@ -28,51 +27,50 @@ const PAGE_BACKGROUND = '#F5F6FA';
 /** The first tab: the selected child, the normal guard card, the banners and the guard mode panel. */
 export function FirstScreen2() {
   const router = useRouter();
-  useNotifier(Providers.childInfo);
+  const requests = useRequests();
+  const store = useAppData();
+  const data = useGuardData();
+  useNotifier(useProviders().childInfo);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [goToLogin, setGoToLogin] = useState(false);
-  const shown = useRef(true);
+  const isShown = useIsShown();
 
   useEffect(() => {
-    shown.current = true;
     const _doFetchUserData = async () => {
       const outcome = await doFetchUserData({
-        getUserDataAsync: () => RequestServices.instance.getUserDataAsync(),
-        isLogin: () => AppDataServices.instance.isLogin(),
-        connectSSE: () => RequestServices.instance.connectSSE(),
+        getUserDataAsync: () => requests.getUserDataAsync(),
+        isLogin: () => store.isLogin(),
+        connectSSE: () => requests.connectSSE(),
         log: debugLog,
       });
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (outcome === 'goLogin') setGoToLogin(true);
       else if (outcome === 'loaded') rebuild();
     };
     void _doFetchUserData();
-    if (!AppDataServices.instance.hasSetDemoChildNotice()) DemoChildOverlay.show();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    if (!store.hasSetDemoChildNotice()) DemoChildOverlay.show(store);
+  }, [requests, store, isShown]);
 
   useEffect(() => {
     if (goToLogin) router.goNamed('login');
   }, [goToLogin, router]);
 
-  const profiles = ParentGuardData.instance.getChildrenProfiles();
+  const profiles = data.getChildrenProfiles();
   const selection = settleHeaderSelection(
     profiles.map((p) => String(p.idInt)),
-    AppDataServices.instance.getText(KEY_CUR_CHILD_ID),
+    store.getText(KEY_CUR_CHILD_ID),
   );
 
   // Stored after the frame, so that the selection notice never fires while a screen is drawn;
   // once per id to store, not after every draw.
   const toStore = selection.store;
   useEffect(() => {
-    if (toStore !== undefined) AppDataServices.instance.selectChild(toStore);
-  }, [toStore]);
+    if (toStore !== undefined) store.selectChild(toStore);
+  }, [store, toStore]);
 
   const choose = (id: string) => {
     for (const profile of profiles) {
-      if (String(profile.idInt) === id) AppDataServices.instance.selectChild(id);
+      if (String(profile.idInt) === id) store.selectChild(id);
     }
     rebuild();
   };
@@ -86,7 +84,7 @@ export function FirstScreen2() {
       />
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 15px' }}>
-          {createChildrenProfile(profiles, selection, choose)}
+          {createChildrenProfile(profiles, selection, data.getChildDeviceName(), choose)}
         </div>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{createBody()}</div>
       </div>
@@ -98,6 +96,7 @@ export function FirstScreen2() {
 function createChildrenProfile(
   profiles: readonly ChildProfile[],
   selection: HeaderSelection,
+  deviceName: string,
   onChoose: (id: string) => void,
 ) {
   const rowStyle = { height: 45, display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 } as const;
@@ -108,7 +107,6 @@ function createChildrenProfile(
       </div>
     );
   }
-  const deviceName = ParentGuardData.instance.getChildDeviceName();
   if (selection.kind === 'one') {
     const only = profiles[0];
     return (

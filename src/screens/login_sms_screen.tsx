@@ -1,12 +1,12 @@
 import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { RequestServices } from '../api/remote_services';
 import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
 import { LinkText } from '../components/privacy_policy_overlay';
 import { showSnackBar, showToast } from '../components/snack_bar';
+import { useIsShown } from '../components/use_is_shown';
 import { WarningDialog } from '../components/warning_dialog';
-import { AppDataServices } from '../models/app_data_local';
+import { useAppData, useRequests } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
@@ -27,6 +27,9 @@ const CODE_THROTTLE_KEY = 'testThrottler';
 /** Signing in with a mainland-China mobile number and a 4-digit SMS code. */
 export function LoginSmsScreen() {
   const router = useRouter();
+  const requests = useRequests();
+  const store = useAppData();
+  const isShown = useIsShown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
@@ -34,14 +37,11 @@ export function LoginSmsScreen() {
   const countdownLeft = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const smsId = useRef('');
-  const shown = useRef(true);
   const phoneField = useRef<InputRef>(null);
   const codeField = useRef<InputRef>(null);
 
   useEffect(() => {
-    shown.current = true;
     return () => {
-      shown.current = false;
       clearInterval(timer.current);
       timer.current = undefined;
     };
@@ -65,7 +65,7 @@ export function LoginSmsScreen() {
 
   const sendCodeRequest = async (to: string) => {
     try {
-      const result = await RequestServices.instance.requestCode(to, (envelope) => {
+      const result = await requests.requestCode(to, (envelope) => {
         const id = parseSmsId(envelope);
         if (id === undefined) debugLog('the code answer carries no request id');
         else smsId.current = id;
@@ -96,11 +96,11 @@ export function LoginSmsScreen() {
       return;
     }
     try {
-      const result = await RequestServices.instance.loginSmsGetData(phone, code, smsId.current);
+      const result = await requests.loginSmsGetData(phone, code, smsId.current);
       if (result.ret) {
-        AppDataServices.instance.setLoginStatus(true);
-        if (shown.current) router.goNamed('home', { params: { tab: '0' } });
-      } else if (shown.current) {
+        store.setLoginStatus(true);
+        if (isShown()) router.goNamed('home', { params: { tab: '0' } });
+      } else if (isShown()) {
         void WarningDialog.show(result.msg);
       }
     } catch (error) {

@@ -1,3 +1,7 @@
+export const MSG_UNKNOWN_ERROR = '未知错误';
+export const MSG_UNKNOWN_PARAMS = '未知参数';
+export const MSG_NETWORK = '网络异常或服务暂时不可用';
+
 /** The result of a server call: whether it succeeded, and the server's or a fixed local message. */
 export class RetStatusWithMsg {
   constructor(

@@ -1,4 +1,3 @@
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import { type DebugLog, debugLog } from './logutils';
 
 /** The picture of the "bind a child first" dialog, from the density folder. */
@@ -12,8 +11,8 @@ export interface BindingCheckContext {
   readonly askToBind: (picture: string) => Promise<boolean>;
   /** Whether the asking view is still shown once the dialog closes; shown when not given. */
   readonly isShown?: () => boolean;
-  /** Whether at least one child is bound; the account document's answer when not given. */
-  readonly hasBindChild?: () => boolean;
+  /** Whether at least one child is bound (the account document's `hasBindChild`). */
+  readonly hasBindChild: () => boolean;
   readonly log?: DebugLog;
 }
 
@@ -22,8 +21,7 @@ export interface BindingCheckContext {
  * "去绑定", opens the binding screen; the action is not run then. Completes once that is settled.
  */
 async function checkingBindingAndGo(context: BindingCheckContext, action?: () => void): Promise<void> {
-  const bound = context.hasBindChild ? context.hasBindChild() : ParentGuardData.instance.hasBindChild();
-  if (bound) {
+  if (context.hasBindChild()) {
     action?.();
     return;
   }

@@ -5,18 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningEmulator, startEmulator } from '../../emulator/server';
-import {
-  type CancelTimer,
-  isJsonObject,
-  PLATFORM_FETCH,
-  PLATFORM_TIMERS,
-  type Timers,
-} from '../../src/api/http_types';
+import { type CancelTimer, PLATFORM_FETCH, PLATFORM_TIMERS, type Timers } from '../../src/api/http_types';
 import { DATA_FILE_NAME, LocalData } from '../../src/api/local_data';
 import { type AppNavigator, RequestServices } from '../../src/api/remote_services';
 import { SSE_RECONNECT_DELAY_MS, SseClientService } from '../../src/api/sse_client_service';
 import { AppCache } from '../../src/models/app_cache';
 import { AppDataServices } from '../../src/models/app_data_local';
+import { isJsonObject } from '../../src/models/base/json_fields';
 import { ParentGuardData } from '../../src/models/mem_data/parent_side_data2';
 import { ParentChildrenDynamicData } from '../../src/models/parent_children_dynamic_data';
 import { PlatformDocumentFiles } from '../../src/platform/files';

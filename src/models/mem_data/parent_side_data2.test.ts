@@ -165,11 +165,6 @@ describe('ParentGuardData JSON form', () => {
     expect(result).toBe(data);
     expect(data.childGuardList).toEqual([]);
   });
-
-  it('the shared instance is created once, empty', () => {
-    expect(ParentGuardData.instance).toBe(ParentGuardData.instance);
-    expect(ParentGuardData.instance).toBeInstanceOf(ParentGuardData);
-  });
 });
 
 describe('rejected documents', () => {

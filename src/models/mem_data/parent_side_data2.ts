@@ -1,9 +1,7 @@
-import { RequestServices } from '../../api/remote_services';
-import { MSG_UNKNOWN_ERROR } from '../../api/request_frame';
 import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
-import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
-import { AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
+import { MSG_UNKNOWN_ERROR, RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { type AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
 import { optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
@@ -23,19 +21,25 @@ export interface ParentGuardDataJson {
   loaded: boolean;
 }
 
-/** What the operations on the tree talk to; each left out is the app's own, looked up on first use. */
+/** The server calls that the operations on the tree make (the request layer's `RequestServices`). */
+export interface GuardDataRequests {
+  setGuardTypeStatus(childId: string, guardType: number): Promise<RetStatusWithMsg>;
+  setStrategiesStatus(childId: string, strategyJson: string): Promise<RetStatusWithMsg>;
+  setPhoneGuard(childId: string, phoneJson: string): Promise<RetStatusWithMsg>;
+  setChildNickname(childId: string, nickname: string): Promise<boolean>;
+}
+
+/** What the operations on the tree talk to. */
 export interface GuardDataServices {
   store: Pick<AppDataServices, 'getSelectedChild' | 'setData'>;
-  requests: Pick<
-    RequestServices,
-    'setGuardTypeStatus' | 'setStrategiesStatus' | 'setPhoneGuard' | 'setChildNickname'
-  >;
+  requests: GuardDataRequests;
   log: DebugLog;
 }
 
 export interface ParentGuardDataDeps {
   /** Clock for the time stamps of strategies made while reading, the countdowns and new contact ids. */
   now?: Clock;
+  /** Needed by the operations only; a tree that is only read and written as JSON goes without. */
   services?: Partial<GuardDataServices>;
 }
 
@@ -104,14 +108,6 @@ function childIdText(child: ChildGuard): string {
 
 /** The root of the account document: the parent's record and every bound child. */
 export class ParentGuardData {
-  private static shared: ParentGuardData | undefined;
-
-  /** The one instance the app uses, created empty on first use. */
-  static get instance(): ParentGuardData {
-    ParentGuardData.shared ??= new ParentGuardData();
-    return ParentGuardData.shared;
-  }
-
   selfData?: SelfData;
   childGuardList?: ChildGuard[];
   loaded = false;
@@ -154,19 +150,18 @@ export class ParentGuardData {
     };
   }
 
-  // ---- services: each resolved on first use, so reading the records creates none of them ----
-
-  private storeCache: GuardDataServices['store'] | undefined;
-  private requestsCache: GuardDataServices['requests'] | undefined;
+  // ---- services ----
 
   private get store(): GuardDataServices['store'] {
-    this.storeCache ??= this.givenServices.store ?? AppDataServices.instance;
-    return this.storeCache;
+    const store = this.givenServices.store;
+    if (store === undefined) throw new Error('this account tree was made without a store');
+    return store;
   }
 
-  private get requests(): GuardDataServices['requests'] {
-    this.requestsCache ??= this.givenServices.requests ?? RequestServices.instance;
-    return this.requestsCache;
+  private get requests(): GuardDataRequests {
+    const requests = this.givenServices.requests;
+    if (requests === undefined) throw new Error('this account tree was made without a request service');
+    return requests;
   }
 
   private get log(): DebugLog {

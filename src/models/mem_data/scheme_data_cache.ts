@@ -2,7 +2,7 @@ import { ListUtils } from '../../utils/list_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
 import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import type { AppProfile } from './child_guard_data';
-import { ParentGuardData } from './parent_side_data2';
+import type { ParentGuardData } from './parent_side_data2';
 import { AppScheme, GUARD_TYPE, Scheme, StrategyGuardFree, StrategyGuardTemp } from './strategy_data';
 
 /** The operations of the account tree that the working copy reads from and writes back to. */
@@ -25,7 +25,7 @@ export type SchemeCacheGuardData = Pick<
 
 export interface SchemeDataCacheDeps {
   /** Looked up at use, so that a tree read later is the one written to. */
-  guardData?: () => SchemeCacheGuardData;
+  guardData: () => SchemeCacheGuardData;
   log?: DebugLog;
 }
 
@@ -75,13 +75,6 @@ async function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResul
  * into the account tree and sent only by the flushes.
  */
 export class SchemeDataCache {
-  private static shared: SchemeDataCache | undefined;
-
-  static get instance(): SchemeDataCache {
-    SchemeDataCache.shared ??= new SchemeDataCache();
-    return SchemeDataCache.shared;
-  }
-
   /** Weekday names by code, 0 Monday … 6 Sunday. */
   static readonly itemStrList: readonly string[] = WEEKDAY_NAMES;
   /** The weekday codes in the order the weekday sheet lists them. */
@@ -105,8 +98,8 @@ export class SchemeDataCache {
   private readonly guardDataOf: () => SchemeCacheGuardData;
   private readonly log: DebugLog;
 
-  constructor(deps: SchemeDataCacheDeps = {}) {
-    this.guardDataOf = deps.guardData ?? (() => ParentGuardData.instance);
+  constructor(deps: SchemeDataCacheDeps) {
+    this.guardDataOf = deps.guardData;
     this.log = deps.log ?? debugLog;
   }
 

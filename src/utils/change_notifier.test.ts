@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import {
-  AddPhoneInfoChangeProvider,
-  ChildInfoProvider,
-  SelectedChildChangeProvider,
-} from './child_info_provider';
-import { Providers } from './providers';
-import {
-  AbilityGroupProvider,
-  StrategyGuardTypeProvider,
-  StrategyInfoEditorProvider,
-  StrategyInfoProvider,
-  StrategyTempGuardInfoProvider,
-} from './strategy_info_provider';
 
 describe('ChangeNotifier', () => {
   it('does nothing when notified without listeners', () => {
@@ -103,49 +90,5 @@ describe('ChangeNotifier', () => {
     notifier.notifyListeners();
     notifier.notifyListeners();
     expect(notifier.version).toBe(2);
-  });
-});
-
-describe('the notifiers', () => {
-  it('ChildInfoProvider.notifyChildInfo notifies whatever the id', () => {
-    const provider = new ChildInfoProvider();
-    let calls = 0;
-    provider.addListener(() => calls++);
-    provider.notifyChildInfo('42');
-    provider.notifyChildInfo('');
-    expect(calls).toBe(2);
-  });
-
-  it('AddPhoneInfoChangeProvider.refresh logs, then notifies', () => {
-    const events: string[] = [];
-    const provider = new AddPhoneInfoChangeProvider((...parts) => events.push(parts.join(' ')));
-    provider.addListener(() => events.push('notified'));
-    provider.refresh();
-    expect(events).toEqual(['AddPhoneInfoChangeProvider refresh', 'notified']);
-  });
-
-  it('Providers holds one instance of each of the eight for the whole run', () => {
-    const pairs: [ChangeNotifier, ChangeNotifier, new () => ChangeNotifier][] = [
-      [Providers.childInfo, Providers.childInfo, ChildInfoProvider],
-      [Providers.abilityGroup, Providers.abilityGroup, AbilityGroupProvider],
-      [Providers.selectedChildChange, Providers.selectedChildChange, SelectedChildChangeProvider],
-      [Providers.addPhoneInfoChange, Providers.addPhoneInfoChange, AddPhoneInfoChangeProvider],
-      [Providers.strategyInfo, Providers.strategyInfo, StrategyInfoProvider],
-      [Providers.strategyInfoEditor, Providers.strategyInfoEditor, StrategyInfoEditorProvider],
-      [Providers.strategyGuardType, Providers.strategyGuardType, StrategyGuardTypeProvider],
-      [Providers.strategyTempGuardInfo, Providers.strategyTempGuardInfo, StrategyTempGuardInfoProvider],
-    ];
-    for (const [first, again, kind] of pairs) {
-      expect(first).toBeInstanceOf(kind);
-      expect(again).toBe(first);
-    }
-    expect(new Set(pairs.map(([first]) => first)).size).toBe(8);
-  });
-
-  it('one notifier does not reach the listeners of another', () => {
-    let calls = 0;
-    Providers.strategyInfo.addListener(() => calls++);
-    Providers.strategyInfoEditor.notifyListeners();
-    expect(calls).toBe(0);
   });
 });

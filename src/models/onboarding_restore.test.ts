@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KEY_ACCESS_TOKEN, KEY_PARENT_SIDE_DATA, type StoreValue } from '../models/app_data_local';
-import { isJsonObject } from '../models/base/json_fields';
-import { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import { KEY_ACCESS_TOKEN, KEY_PARENT_SIDE_DATA, type StoreValue } from './app_data_local';
+import { isJsonObject } from './base/json_fields';
+import { ParentGuardData } from './mem_data/parent_side_data2';
 import {
   handOverStartRestore,
   type RestoreStore,

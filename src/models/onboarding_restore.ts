@@ -1,9 +1,9 @@
 // The start screen's restore step: fills the local store from the data file and decides where the
 // app goes next. Kept apart from the view so it can be run against fakes.
 
-import { KEY_ACCESS_TOKEN, KEY_PARENT_SIDE_DATA, type StoreValue } from '../models/app_data_local';
-import { isJsonObject } from '../models/base/json_fields';
 import type { DebugLog } from '../utils/logutils';
+import { KEY_ACCESS_TOKEN, KEY_PARENT_SIDE_DATA, type StoreValue } from './app_data_local';
+import { isJsonObject } from './base/json_fields';
 
 /** Where the start screen goes: not yet known, the login screen, or the home view. */
 export const START_STATUS = { UNDETERMINED: 0, LOGIN: 1, HOME: 2 } as const;
