@@ -1,7 +1,7 @@
 import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { ItemProfile } from '../../models/base/base_item_profile';
 import type { DataFetcher, StrategyListDesc } from '../../models/list_data';
-import type { ChangeNotifier } from '../../provider/change_notifier';
+import type { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/logutils';
 import { EmptyPart } from '../empty_part';
 import { TAIL_BUTTON } from './strategy_list_item';
