@@ -196,7 +196,9 @@ describe('the family list', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
     expect(await storedContacts(family, childId)).toEqual([['爸爸', '13900000001', 1]]);
 
-    await longPressByTouch(page, row(page, '爸爸'));
+    // From the keyboard, the Delete key asks the same question.
+    await row(page, '爸爸').focus();
+    await page.keyboard.press('Delete');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
