@@ -85,6 +85,7 @@ describe('the records list', () => {
     await scrollListToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(45);
     await recordsScreen(page).getByText('没有更多了').waitFor();
+    await expectAccessible(page, 'records tab with every record loaded', SHELL);
   });
 
   it('writes the period and the length of each record; "限制" opens the app\'s editor, or says the app is gone', async () => {
@@ -171,11 +172,23 @@ describe('the records of the selected child', () => {
     await openRecordsTab(page);
     await expect.poll(() => appNames(page)).toEqual(['姐姐画板']);
 
+    // The second child's answer is held back, to look at the tab while it is on its way.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(`**/yue/get_app_use_records?child_id=${second.id}`, async (route) => {
+      await held;
+      await route.continue();
+    });
     await tabItem(page, '管控').click();
     await childDropdown(page).click();
     await dropdownOption(page, '弟弟').click();
     await expect.poll(() => childDropdown(page).innerText()).toContain('弟弟');
     await openRecordsTab(page);
+    await recordsScreen(page).getByRole('status', { name: '正在加载使用记录' }).waitFor();
+    expect(await cards(page).count()).toBe(0);
+    release();
     await expect.poll(() => appNames(page)).toEqual(['弟弟赛车', '弟弟积木']);
     const asked = await family.client.received({ path: '/yue/get_app_use_records', phone: family.phone });
     expect(asked.map((r) => r.childId)).toEqual([String(first.id), String(second.id)]);
