@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
-import { minutesOf, summarizeUsage } from '../models/usage_chart_data';
+import { summarizeUsage } from '../models/usage_chart_data';
 import { debugLog } from '../utils/logutils';
 import {
   appsSummaryText,
   chartColors,
   dailyOption,
   daysSummaryText,
+  minutesText,
   tappedApp,
   topAppsOption,
   type UsageChartOption,
@@ -122,7 +123,7 @@ export function UsageChart({ records, chosenApp, onChooseApp }: UsageChartProps)
             aria-pressed={chosenApp === app.id}
             onClick={() => onChooseApp(chosenApp === app.id ? undefined : app.id)}
           >
-            {app.name} {minutesOf(app.total)}分钟
+            {app.name} {minutesText(app.total)}
           </button>
         ))}
       </fieldset>

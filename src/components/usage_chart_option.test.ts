@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppUsage } from '../models/usage_chart_data';
-import { tappedApp, topAppsOption } from './usage_chart_option';
+import { minutesText, tappedApp, topAppsOption } from './usage_chart_option';
 
 // Most used first, as the summary gives them; the chart draws them bottom-up.
 const APPS: AppUsage[] = [
@@ -42,5 +42,16 @@ describe('the top-apps chart', () => {
       { opacity: 1 },
       { opacity: 0.35 },
     ]);
+  });
+});
+
+describe('minutes on the chart', () => {
+  it.each([
+    [0, '0分钟'],
+    [30_000, '0.5分钟'],
+    [545_000, '9.1分钟'],
+    [8_994_000, '150分钟'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(minutesText(ms)).toBe(text);
   });
 });

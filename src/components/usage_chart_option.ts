@@ -15,7 +15,11 @@ export interface ChartColors {
 const FONT_SIZE = 11;
 const DIMMED = 0.35;
 
-const minutesText = (ms: number) => `${minutesOf(ms)}分钟`;
+/** "8.5分钟" below ten minutes, whole minutes from there on ("150分钟"). */
+export function minutesText(ms: number): string {
+  const minutes = minutesOf(ms);
+  return `${minutes < 10 ? minutes : Math.round(minutes)}分钟`;
+}
 
 /** Vertical bars: the minutes of each day. */
 export function dailyOption(days: readonly DayUsage[], colors: ChartColors): UsageChartOption {
@@ -40,7 +44,14 @@ export function dailyOption(days: readonly DayUsage[], colors: ChartColors): Usa
         barMaxWidth: 28,
         data: days.map((d) => minutesOf(d.total)),
         itemStyle: { color: colors.accent, borderRadius: [4, 4, 0, 0] },
-        label: { show: true, position: 'top', color: colors.text, fontSize: FONT_SIZE },
+        label: {
+          show: true,
+          position: 'top',
+          color: colors.text,
+          fontSize: FONT_SIZE,
+          formatter: (p: { dataIndex: number }) =>
+            String(Math.round(minutesOf(days[p.dataIndex]?.total ?? 0))),
+        },
       },
     ],
   };
