@@ -13,6 +13,7 @@ import {
   reqFlag,
   reqText,
 } from './json_read';
+import { waitText } from './limits';
 import type { BoundChildRow, ParentRow } from './store';
 import { CHILD_ID_PATTERN, formatChinaTime, newToken, PHONE_PATTERN } from './util';
 import { checkGuardType, readPhoneStrategy, readStrategy, writePhoneStrategy, writeStrategy } from './wire';
@@ -211,7 +212,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // Login
 
-  route('POST', '/yue/auth_request_sms', true, ({ body }) => {
+  route('POST', '/yue/auth_request_sms', true, ({ body, request }) => {
     const phone = reqText(body, 'phone', 'body', {
       max: 20,
       pattern: PHONE_PATTERN,
@@ -219,6 +220,20 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     });
     optText(body, 'device_id', 'body', '', { max: 200 });
     optWhole(body, 'client_type', 'body', 1);
+    // Each code allows a few tries, so the number of codes is what keeps a code from being guessed.
+    const now = ctx.now();
+    const { limits } = ctx;
+    const byAddress = ctx.smsByAddress.take(request.ip, now, limits.smsPerAddressPerHour);
+    if (byAddress) {
+      throw new ApiError(CODE.TOO_MANY, `请求验证码过于频繁，请 ${waitText(byAddress.retryAfterMs)}后再试`);
+    }
+    const byNumber = ctx.smsByNumber.take(phone, now, limits.smsPerNumberPerHour, limits.smsIntervalMs);
+    if (byNumber) {
+      throw new ApiError(
+        CODE.TOO_MANY,
+        `该手机号获取验证码过于频繁，请 ${waitText(byNumber.retryAfterMs)}后再试`,
+      );
+    }
     const sms = store.addSms(phone, ctx.now(), SMS_TTL_MS * 2);
     ctx.log(`SMS code ${sms.code} sent to ${phone} (valid for 5 minutes)`);
     return { msg: '验证码已发送', data: { id: sms.id } };

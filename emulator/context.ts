@@ -1,4 +1,5 @@
 import type { Faults, Journal } from './journal';
+import type { EmulatorLimits, HourlyCounter } from './limits';
 import type { PushHub } from './push_hub';
 import type { Store } from './store';
 import type { World } from './world';
@@ -30,6 +31,10 @@ export interface ServerContext {
   now: () => number;
   log: (line: string) => void;
   tokenTtlMs: number;
+  /** Changed at run time through /dev/settings. */
+  limits: EmulatorLimits;
+  smsByNumber: HourlyCounter;
+  smsByAddress: HourlyCounter;
 }
 
 /** An answer with a non-200 envelope code, thrown from a handler. */

@@ -556,11 +556,36 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
 
   control('POST', '/dev/settings', (request) => {
     const b = body(request);
-    world.captureDelayMs = optWhole(b, 'capture_delay_ms', 'body', world.captureDelayMs, {
+    const captureDelay = optWhole(b, 'capture_delay_ms', 'body', world.captureDelayMs, {
       min: 0,
       max: 60_000,
     });
-    return { capture_delay_ms: world.captureDelayMs };
+    const limits = ctx.limits;
+    const next = {
+      smsIntervalMs: optWhole(b, 'sms_interval_ms', 'body', limits.smsIntervalMs, { min: 0, max: 3_600_000 }),
+      smsPerNumberPerHour: optWhole(b, 'sms_per_number_per_hour', 'body', limits.smsPerNumberPerHour, {
+        min: 0,
+        max: 1_000_000,
+      }),
+      smsPerAddressPerHour: optWhole(b, 'sms_per_address_per_hour', 'body', limits.smsPerAddressPerHour, {
+        min: 0,
+        max: 1_000_000,
+      }),
+      historyPerChild: optWhole(b, 'history_per_child', 'body', limits.historyPerChild, {
+        min: 1,
+        max: 1_000_000,
+      }),
+    };
+    // Every value is checked before any is changed.
+    world.captureDelayMs = captureDelay;
+    Object.assign(limits, next);
+    return {
+      capture_delay_ms: world.captureDelayMs,
+      sms_interval_ms: limits.smsIntervalMs,
+      sms_per_number_per_hour: limits.smsPerNumberPerHour,
+      sms_per_address_per_hour: limits.smsPerAddressPerHour,
+      history_per_child: limits.historyPerChild,
+    };
   });
 
   control('GET', '/dev/streams', (request) => {

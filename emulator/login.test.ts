@@ -17,6 +17,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function requestCode(phone: string) {
+  // One code per number every 30 s: each request here comes that much later.
+  t.advance(30_000);
   const env = await loginPost(t.url, '/yue/auth_request_sms', { phone, device_id: '', client_type: 1 });
   expect(env.code).toBe(200);
   const id = obj(env.data).id;
@@ -92,6 +94,7 @@ describe('verifying an SMS code', () => {
 
   it('the same phone logs into the same account again', async () => {
     const first = await new ApiClient(t.url).login('13800000006');
+    t.advance(30_000);
     const second = await new ApiClient(t.url).login('13800000006');
     expect(obj(second.self_data).id).toBe(obj(first.self_data).id);
     expect(second.access_token).not.toBe(first.access_token);
@@ -193,5 +196,84 @@ describe('the token check', () => {
     expect(list(parent.clients)).toContainEqual(
       expect.objectContaining({ device_id: 'device-xyz', appinfo: 'a.b.c(1.2.3/45)' }),
     );
+  });
+});
+
+describe('limits on code requests', () => {
+  let strict: TestEmulator;
+
+  beforeAll(async () => {
+    strict = await startTestEmulator();
+  });
+  afterAll(() => strict.close());
+
+  const ask = (phone: string) =>
+    loginPost(strict.url, '/yue/auth_request_sms', { phone, device_id: '', client_type: 1 });
+
+  it('gives one number one code per 30 s and ten an hour, then 429 with the wait', async () => {
+    const phone = '13900000001';
+    expect((await ask(phone)).code).toBe(200);
+    const soon = await ask(phone);
+    expect([soon.code, soon.msg]).toEqual([429, '该手机号获取验证码过于频繁，请 30 秒后再试']);
+    strict.advance(29_000);
+    expect((await ask(phone)).code).toBe(429);
+    strict.advance(1_000);
+    expect((await ask(phone)).code).toBe(200);
+    for (let i = 2; i < 10; i++) {
+      strict.advance(30_000);
+      expect((await ask(phone)).code).toBe(200);
+    }
+    strict.advance(30_000);
+    const hourly = await ask(phone);
+    expect(hourly.code).toBe(429);
+    expect(hourly.msg).toMatch(/^该手机号获取验证码过于频繁，请 \d+ 分钟后再试$/);
+    // Another number is not held up, and the first is free again an hour after its first code.
+    expect((await ask('13900000002')).code).toBe(200);
+    strict.advance(3_600_000 - 9 * 30_000);
+    expect((await ask(phone)).code).toBe(200);
+  });
+
+  it('refuses a code that was not sent: no SMS is made while the number waits', async () => {
+    const phone = '13900000003';
+    expect((await ask(phone)).code).toBe(200);
+    const first = obj((await control(strict.url, 'GET', `/dev/sms?phone=${phone}`)).body);
+    expect((await ask(phone)).code).toBe(429);
+    expect(obj((await control(strict.url, 'GET', `/dev/sms?phone=${phone}`)).body).id).toBe(first.id);
+  });
+
+  it('limits one address over every number, so numbers cannot be sprayed with guesses', async () => {
+    const one = await startTestEmulator({ limits: { smsPerAddressPerHour: 5 } });
+    try {
+      const answers: unknown[] = [];
+      for (let i = 0; i < 8; i++) {
+        const env = await loginPost(one.url, '/yue/auth_request_sms', {
+          phone: `1370000000${i}`,
+          client_type: 1,
+        });
+        answers.push(env.code);
+      }
+      expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+      const refused = await loginPost(one.url, '/yue/auth_request_sms', {
+        phone: '13600000000',
+        client_type: 1,
+      });
+      expect(refused.msg).toMatch(/^请求验证码过于频繁，请 \d+ 分钟后再试$/);
+    } finally {
+      await one.close();
+    }
+  });
+
+  it('are settings of the running emulator', async () => {
+    const set = await control(strict.url, 'POST', '/dev/settings', {
+      sms_interval_ms: 0,
+      sms_per_number_per_hour: 2,
+    });
+    expect(obj(set.body)).toMatchObject({ sms_interval_ms: 0, sms_per_number_per_hour: 2 });
+    const bad = await control(strict.url, 'POST', '/dev/settings', {
+      sms_interval_ms: -1,
+      history_per_child: 5,
+    });
+    expect(bad.status).toBe(400);
+    expect(obj((await control(strict.url, 'POST', '/dev/settings', {})).body).history_per_child).not.toBe(5);
   });
 });

@@ -5,6 +5,7 @@ import { registerApiRoutes } from './api_routes';
 import { BODY_LIMIT, CODE, isApiPath, type ServerContext } from './context';
 import { registerControlRoutes } from './control_routes';
 import { Faults, Journal } from './journal';
+import { DEFAULT_LIMITS, type EmulatorLimits, HourlyCounter } from './limits';
 import { PushHub } from './push_hub';
 import { seedStore } from './seed';
 import { registerStaticRoutes } from './static_routes';
@@ -31,6 +32,8 @@ export interface EmulatorOptions {
   keepAliveMs?: number;
   /** Web origins allowed besides loopback pages and the phone app's own origins. */
   allowedOrigins?: string[];
+  /** SMS rate limits and how much history is kept per child; DEFAULT_LIMITS otherwise. */
+  limits?: Partial<EmulatorLimits>;
 }
 
 export interface RunningEmulator {
@@ -91,7 +94,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     now,
     log,
     tokenTtlMs: options.tokenTtlMs ?? 30 * 24 * 3600_000,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    smsByNumber: new HourlyCounter(),
+    smsByAddress: new HourlyCounter(),
   };
+  store.keepPerChild = () => ctx.limits.historyPerChild;
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const extraOrigins = options.allowedOrigins ?? [];

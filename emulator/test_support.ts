@@ -21,6 +21,8 @@ export async function startTestEmulator(options: EmulatorOptions = {}): Promise<
     now: () => Date.now() + offset,
     captureDelayMs: 50,
     ...options,
+    // Every test signs its parents in from this one address; the limit tests set their own.
+    limits: { smsPerAddressPerHour: 1_000_000, ...options.limits },
   });
   return {
     emu,

@@ -13,7 +13,13 @@ declare module 'vitest' {
 
 // One in-memory emulator on a free port, and the app built against it and served locally.
 export default async function setup(project: TestProject) {
-  const emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
+  // Every browser test signs its parents in from this one address.
+  const emulator = await startEmulator({
+    port: 0,
+    db: ':memory:',
+    log: () => {},
+    limits: { smsPerAddressPerHour: 1_000_000 },
+  });
   const root = path.resolve(import.meta.dirname, '../..');
   // Each run builds into its own folder, so runs side by side do not replace each other's files.
   const outDir = path.join(root, 'dist-e2e', String(process.pid));
