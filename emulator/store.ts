@@ -216,6 +216,14 @@ export type TokenLookup = { kind: 'ok'; parent: ParentRow } | { kind: 'unknown' 
 export class Store {
   readonly db: Database.Database;
   private readonly changesStmt: Database.Statement<[], { n: number }>;
+  /** How many of each kind of report (positions, screenshots, usage records, permission checks) a child keeps. */
+  keepPerChild: () => number = () => Number.POSITIVE_INFINITY;
+
+  /** SQLite's LIMIT, where -1 is none. */
+  private keepLimit(): number {
+    const n = this.keepPerChild();
+    return Number.isSafeInteger(n) && n > 0 ? n : -1;
+  }
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -507,6 +515,12 @@ export class Store {
         'INSERT INTO positions (child_id, lat, lng, battery, phone_model, reported_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(childId, p.lat, p.lng, p.battery, p.phone_model, p.reported_at);
+    this.db
+      .prepare(
+        `DELETE FROM positions WHERE child_id = ? AND id NOT IN
+          (SELECT id FROM positions WHERE child_id = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(childId, childId, this.keepLimit());
   }
 
   /** The last `limit` positions, oldest first. */
@@ -525,10 +539,19 @@ export class Store {
 
   // Screenshots
 
-  addScreenshot(childId: number, file: string, now: number): void {
+  /** Gives the files dropped to keep the child's newest ones. */
+  addScreenshot(childId: number, file: string, now: number): string[] {
     this.db
       .prepare('INSERT INTO screenshots (file, child_id, created_at) VALUES (?, ?, ?)')
       .run(file, childId, now);
+    return this.db
+      .prepare<[number, number, number], { file: string }>(
+        `DELETE FROM screenshots WHERE child_id = ? AND rowid NOT IN
+          (SELECT rowid FROM screenshots WHERE child_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)
+         RETURNING file`,
+      )
+      .all(childId, childId, this.keepLimit())
+      .map((r) => r.file);
   }
 
   /** File names, oldest first. */
@@ -556,6 +579,12 @@ export class Store {
       'INSERT INTO usage_records (child_id, packagename, appname, fromtime, totime, duration) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const r of records) stmt.run(childId, r.packagename, r.appname, r.fromtime, r.totime, r.duration);
+    this.db
+      .prepare(
+        `DELETE FROM usage_records WHERE child_id = ? AND id NOT IN
+          (SELECT id FROM usage_records WHERE child_id = ? ORDER BY fromtime DESC, id DESC LIMIT ?)`,
+      )
+      .run(childId, childId, this.keepLimit());
   }
 
   clearUsage(childId: number): void {
@@ -613,6 +642,12 @@ export class Store {
     this.db
       .prepare('INSERT INTO permission_triggers (child_id, parent_id, at) VALUES (?, ?, ?)')
       .run(childId, parentId, now);
+    this.db
+      .prepare(
+        `DELETE FROM permission_triggers WHERE child_id = ? AND id NOT IN
+          (SELECT id FROM permission_triggers WHERE child_id = ? ORDER BY id DESC LIMIT ?)`,
+      )
+      .run(childId, childId, this.keepLimit());
   }
 
   permissionTriggers(childId: number): { parent_id: number; at: number }[] {

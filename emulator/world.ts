@@ -1,8 +1,8 @@
 // What happens in the emulated world: accounts, bindings and the children's phones.
 // API routes and control routes both act through here, so both send the same push notices.
+import { randomBytes } from 'node:crypto';
 import { BINDING_CHILD_UPDATE, INSTALLED_APP_UPDATE, type PushHub } from './push_hub';
 import type { AppRow, BoundChildRow, ChildRow, InstallRequestRow, ParentRow, Store, UsageRow } from './store';
-import { chinaStamp, randomDigits } from './util';
 import { defaultStrategy, writeStrategy } from './wire';
 
 export const DEMO_CHILD_NICKNAME = '演示小孩';
@@ -168,8 +168,9 @@ export class World {
   /** `lost`: the file is listed, but the object storage answers 404 for its picture. */
   takeScreenshot(childId: number, options: { lost?: boolean } = {}): string {
     const now = this.now();
-    const file = `${childId}_${chinaStamp(now)}_${randomDigits(4)}.png`;
-    this.store.addScreenshot(childId, file, now);
+    // 128 random bits, as an object store's public links: the pictures are served without a token.
+    const file = `${randomBytes(16).toString('hex')}.png`;
+    for (const dropped of this.store.addScreenshot(childId, file, now)) this.lostPictures.delete(dropped);
     if (options.lost) this.lostPictures.add(file);
     this.log(`child ${childId} took screenshot ${file}${options.lost ? ' (its picture is lost)' : ''}`);
     return file;
