@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { appUrl, closeBrowser, emulatorUrl, newPhone } from './harness';
 import { emulator, loginAs, uniquePhone } from './login_helpers';
 
@@ -25,13 +26,6 @@ async function newTestPhone(options: { clock?: boolean }): Promise<Phone> {
   page.on('pageerror', (error) => errors.push(error.message));
   const phone = { context, page, errors };
   phones.push(phone);
-  return phone;
-}
-
-/** A phone that opens `location` without signing in, as a deep link does. */
-async function openPhone(location: string): Promise<Phone> {
-  const phone = await newTestPhone({});
-  await phone.page.goto(`${appUrl()}${location}`);
   return phone;
 }
 
@@ -194,23 +188,20 @@ describe('the tab shell', () => {
     expect((await tabIcons(page))[0]).toBe('guard_icon.png');
   });
 
-  it('an unknown location shows the routing error, centred', async () => {
-    const { page } = await openPhone('/nowhere?x=1');
-    const error = page.locator(`${TOP_PAGE} [role="alert"]`);
-    await error.waitFor();
-    expect(await error.textContent()).toBe('no routes for location: /nowhere?x=1');
-    const box = await error.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return { justify: style.justifyContent, align: style.alignItems, text: style.textAlign };
-    });
-    expect(box).toEqual({ justify: 'center', align: 'center', text: 'center' });
-  });
+  it('an unknown location shows "页面不存在" with the header, logs the location, and leads home', async () => {
+    const { page } = await openSignedIn();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto(`${appUrl()}/nowhere?x=1`);
+    const top = page.locator(TOP_PAGE);
+    await top.getByRole('alert').getByText('页面不存在').waitFor();
+    expect(await headerTitle(page)).toBe('页面不存在');
+    await expect.poll(() => logged).toContain('no routes for location: /nowhere?x=1');
+    await expectAccessible(page, 'route error page');
 
-  it('a route whose screen is not built yet shows the routing error, not a screen', async () => {
-    const { page } = await openPhone('/strategy_screen');
-    const error = page.locator(`${TOP_PAGE} [role="alert"]`);
-    await error.waitFor();
-    expect(await error.textContent()).toBe('no routes for location: /strategy_screen');
+    await top.getByRole('button', { name: '返回首页' }).click();
+    await page.waitForURL(/\/home\/0$/);
+    await firstScreen(page).waitFor();
   });
 });
 
@@ -282,10 +273,11 @@ describe('the web page screen', () => {
 
   it('without the url extra the location is a routing error, not a crash', async () => {
     const { page } = await openSignedIn();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await push(page, '/web', {});
-    const error = page.locator(`${TOP_PAGE} [role="alert"]`);
-    await error.waitFor();
-    expect(await error.textContent()).toContain('url');
+    await page.locator(TOP_PAGE).getByRole('alert').getByText('页面不存在').waitFor();
+    await expect.poll(() => logged).toContain('missing extra "url" for location: /web');
   });
 });
 
