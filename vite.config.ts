@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
 
 /** Packages whose code loads in chunks of their own while the stored state is read at start. */
 const START_UP_PLUGINS =
@@ -39,9 +44,65 @@ function preloadStartUpPluginChunks(): Plugin {
   };
 }
 
+/**
+ * SQLite in the browser runs on sql.js, whose WebAssembly file must be served from the app's own
+ * files; it is fetched only when the place-name cache is first opened.
+ */
+function copySqlWasm(): Plugin {
+  return {
+    name: 'lumiro-copy-sql-wasm',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'assets/sql-wasm.wasm',
+        source: readFileSync(require.resolve('sql.js/dist/sql-wasm.wasm')),
+      });
+    },
+  };
+}
+
+/**
+ * The map page of the location tab ("assets/html/map.html") is a program of its own with Leaflet
+ * bundled into it; it is built after the app into the same folder, so that it shares no chunk
+ * with the app's start-up files.
+ */
+function buildMapPage(): Plugin {
+  let outDir = 'dist';
+  let mode = 'production';
+  return {
+    name: 'lumiro-build-map-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+      mode = config.mode;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: import.meta.dirname,
+        mode,
+        logLevel: 'warn',
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: 'es2022',
+          sourcemap: false,
+          copyPublicDir: false,
+          rollupOptions: { input: path.resolve(import.meta.dirname, 'assets/html/map.html') },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadStartUpPluginChunks()],
-  build: { outDir: process.env.LUMIRO_OUT_DIR ?? 'dist', target: 'es2022', sourcemap: false },
+  plugins: [react(), preloadStartUpPluginChunks(), copySqlWasm(), buildMapPage()],
+  build: {
+    outDir: process.env.LUMIRO_OUT_DIR ?? 'dist',
+    target: 'es2022',
+    sourcemap: false,
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 5173 },
 });

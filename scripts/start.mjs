@@ -21,7 +21,7 @@ function newestMtime(target) {
 function needsBuild() {
   const built = path.join(ROOT, 'dist', 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
+  const sources = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package.json'].map((p) =>
     path.join(ROOT, p),
   );
   return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
