@@ -16,6 +16,7 @@ import { Providers } from './provider/providers';
 import type { AppServices } from './provider/services_context';
 import { SETTINGS } from './settings';
 import { debugLog } from './utils/logutils';
+import { lazyPlaceNameCache } from './utils/place_name_cache';
 
 /**
  * The one place where the app's service instances are made and handed their dependencies. The entry
@@ -61,5 +62,9 @@ export function createAppServices(): AppServices {
 
   const schemeCache = new SchemeDataCache({ guardData: () => guardData });
 
-  return { guardData, appData, requests, appCache, dynamicData, providers, schemeCache };
+  // SQLite and its engine load with the first place name the location tab needs.
+  const placeNames = lazyPlaceNameCache(() =>
+    import('./utils/databasehelper').then((m) => m.DatabaseHelper.instance),
+  );
+  return { guardData, appData, requests, appCache, dynamicData, providers, schemeCache, placeNames };
 }

@@ -5,6 +5,7 @@ import type { AppDataServices } from '../models/app_data_local';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import type { SchemeDataCache } from '../models/mem_data/scheme_data_cache';
 import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
+import type { PlaceNameCache } from '../utils/place_name_cache';
 import type { Providers } from './providers';
 
 /** The services a screen may reach. The app wires the default instances once, at the root. */
@@ -16,6 +17,7 @@ export interface AppServices {
   readonly dynamicData: ParentChildrenDynamicData;
   readonly providers: typeof Providers;
   readonly schemeCache: SchemeDataCache;
+  readonly placeNames: PlaceNameCache;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -37,3 +39,4 @@ export const useAppCache = () => useServices().appCache;
 export const useDynamicData = () => useServices().dynamicData;
 export const useProviders = () => useServices().providers;
 export const useSchemeCache = () => useServices().schemeCache;
+export const usePlaceNames = () => useServices().placeNames;
