@@ -53,6 +53,10 @@ export interface WebViewProps {
   readonly onConsole?: (line: string) => void;
   /** Where the source cannot be loaded at all (not an address, or a file outside the app). */
   readonly onSourceError?: (reason: string) => void;
+  /** A channel or title message that did not come from this frame's page, or had no known shape. */
+  readonly onRejectedMessage?: (reason: string) => void;
+  /** The frame's accessible name. */
+  readonly frameTitle?: string;
   readonly style?: CSSProperties;
   readonly ref?: Ref<WebViewHandle>;
 }
@@ -250,13 +254,15 @@ export function WebView({
   onLoad,
   onConsole,
   onSourceError,
+  onRejectedMessage,
+  frameTitle = 'web',
   style,
   ref,
 }: WebViewProps) {
   const source = useMemo(() => resolveWebViewSource(url, appBaseUrl()), [url]);
   const frameRef = useRef<HTMLIFrameElement>(null);
-  const latest = useRef({ channels, onTitle, onLoad, onConsole, onSourceError });
-  latest.current = { channels, onTitle, onLoad, onConsole, onSourceError };
+  const latest = useRef({ channels, onTitle, onLoad, onConsole, onSourceError, onRejectedMessage });
+  latest.current = { channels, onTitle, onLoad, onConsole, onSourceError, onRejectedMessage };
 
   // Back history of the frame: how many of its pages lie behind the current one.
   const history = useRef({ depth: 0, loads: 0, lastLength: 0 });
@@ -279,9 +285,16 @@ export function WebView({
     const trusted = source.origin;
     const onMessage = (event: MessageEvent) => {
       const frameWindow = frameRef.current?.contentWindow;
-      if (!frameWindow || event.source !== frameWindow || event.origin !== trusted) return;
       const message = parsePageMessage(event.data);
-      if (!message) return;
+      if (!frameWindow || event.source !== frameWindow || event.origin !== trusted) {
+        // Only what looks meant for a web view is worth a line; other windows post much else.
+        if (message) latest.current.onRejectedMessage?.(`not from the page's frame (${event.origin})`);
+        return;
+      }
+      if (!message) {
+        latest.current.onRejectedMessage?.('a message of no known shape');
+        return;
+      }
       if (message.kind === 'title') latest.current.onTitle?.(message.title);
       else deliver(latest.current.channels, message.channel, message.message);
     };
@@ -348,7 +361,7 @@ export function WebView({
     <iframe
       ref={frameRef}
       key={source.ok ? source.src : 'none'}
-      title="web"
+      title={frameTitle}
       src={source.ok ? source.src : undefined}
       sandbox={SANDBOX}
       referrerPolicy="strict-origin-when-cross-origin"
