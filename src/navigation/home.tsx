@@ -27,6 +27,9 @@ const AppsRecordsScreen = lazy(() =>
   import('../screens/apps_records_screen').then((m) => ({ default: m.AppsRecordsScreen })),
 );
 const MineScreen = lazy(() => import('../screens/mine_screen').then((m) => ({ default: m.MineScreen })));
+const ChildLocationScreen = lazy(() =>
+  import('../screens/child_location_screen').then((m) => ({ default: m.ChildLocationScreen })),
+);
 
 /** A tab whose screen is not there yet: its header alone. */
 function TabTitlePage({ title }: { readonly title: string }) {
@@ -45,7 +48,7 @@ export const TAB_PAGES: readonly TabPage[] = [
     label: '位置',
     icon: 'location.png',
     grayIcon: 'location_gray.png',
-    render: () => <TabTitlePage title="位置" />,
+    render: () => <ChildLocationScreen />,
   },
   {
     label: '记录',

@@ -89,7 +89,7 @@ async function expectBackOnMineTab(page: Page): Promise<void> {
   await page.waitForURL(/\/home\/3$/);
   await mineScreen(page).waitFor();
   expect(await activeTab(page).textContent()).toBe('我的');
-  expect(await page.locator('iframe').count()).toBe(0);
+  expect(await page.locator('iframe[title="web"]').count()).toBe(0);
 }
 
 async function headerTitle(page: Page): Promise<string> {
@@ -160,7 +160,7 @@ describe('the tab shell', () => {
     await tabItem(page, '位置').click();
     await page.waitForURL(/\/home\/1$/);
     expect(await activeTab(page).textContent()).toBe('位置');
-    expect(await headerTitle(page)).toBe('位置');
+    expect(await headerTitle(page)).toMatch(/^孩子定位/);
     expect(await tabIcons(page)).toEqual([
       'guard_gray.png',
       'location.png',

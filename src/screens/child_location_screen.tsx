@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { LocationCard } from '../components/location_card';
+import { showLocationPermissionDialog } from '../components/location_permission_dialog';
+import { showMapOpenSheet } from '../components/map_open_sheet';
+import { MyAppbar } from '../components/my_appbar';
+import { showSnackBar } from '../components/snack_bar';
+import { CapacitorLocationService } from '../platform/location';
+import { copyText, mapPlatform, openInMapApps } from '../platform/map_apps';
+import { WebView, type WebViewHandle } from '../platform/web_view';
+import { useGuardData, usePlaceNames, useProviders, useRequests } from '../provider/services_context';
+import { SETTINGS } from '../settings';
+import { ImageUtil } from '../utils/image_utils';
+import { debugLog } from '../utils/logutils';
+import { ChildLocationController } from './child_location_controller';
+import './child_location_screen.css';
+
+const MAP_PAGE = 'assets/html/map.html';
+
+/** The location tab: the selected child's track on the map page, the parent's position, the card. */
+export function ChildLocationScreen() {
+  const guard = useGuardData();
+  const requests = useRequests();
+  const places = usePlaceNames();
+  const providers = useProviders();
+  const page = useRef<WebViewHandle>(null);
+  const [controller] = useState(
+    () =>
+      new ChildLocationController({
+        getClientLocation: (childId) => requests.getClientLocation(childId),
+        guard,
+        location: CapacitorLocationService,
+        places,
+        callPage: (fn, args) => page.current?.callFunction(fn, args) ?? false,
+        snackBar: showSnackBar,
+        permissionDialog: () =>
+          showLocationPermissionDialog(() => {
+            void CapacitorLocationService.openAppSettings().then((opened) => {
+              if (!opened) debugLog('the app settings page could not be opened');
+            });
+          }),
+        log: debugLog,
+        locationKeys: { android: SETTINGS.amapAndroidKey, ios: SETTINGS.amapIosKey },
+      }),
+  );
+  const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    const onChange = () => controller.childrenChanged();
+    const removeSelected = providers.selectedChildChange.addListener(onChange);
+    const removeChildren = providers.childInfo.addListener(onChange);
+    return () => {
+      removeSelected();
+      removeChildren();
+    };
+  }, [controller, providers]);
+
+  const [channels] = useState(() => ({
+    getPOIInfo: (message: string) => void controller.getPOIInfo(message),
+    AppJsBridge: (message: string) => void controller.savePOIInfo(message),
+  }));
+
+  const onNavigate = () => {
+    const child = view.child;
+    if (!child) return;
+    const label = `${child.latitude} ${child.longitude}`;
+    if (mapPlatform() !== 'web') {
+      void openInMapApps(child.latitude, child.longitude, label).then((opened) => {
+        if (!opened) showSnackBar('没有可以打开位置的地图应用');
+      });
+      return;
+    }
+    showMapOpenSheet('打开孩子的位置', [
+      {
+        key: 'map',
+        name: '在地图中查看',
+        icon: ImageUtil.getImageWithDensity('map.png'),
+        run: () => page.current?.callFunction('centerLocation', [child.latitude, child.longitude]),
+      },
+      {
+        key: 'copy',
+        name: '复制坐标',
+        icon: 'assets/children_assets/icon_navigate.webp',
+        run: () =>
+          void copyText(label).then((copied) =>
+            showSnackBar(copied ? `已复制坐标：${label}` : '复制坐标失败'),
+          ),
+      },
+    ]);
+  };
+
+  return (
+    <div className="child-location-screen">
+      <MyAppbar title={view.bound ? '孩子定位' : '孩子定位(请先绑定孩子)'} leading={null} centerTitle />
+      <div className="child-location-map">
+        <WebView
+          ref={page}
+          url={MAP_PAGE}
+          frameTitle="孩子位置地图"
+          channels={channels}
+          onLoad={() => controller.pageLoaded()}
+          onConsole={(line) => debugLog(line)}
+          onSourceError={(reason) => debugLog(`map page not loaded: ${reason}`)}
+          onRejectedMessage={(reason) => debugLog(`map page message dropped: ${reason}`)}
+        />
+        {view.noData ? (
+          <p className="child-location-empty" role="status">
+            暂无位置信息
+          </p>
+        ) : null}
+        <button
+          type="button"
+          className="child-location-button child-location-refresh"
+          aria-label="刷新位置"
+          onClick={() => controller.refreshButton()}
+        >
+          <img src={ImageUtil.assetUrl('assets/children_assets/icon_location_refresh.webp')} alt="" />
+        </button>
+        <button
+          type="button"
+          className="child-location-button child-location-locate"
+          aria-label="定位我的位置"
+          onClick={() => controller.locateButton()}
+        >
+          <img src={ImageUtil.assetUrl('assets/children_assets/icon_location_locate.webp')} alt="" />
+        </button>
+      </div>
+      {view.cardShown ? (
+        <LocationCard
+          placeText={view.placeText}
+          battery={view.battery}
+          locationTime={view.locationTime}
+          distance={view.distance}
+          onNavigate={onNavigate}
+        />
+      ) : null}
+    </div>
+  );
+}
