@@ -199,9 +199,11 @@ describe('the buttons', () => {
     await loginToHome(page, family.phone);
     await openLocationTab(page);
     const frame = await mapFrame(page);
+    // The start-up answer is in and its redraw has run: nothing is pending from here on.
+    await card(page).waitFor();
     await page.clock.runFor(2500);
     await waitForCall(frame, 'addMarkerLines');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
     const before = (await mapCalls(frame, 'addMarkerLines')).length;
 
     const refresh = locationScreen(page).getByRole('button', { name: '刷新位置' });
