@@ -1,6 +1,5 @@
 import { TabBar } from 'antd-mobile';
 import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from 'react';
-import { MyAppbar } from '../components/my_appbar';
 import type { SelfData } from '../models/mem_data/self_data';
 import {
   CrashReport,
@@ -30,11 +29,6 @@ const MineScreen = lazy(() => import('../screens/mine_screen').then((m) => ({ de
 const ChildLocationScreen = lazy(() =>
   import('../screens/child_location_screen').then((m) => ({ default: m.ChildLocationScreen })),
 );
-
-/** A tab whose screen is not there yet: its header alone. */
-function TabTitlePage({ title }: { readonly title: string }) {
-  return <MyAppbar title={title} leading={null} centerTitle />;
-}
 
 /** The four tabs in order; a tab's screen goes into its `render`. */
 export const TAB_PAGES: readonly TabPage[] = [
