@@ -9,7 +9,7 @@ import { contactKeys, filterPhoneList } from './phone_rules';
 import './phone_list.css';
 
 const ADD_PICTURE = 'assets/children_assets/icon_float_add.webp';
-export const NO_NUMBERS = '还没有电话号码';
+const NO_NUMBERS = '还没有电话号码';
 const ADD_LABEL = '添加亲情号码';
 
 export interface PhoneListProps {

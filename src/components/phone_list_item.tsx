@@ -14,13 +14,13 @@ import './phone_list_item.css';
 
 const CONTACT_PICTURE = 'assets/children_assets/app_icon.png';
 const CALL_PICTURE = 'assets/children_assets/icon_call.webp';
-export const DIAL_FAILED = '无法打开拨号器，请手动操作';
+const DIAL_FAILED = '无法打开拨号器，请手动操作';
 const DELETE_TITLE = '删除亲情号';
 const DELETE_TEXT = '你确定要删除吗？';
 const CANCEL = '取消';
 const DELETE = '删除';
-export const DELETED = '删除成功';
-export const DELETE_FAILED = '删除失败';
+const DELETED = '删除成功';
+const DELETE_FAILED = '删除失败';
 
 export interface ListItemProps {
   readonly contact: PhoneProfile;

@@ -20,10 +20,10 @@ const PHONE_LABEL = '电话';
 const PHONE_HINT = '请输入电话';
 const GROUP_CAPTION = '选择分组';
 const SAVE = '保存';
-export const NAME_EMPTY = '联系人名不能为空';
-export const PHONE_EMPTY = '电话不能为空';
-export const NAME_TAKEN = '重名了，是否覆盖？';
-export const SAVE_FAILED = '保存失败';
+const NAME_EMPTY = '联系人名不能为空';
+const PHONE_EMPTY = '电话不能为空';
+const NAME_TAKEN = '重名了，是否覆盖？';
+const SAVE_FAILED = '保存失败';
 
 export interface AddPhoneScreenProps {
   /** The contact to edit; read only in edit mode. */
