@@ -1,26 +1,20 @@
 // What the page's layout says about an element: whether it is on screen, and the theme's values.
 
 /**
- * Calls `onShown` once, when `element` is first laid out on screen (a page or tab that is kept
- * hidden is not); gives the function that stops waiting.
+ * Tells `onChange` whether `element` is laid out on screen, first when that is known and then at
+ * every change (a page or tab that is kept hidden is not); gives the function that stops watching.
  */
-export function whenFirstShown(element: Element, onShown: () => void): () => void {
+export function watchShown(element: Element, onChange: (shown: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
-    onShown();
+    onChange(true);
     return () => {};
   }
-  let done = false;
   const observer = new IntersectionObserver((entries) => {
-    if (done || !entries.some((entry) => entry.isIntersecting)) return;
-    done = true;
-    observer.disconnect();
-    onShown();
+    const last = entries.at(-1);
+    if (last) onChange(last.isIntersecting);
   });
   observer.observe(element);
-  return () => {
-    done = true;
-    observer.disconnect();
-  };
+  return () => observer.disconnect();
 }
 
 /** The value of a theme variable (`--color-accent`) as the page computes it, or `fallback`. */

@@ -6,7 +6,7 @@ import { UsageChart } from '../components/usage_chart';
 import { RecordInfoComponent } from '../components/usage_record_card';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
-import { whenFirstShown } from '../platform/page_view';
+import { watchShown } from '../platform/page_view';
 import {
   useDynamicData,
   useGuardData,
@@ -42,10 +42,16 @@ export function AppsRecordsScreen() {
   useNotifier(providers.childInfo);
 
   const rootRef = useRef<HTMLDivElement>(null);
+  // The list and its chart are built once the tab is first shown; `visible` follows the tab.
   const [shown, setShown] = useState(false);
+  const [visible, setVisible] = useState(false);
   useEffect(() => {
     const root = rootRef.current;
-    return root ? whenFirstShown(root, () => setShown(true)) : undefined;
+    if (!root) return;
+    return watchShown(root, (now) => {
+      setVisible(now);
+      if (now) setShown(true);
+    });
   }, []);
 
   const bound = guardData.hasChildBinded();
@@ -117,6 +123,7 @@ export function AppsRecordsScreen() {
         <RecordsList
           key={`${current.childId}:${current.round}`}
           records={current.records}
+          visible={visible}
           onLimit={onLimit}
         />
       ) : (
@@ -148,9 +155,12 @@ function Unbound({ onBind }: { readonly onBind: () => void }) {
 /** The chart and the cards of one fetch's records, 20 more at each end of the scroll. */
 function RecordsList({
   records,
+  visible,
   onLimit,
 }: {
   readonly records: readonly UsageRecord[];
+  /** Whether the tab is on screen. */
+  readonly visible: boolean;
   readonly onLimit: (record: UsageRecord) => void;
 }) {
   const [chosenApp, setChosenApp] = useState<string | undefined>(undefined);
@@ -179,7 +189,9 @@ function RecordsList({
               <RecordInfoComponent key={key} record={record} onLimit={onLimit} />
             ))}
           </ul>
-          <InfiniteScroll loadMore={loadMore} hasMore={more} />
+          {/* The end-of-scroll watcher finds its scroll box only while it is laid out, so one made
+              in a hidden tab is made again when the tab is shown. */}
+          <InfiniteScroll key={visible ? 'shown' : 'hidden'} loadMore={loadMore} hasMore={more} />
         </>
       )}
     </div>

@@ -162,11 +162,11 @@ describe('the records of the selected child', () => {
     await family.client.addUsageRecords(first.id, [usage('com.sister.draw', '姐姐画板', 12)], {
       replace: true,
     });
-    await family.client.addUsageRecords(
-      second.id,
-      [usage('com.brother.car', '弟弟赛车', 20), usage('com.brother.blocks', '弟弟积木', 8, 40)],
-      { replace: true },
-    );
+    // More than a page, so that the list built while the tab was hidden must page when shown.
+    const more = Array.from({ length: 23 }, (_, i) => usage('com.brother.blocks', '弟弟积木', 2, 40 + 5 * i));
+    await family.client.addUsageRecords(second.id, [usage('com.brother.car', '弟弟赛车', 20), ...more], {
+      replace: true,
+    });
     const { page } = await phone();
     await loginToHome(page, family.phone);
     await openRecordsTab(page);
@@ -189,9 +189,26 @@ describe('the records of the selected child', () => {
     await recordsScreen(page).getByRole('status', { name: '正在加载使用记录' }).waitFor();
     expect(await cards(page).count()).toBe(0);
     release();
-    await expect.poll(() => appNames(page)).toEqual(['弟弟赛车', '弟弟积木']);
+    await expect.poll(() => appNames(page)).toEqual(['弟弟赛车', ...Array(19).fill('弟弟积木')]);
+    expect(await appNames(page)).not.toContain('姐姐画板');
+
+    // Picked again while the tab is hidden: the list is built out of sight, and still pages.
+    await tabItem(page, '管控').click();
+    await childDropdown(page).click();
+    await dropdownOption(page, '姐姐').click();
+    await expect.poll(() => childDropdown(page).innerText()).toContain('姐姐');
+    await childDropdown(page).click();
+    await dropdownOption(page, '弟弟').click();
+    await expect.poll(() => childDropdown(page).innerText()).toContain('弟弟');
+    await expect
+      .poll(() => family.client.received({ path: '/yue/get_app_use_records', phone: family.phone }))
+      .toHaveLength(4);
+    await openRecordsTab(page);
+    await expect.poll(() => cards(page).count()).toBe(20);
+    await scrollListToEnd(page);
+    await expect.poll(() => cards(page).count()).toBe(24);
     const asked = await family.client.received({ path: '/yue/get_app_use_records', phone: family.phone });
-    expect(asked.map((r) => r.childId)).toEqual([String(first.id), String(second.id)]);
+    expect(asked.map((r) => r.childId)).toEqual([first, second, first, second].map((c) => String(c.id)));
   });
 
   it('"刷新" fetches again and shows what the child has done since', async () => {
