@@ -33,10 +33,12 @@ export interface UsageChartProps {
   readonly chosenApp: string | undefined;
   /** A tap on an app: the app to filter to, or undefined to show all again. */
   readonly onChooseApp: (appId: string | undefined) => void;
+  /** Whether the chart is on screen: it is drawn to its box's size, which a hidden box has not. */
+  readonly visible: boolean;
 }
 
 /** The selected child's usage from the records held: minutes per day and the most used apps. */
-export function UsageChart({ records, chosenApp, onChooseApp }: UsageChartProps) {
+export function UsageChart({ records, chosenApp, onChooseApp, visible }: UsageChartProps) {
   const summary = useMemo(() => summarizeUsage(records), [records]);
   const [failed, setFailed] = useState(false);
   const dailyRef = useRef<HTMLDivElement>(null);
@@ -45,7 +47,7 @@ export function UsageChart({ records, chosenApp, onChooseApp }: UsageChartProps)
   const empty = summary.topApps.length === 0;
 
   useEffect(() => {
-    if (empty) return;
+    if (empty || !visible) return;
     let live = true;
     let made: EChartsType[] = [];
     loadLibrary()
@@ -67,7 +69,7 @@ export function UsageChart({ records, chosenApp, onChooseApp }: UsageChartProps)
       for (const chart of made) chart.dispose();
       setCharts(undefined);
     };
-  }, [empty]);
+  }, [empty, visible]);
 
   useEffect(() => {
     if (!charts) return;

@@ -179,7 +179,7 @@ function RecordsList({
 
   return (
     <div className="apps-records-screen-body">
-      <UsageChart records={records} chosenApp={chosenApp} onChooseApp={chooseApp} />
+      <UsageChart records={records} chosenApp={chosenApp} onChooseApp={chooseApp} visible={visible} />
       {rows.length === 0 ? (
         <p className="apps-records-screen-empty">还没有使用记录</p>
       ) : (

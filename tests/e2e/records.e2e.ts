@@ -155,7 +155,7 @@ describe('the records list', () => {
 });
 
 describe('the records of the selected child', () => {
-  it('follow the child picked on the first screen, with the progress shown meanwhile', async () => {
+  it('follow the child picked on the first screen, with the progress meanwhile, also when picked while the tab is hidden', async () => {
     const family = await newFamily([{ nickname: '姐姐' }, { nickname: '弟弟' }]);
     const [first, second] = family.children;
     if (!first || !second) throw new Error('two children expected');
@@ -205,6 +205,9 @@ describe('the records of the selected child', () => {
       .toHaveLength(4);
     await openRecordsTab(page);
     await expect.poll(() => cards(page).count()).toBe(20);
+    const chart = recordsScreen(page).locator('.usage-chart-top svg');
+    await expect.poll(() => chart.locator('text').allTextContents()).toContain('弟弟积木');
+    expect(Number(await chart.getAttribute('width'))).toBeGreaterThan(200);
     await scrollListToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(24);
     const asked = await family.client.received({ path: '/yue/get_app_use_records', phone: family.phone });
