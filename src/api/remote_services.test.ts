@@ -273,7 +273,7 @@ describe('envelope check', () => {
   });
 
   it.each([300, 301, 302])(
-    'code %i ends the login: status false, push closed, login screen, no failure step',
+    'code %i ends the login: push closed, status false, login screen, no failure step',
     async (code) => {
       const { services, events, store } = setup();
       const s = steps();
@@ -283,7 +283,7 @@ describe('envelope check', () => {
         s.onFailure,
       );
       expect(result).toEqual(new RetStatusWithMsg(false, '登录已过期'));
-      expect(events).toEqual(['login status false', 'push close', 'go /login']);
+      expect(events).toEqual(['push close', 'login status false', 'go /login']);
       expect(store.map.get('login_status')).toBe('false');
       expect(s.calls).toEqual({ success: [], failure: 0 });
     },
@@ -617,7 +617,7 @@ describe('account document', () => {
 });
 
 describe('login', () => {
-  it('fetches the device id, installs the document and stores the account, in that order', async () => {
+  it('fetches the device id, installs the document, stores the account and begins the session, in that order', async () => {
     const { services, net, events, store } = setup({ store: {} });
     net.answer('/yue/auth_verify_sms', { json: { code: 200, msg: '登录成功', data: accountDoc(TOKEN) } });
     const result = await services.loginSmsGetData('13900000000', '1234', 'sms-1');
@@ -629,6 +629,7 @@ describe('login', () => {
       'set access_token',
       'set parent_side_data',
       'set account',
+      'login status true',
     ]);
     expect(store.map.get('access_token')).toBe(TOKEN);
     expect(store.map.get('account')).toBe('13900000000');
@@ -642,6 +643,7 @@ describe('login', () => {
       new RetStatusWithMsg(false, '验证码错误'),
     );
     expect(store.map.has('account')).toBe(false);
+    expect(store.map.has('login_status')).toBe(false);
     expect(installed).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { LinkText } from '../components/privacy_policy_overlay';
 import { showSnackBar, showToast } from '../components/snack_bar';
 import { useIsShown } from '../components/use_is_shown';
 import { WarningDialog } from '../components/warning_dialog';
-import { useAppData, useRequests } from '../provider/services_context';
+import { useRequests } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
@@ -28,7 +28,6 @@ const CODE_THROTTLE_KEY = 'testThrottler';
 export function LoginSmsScreen() {
   const router = useRouter();
   const requests = useRequests();
-  const store = useAppData();
   const isShown = useIsShown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -98,7 +97,6 @@ export function LoginSmsScreen() {
     try {
       const result = await requests.loginSmsGetData(phone, code, smsId.current);
       if (result.ret) {
-        store.setLoginStatus(true);
         if (isShown()) router.goNamed('home', { params: { tab: '0' } });
       } else if (isShown()) {
         void WarningDialog.show(result.msg);

@@ -89,12 +89,12 @@ describe('the demo-child notice', () => {
   });
 
   it('comes back at the next start when it was not dismissed', async () => {
-    const { page } = await phone();
+    const { context, page } = await phone();
     await loginAs(page, uniquePhone(), { keepDemoNotice: true });
     await demoNotice(page).waitFor();
-    await page.goto(`${appUrl()}/`);
-    await page.waitForURL(/\/home\/0$/);
-    await demoNotice(page).waitFor();
+    const restarted = await restartApp(context, page);
+    await restarted.waitForURL(/\/home\/0$/);
+    await demoNotice(restarted).waitFor();
   });
 });
 

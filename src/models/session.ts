@@ -1,0 +1,40 @@
+// The one path by which a signed-in session begins and ends. Login, logout and a login that the
+// server ended all go through here, so that the token, the account, the login status and the push
+// stream change together and in one order.
+
+import { type AppDataServices, KEY_ACCESS_TOKEN, KEY_ACCOUNT } from './app_data_local';
+
+export type SessionStore = Pick<AppDataServices, 'setData' | 'setLoginStatus'>;
+
+/** The request frame's part in a session: the push stream and the way to the login screen. */
+export interface SessionFrame {
+  /** Closes the server push stream; it is opened again by the first screen's fetch. */
+  closeSSE(): void;
+  goLogin(): void;
+}
+
+/** How a session ends: the parent logged out, or the server answered that the login has ended. */
+export type SessionEnd = 'logout' | 'login_ended';
+
+/**
+ * Begins the session once the server verified the code. The token and the account document came
+ * with that answer and are stored by then; the account and the login status follow. The push stream
+ * is opened later, by the first screen's document fetch, while the login status is true.
+ */
+export function startSession(store: SessionStore, account: string): void {
+  store.setData(KEY_ACCOUNT, account);
+  store.setLoginStatus(true);
+}
+
+/**
+ * Ends the session, in this order: the push stream is closed, the login status becomes false, at
+ * logout the token is emptied, and the login screen is shown. The stored account document, the
+ * account and the selected child stay, so that the next login of the same parent starts from them.
+ * A login ended by the server keeps the token: the next start then asks the server again.
+ */
+export function endSession(store: SessionStore, frame: SessionFrame, how: SessionEnd): void {
+  frame.closeSSE();
+  store.setLoginStatus(false);
+  if (how === 'logout') store.setData(KEY_ACCESS_TOKEN, '');
+  frame.goLogin();
+}
