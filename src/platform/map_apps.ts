@@ -4,6 +4,11 @@ import { open } from './url_opener';
 
 export type MapPlatform = 'android' | 'ios' | 'web';
 
+/** A label inside the brackets of a "geo:" query: its own brackets are encoded too. */
+function encodeLabel(label: string): string {
+  return encodeURIComponent(label).replaceAll('(', '%28').replaceAll(')', '%29');
+}
+
 export function mapPlatform(): MapPlatform {
   const name = Capacitor.getPlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
@@ -16,7 +21,7 @@ export function mapPlatform(): MapPlatform {
  */
 export function mapAppAddress(platform: MapPlatform, latitude: number, longitude: number, label: string) {
   const at = `${latitude},${longitude}`;
-  if (platform === 'android') return `geo:${at}?q=${at}(${encodeURIComponent(label)})`;
+  if (platform === 'android') return `geo:${at}?q=${at}(${encodeLabel(label)})`;
   if (platform === 'ios') return `https://maps.apple.com/?ll=${at}&q=${encodeURIComponent(label)}`;
   return undefined;
 }

@@ -1,5 +1,5 @@
 // The part of sql.js that the browser's SQLite layer uses (the package ships no types).
-declare module 'sql.js/dist/sql-wasm.js' {
+declare module 'sql.js/dist/sql-wasm-browser.js' {
   export interface SqlJsStatement {
     bind(values: readonly (string | number)[]): boolean;
     step(): boolean;

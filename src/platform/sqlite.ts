@@ -86,7 +86,7 @@ async function writeFile(files: IDBDatabase, name: string, data: Uint8Array): Pr
 async function openInBrowser(name: string): Promise<SqlDatabase> {
   const fileName = `${name}.db`;
   const [{ default: initSqlJs }, files] = await Promise.all([
-    import('sql.js/dist/sql-wasm.js'),
+    import('sql.js/dist/sql-wasm-browser.js'),
     openFileStore(),
   ]);
   const SQL = await initSqlJs({ locateFile: () => new URL('assets/sql-wasm.wasm', appBase()).href });
