@@ -15,6 +15,17 @@ import { ChildLocationController } from './child_location_controller';
 import './child_location_screen.css';
 
 const MAP_PAGE = 'assets/html/map.html';
+const IDLE_WAIT_MS = 1500;
+
+/** Runs `action` when the browser is idle, or after `IDLE_WAIT_MS` at the latest; gives its cancel. */
+function whenIdle(action: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(action, { timeout: IDLE_WAIT_MS });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(action, 0);
+  return () => clearTimeout(timer);
+}
 
 /** The location tab: the selected child's track on the map page, the parent's position, the card. */
 export function ChildLocationScreen() {
@@ -48,6 +59,10 @@ export function ChildLocationScreen() {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  // The map page (Leaflet and its tiles) loads once the start-up work has let the browser go idle.
+  const [pageWanted, setPageWanted] = useState(false);
+  useEffect(() => whenIdle(() => setPageWanted(true)), []);
 
   useEffect(() => {
     const onChange = () => controller.childrenChanged();
@@ -97,16 +112,18 @@ export function ChildLocationScreen() {
     <div className="child-location-screen">
       <MyAppbar title={view.bound ? '孩子定位' : '孩子定位(请先绑定孩子)'} leading={null} centerTitle />
       <div className="child-location-map">
-        <WebView
-          ref={page}
-          url={MAP_PAGE}
-          frameTitle="孩子位置地图"
-          channels={channels}
-          onLoad={() => controller.pageLoaded()}
-          onConsole={(line) => debugLog(line)}
-          onSourceError={(reason) => debugLog(`map page not loaded: ${reason}`)}
-          onRejectedMessage={(reason) => debugLog(`map page message dropped: ${reason}`)}
-        />
+        {pageWanted ? (
+          <WebView
+            ref={page}
+            url={MAP_PAGE}
+            frameTitle="孩子位置地图"
+            channels={channels}
+            onLoad={() => controller.pageLoaded()}
+            onConsole={(line) => debugLog(line)}
+            onSourceError={(reason) => debugLog(`map page not loaded: ${reason}`)}
+            onRejectedMessage={(reason) => debugLog(`map page message dropped: ${reason}`)}
+          />
+        ) : null}
         {view.noData ? (
           <p className="child-location-empty" role="status">
             暂无位置信息
