@@ -97,9 +97,9 @@ describe('reading the data file', () => {
     const { raw, localData } = setUp();
     raw.files.set(DATA_FILE_NAME, '{"account":"13800000000"}');
     raw.failingReads = 2;
-    raw.failNextRename = true;
+    raw.failingRenames = 1;
     expect((await localData.readParentSideDataJson()).size).toBe(0);
-    raw.failNextRename = true;
+    raw.failingRenames = 1;
     await expect(localData.writeParentSideDataJson(new Map([['a', '1']]))).rejects.toThrow(/not read/);
     expect(Object.fromEntries(raw.files)).toEqual({ [DATA_FILE_NAME]: '{"account":"13800000000"}' });
     await localData.writeParentSideDataJson(new Map([['a', '2']]));

@@ -15,7 +15,8 @@ describe('atomic whole-file write on the phone', () => {
     const { raw, files } = setUp(true);
     raw.files.set(NAME, 'old');
     await files.writeTextAtomic(NAME, 'new');
-    expect(raw.journal).toEqual([`write ${TEMP}`, `rename ${TEMP} -> ${NAME}`]);
+    // the first write of a run looks once for a temporary file left by an earlier one
+    expect(raw.journal).toEqual([`exists ${NAME}`, `write ${TEMP}`, `rename ${TEMP} -> ${NAME}`]);
     expect([...raw.files]).toEqual([[NAME, 'new']]);
   });
 
@@ -69,12 +70,26 @@ describe('atomic whole-file write on the phone', () => {
     expect(raw.files.size).toBe(0);
   });
 
-  it('takes up a temporary file it cannot read, so the reader can keep it aside', async () => {
+  it('leaves a temporary file it cannot read, and takes it up at a later look that can', async () => {
     const { raw, files } = setUp(true);
     raw.files.set(TEMP, '{"a":"1"}');
     raw.failingReads = 1;
-    expect(await files.exists(NAME)).toBe(true);
+    expect(await files.exists(NAME)).toBe(false);
+    expect(raw.files.get(TEMP)).toBe('{"a":"1"}');
     expect(await files.readText(NAME)).toBe('{"a":"1"}');
+  });
+
+  it('takes up a whole temporary file left by a failed replace before a new write overwrites it', async () => {
+    const { raw, files } = setUp(true);
+    raw.files.set(NAME, '{"a":"1"}');
+    raw.renameRefusesExistingTarget = true;
+    raw.failingRenames = 1;
+    await expect(files.writeTextAtomic(NAME, '{"a":"2"}')).rejects.toThrow('rename failed');
+    expect([...raw.files]).toEqual([[TEMP, '{"a":"2"}']]);
+    raw.renameRefusesExistingTarget = false;
+    raw.failNextWrite = 'halfway';
+    await expect(files.writeTextAtomic(NAME, '{"a":"3"}')).rejects.toThrow('half-way');
+    expect(raw.files.get(NAME)).toBe('{"a":"2"}');
   });
 
   it('keeps the real file and ignores a temporary one left by a failed write', async () => {

@@ -73,6 +73,9 @@ export class PlatformDocumentFiles implements DocumentFiles {
       await this.raw.writeText(name, text);
       return;
     }
+    // A replace that failed part-way may have left the only copy in the temporary file, which this
+    // write would overwrite: take it up first.
+    await this.finishInterruptedReplace(name);
     const temp = name + TEMP_SUFFIX;
     // A replace that fails part-way may leave only the temporary file: the next read looks again.
     this.settled.delete(name);
@@ -103,15 +106,16 @@ export class PlatformDocumentFiles implements DocumentFiles {
 
   /**
    * When only the temporary file is there, the last replace stopped between delete and move, or the
-   * very first write died part-way. Only a whole one is taken up; a cut one is dropped.
+   * very first write died part-way. Only a whole one is taken up; a cut one is dropped; one that
+   * cannot be read now is left for the next look.
    */
   private async finishInterruptedReplace(name: string): Promise<void> {
     if (this.settled.has(name)) return;
     const temp = name + TEMP_SUFFIX;
     if (!(await this.raw.exists(name)) && (await this.raw.exists(temp))) {
-      // One that cannot be read is taken up all the same: the reader keeps an unreadable file aside.
       const text = await this.raw.readText(temp).catch(() => undefined);
-      if (text === undefined || this.isWhole(text)) await this.raw.rename(temp, name);
+      if (text === undefined) return;
+      if (this.isWhole(text)) await this.raw.rename(temp, name);
       else await this.raw.remove(temp);
     }
     this.settled.add(name);

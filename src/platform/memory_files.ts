@@ -13,7 +13,8 @@ export class MemoryFileOps implements RawFileOps {
   failReads = false;
   /** Reads that fail before reads work again. */
   failingReads = 0;
-  failNextRename = false;
+  /** Renames that fail before renames work again. */
+  failingRenames = 0;
   /** While true, writes wait until `releaseWrites()`. */
   holdWrites = false;
   /** The text of every write that started, in order. */
@@ -72,8 +73,8 @@ export class MemoryFileOps implements RawFileOps {
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`no file ${from}`);
     if (this.renameRefusesExistingTarget && this.files.has(to)) throw new Error(`${to} exists`);
-    if (this.failNextRename) {
-      this.failNextRename = false;
+    if (this.failingRenames > 0) {
+      this.failingRenames--;
       throw new Error('rename failed');
     }
     this.files.delete(from);
