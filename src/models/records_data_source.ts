@@ -1,14 +1,21 @@
+import type { DataSource } from './base/base_data_source';
+import { ItemSuper } from './base/base_item_profile';
 import type { UsageRecord } from './mem_data/usage_record_data';
 
 /** How many records a page of the records list holds. */
 export const RECORDS_PAGE_SIZE = 20;
 
 /** One row of the records list: a usage record, titled by its app's name. */
-export class RecordInfo {
+export class RecordInfo extends ItemSuper<UsageRecord> {
   readonly title: string;
 
   constructor(readonly record: UsageRecord) {
+    super();
     this.title = record.appname;
+  }
+
+  getData(): UsageRecord {
+    return this.record;
   }
 }
 
@@ -18,13 +25,13 @@ export interface UsageRecordSource {
 }
 
 /** The rows of the records list, read from the usage cache in the order the server sent them. */
-export class RecordsDataSource {
+export class RecordsDataSource implements DataSource<UsageRecord> {
   dataEmpty = true;
 
   constructor(private readonly cache: UsageRecordSource) {}
 
   /** One row per stored record of the selected child; the data type plays no part here. */
-  getItemProfileList(_dataType?: number): RecordInfo[] {
+  getItemProfileList(_dataType = 0): RecordInfo[] {
     const records = this.cache.getUsageRecords();
     if (!records || records.length === 0) {
       this.dataEmpty = true;
