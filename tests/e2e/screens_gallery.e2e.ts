@@ -1,0 +1,205 @@
+// Takes a picture of every screen and dialog at 390x844 into test-results/screens/<SCREENS_LABEL>/,
+// so that a styling change can be compared with the pictures from before it
+// (`node scripts/compare_screens.mjs before after`). It asserts only that each state is reached.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, it } from 'vitest';
+import { newFamily, openPhone } from './children_steps';
+import { appUrl, closeBrowser } from './harness';
+import {
+  consentDialog,
+  emulator,
+  loginAs,
+  loginHeader,
+  startApp,
+  TOP_PAGE,
+  uniquePhone,
+} from './login_helpers';
+
+afterAll(closeBrowser);
+
+const OUT_DIR = join('test-results', 'screens', process.env.SCREENS_LABEL ?? 'latest');
+mkdirSync(OUT_DIR, { recursive: true });
+
+/** Lets the kit's opening animations settle, then takes the picture. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+}
+
+function tab(page: Page, label: string) {
+  return page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: label });
+}
+
+function mineRow(page: Page, title: string) {
+  return page.locator(`${TOP_PAGE} .home-tab:not([hidden]) .mine-item`, { hasText: title });
+}
+
+async function closeDialogWith(page: Page, dialogText: string, button: string): Promise<void> {
+  const dialog = page.locator('.adm-center-popup-body, .adm-popup-body', { hasText: dialogText });
+  await dialog.getByText(button, { exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
+describe('screen gallery', () => {
+  it('start, login and the mine tab with its dialogs', async () => {
+    const phone = uniquePhone();
+    await emulator().createParent(phone, { name: '' });
+    await emulator().setParentNewVersion(0, phone);
+    const { context, page } = await openPhone();
+    await startApp(page);
+    await consentDialog(page).waitFor();
+    await snap(page, 'consent_dialog');
+    await consentDialog(page).getByText('同意', { exact: true }).click();
+    await loginHeader(page).waitFor();
+    await snap(page, 'login');
+    await page.locator(`${TOP_PAGE} button`, { hasText: /^登录$/ }).click();
+    await page.locator('.adm-toast-main').waitFor();
+    await snap(page, 'login_snack_bar');
+    await page.locator('.adm-toast-main').waitFor({ state: 'detached', timeout: 8000 });
+
+    await page.goto(`${appUrl()}/`);
+    await loginAs(page, phone, { keepDemoNotice: true });
+    await page.locator('.adm-modal-body', { hasText: '演示小孩端账号' }).waitFor();
+    await snap(page, 'home_demo_notice');
+    await closeDialogWith(page, '演示小孩端账号', '我知道了');
+    await snap(page, 'home_tab0_demo_child');
+
+    await tab(page, '我的').click();
+    await mineRow(page, '退出登录').waitFor();
+    await snap(page, 'mine');
+    await page.locator(`${TOP_PAGE} .home-tab:not([hidden]) .mine-screen`).evaluate((el) => {
+      el.closest('.home-tab')?.scrollTo(0, 10_000);
+      window.scrollTo(0, 10_000);
+    });
+    await snap(page, 'mine_scrolled');
+
+    await page.locator(`${TOP_PAGE} .home-tab:not([hidden])`).getByText('家长', { exact: true }).click();
+    await page.locator('.adm-dialog-body').waitFor();
+    await snap(page, 'mine_nickname_dialog');
+    await closeDialogWith(page, '确定', '取消');
+
+    await mineRow(page, '退出登录').click();
+    await page.locator('.adm-dialog-body', { hasText: '确认退出登录？' }).waitFor();
+    await snap(page, 'mine_logout_dialog');
+    await closeDialogWith(page, '确认退出登录？', '取消');
+
+    await mineRow(page, '注销账户').click();
+    await page.locator('.adm-popup-body', { hasText: '确定注销家长端账户吗？' }).waitFor();
+    await snap(page, 'mine_cancel_account_sheet');
+    await closeDialogWith(page, '确定注销家长端账户吗？', '继续使用，暂不注销');
+
+    await mineRow(page, '打开孩子端权限检查选项').click();
+    await page.locator('.adm-toast-main').waitFor();
+    await snap(page, 'mine_snack_bar');
+
+    await mineRow(page, '关于Lumiro').click();
+    await page.waitForURL(/\/web$/);
+    await page.locator(`${TOP_PAGE} iframe`).waitFor();
+    await snap(page, 'web_page');
+    await page.locator(`${TOP_PAGE} header button`).first().click();
+    await page.waitForURL(/\/home\/3$/);
+
+    await tab(page, '位置').click();
+    await page.waitForURL(/\/home\/1$/);
+    await snap(page, 'home_tab1');
+    await tab(page, '记录').click();
+    await page.waitForURL(/\/home\/2$/);
+    await snap(page, 'home_tab2');
+
+    await page.goto(`${appUrl()}/no/such/place`);
+    await page.locator(`${TOP_PAGE} [role="alert"]`).waitFor();
+    await snap(page, 'route_error');
+    await context.close();
+  });
+
+  it('the first tab without a child, and its bind-a-child dialog', async () => {
+    const family = await newFamily([]);
+    const { context, page } = await openPhone();
+    await loginAs(page, family.phone);
+    await page.locator(TOP_PAGE).getByText('未绑定小孩').waitFor();
+    await snap(page, 'home_tab0_no_child');
+    await page
+      .locator(`${TOP_PAGE} [data-testid="strategy-card"] [role="switch"][aria-label="正常守护"]`)
+      .click();
+    await page.locator('.adm-dialog-body', { hasText: '您还没有绑定小孩' }).waitFor();
+    await snap(page, 'bind_child_dialog');
+    await closeDialogWith(page, '您还没有绑定小孩', '取消');
+
+    await tab(page, '我的').click();
+    await mineRow(page, '绑定孩子').click();
+    await page.locator(`${TOP_PAGE} header h1`, { hasText: '孩子管理' }).waitFor();
+    await snap(page, 'children_manager_empty');
+    await page.locator(TOP_PAGE).getByText('添加孩子').click();
+    await page.waitForURL(/\/add_child$/);
+    await page.waitForTimeout(300);
+    await snap(page, 'child_binding');
+    await context.close();
+  });
+
+  it('two children: drop-down, guard card on, intro sheet, manager, profile and unbind dialog', async () => {
+    const family = await newFamily([
+      { nickname: '小明', phoneModel: 'Xiaomi 14' },
+      { nickname: '小红', phoneModel: 'HUAWEI P60' },
+    ]);
+    const { context, page } = await openPhone();
+    await loginAs(page, family.phone);
+    const header = page.locator(`${TOP_PAGE} [data-testid="children-header"]`);
+    await header.locator('button[aria-haspopup="listbox"]').waitFor();
+    await snap(page, 'home_tab0_two_children');
+    await header.locator('button[aria-haspopup="listbox"]').click();
+    await page.locator('[role="listbox"]').waitFor();
+    await snap(page, 'home_children_dropdown');
+    await page.locator('[role="listbox"] [role="option"]', { hasText: '小红' }).click();
+    await page.locator('[role="listbox"]').waitFor({ state: 'hidden' });
+
+    const card = page.locator(`${TOP_PAGE} [data-testid="strategy-card"]`);
+    const guardSwitch = card.locator('[role="switch"][aria-label="正常守护"]');
+    await guardSwitch.waitFor();
+    if ((await guardSwitch.getAttribute('aria-checked')) !== 'true') await guardSwitch.click();
+    await card.getByTestId('countup').waitFor();
+    await snap(page, 'home_guard_on');
+    await card.getByRole('button', { name: '什么是正常守护' }).click();
+    await page.locator('.adm-popup-body', { hasText: '什么是正常守护' }).waitFor();
+    await snap(page, 'guard_intro_sheet');
+    await closeDialogWith(page, '什么是正常守护', '我知道了');
+
+    await tab(page, '我的').click();
+    await mineRow(page, '绑定孩子').click();
+    await page.locator(`${TOP_PAGE} header h1`, { hasText: '孩子管理' }).waitFor();
+    await page.locator(TOP_PAGE).getByText('小明').waitFor();
+    await snap(page, 'children_manager');
+    await page.locator(TOP_PAGE).getByText('小明').click();
+    await page.waitForURL(/\/child_profile$/);
+    await page.locator(`${TOP_PAGE} header h1`).waitFor();
+    await snap(page, 'child_profile');
+    await context.close();
+  });
+
+  it('the shared dialogs opened through the automation handle', async () => {
+    const phone = uniquePhone();
+    await emulator().createParent(phone, { withDemoChild: false });
+    const { context, page } = await openPhone();
+    await loginAs(page, phone);
+    await page.waitForFunction(() => Reflect.has(Reflect.get(window, 'lumiroAutomation') ?? {}, 'dialogs'));
+    const open = (name: string, args: unknown[]) =>
+      page.evaluate(
+        ([dialogName, callArgs]) => {
+          const dialogs = Reflect.get(Reflect.get(window, 'lumiroAutomation'), 'dialogs');
+          const target = Reflect.get(dialogs, dialogName);
+          void Reflect.apply(Reflect.get(target, 'show'), target, callArgs);
+        },
+        [name, args] as const,
+      );
+    await open('WarningDialog', ['重名了，是否覆盖？', true]);
+    await page.locator('.adm-dialog-body').waitFor();
+    await snap(page, 'warning_dialog');
+    await closeDialogWith(page, '重名了，是否覆盖？', '取消');
+    await open('InputDialog', []);
+    await page.locator('.adm-dialog-body', { hasText: '请输入' }).waitFor();
+    await snap(page, 'input_dialog');
+    await closeDialogWith(page, '请输入', '取消');
+    await context.close();
+  });
+});
