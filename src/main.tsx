@@ -9,7 +9,6 @@ import {
 } from './models/onboarding_restore';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
 import { HOME_LOCATION, INITIAL_LOCATION } from './navigation/route_paths';
-import { lightThemeData, themeCssVariables } from './navigation/theme';
 import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { setBeforeExit } from './platform/exit_app';
@@ -79,10 +78,6 @@ async function start(): Promise<void> {
   // Tests that restart the app wait for queued writes, as a parent never kills it within milliseconds.
   exposeToAutomation('store', { whenIdle: () => store.whenIdle() });
   document.title = APP_TITLE;
-  const rootStyle = document.documentElement.style;
-  for (const [name, value] of Object.entries(themeCssVariables(lightThemeData))) {
-    rootStyle.setProperty(name, value);
-  }
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);

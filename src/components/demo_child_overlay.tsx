@@ -1,8 +1,9 @@
 import { Button, Modal } from 'antd-mobile';
 import type { AppDataServices } from '../models/app_data_local';
 import { ImageUtil } from '../utils/image_utils';
-import { COLORS } from './colors';
+import { DialogFocus } from './dialog_focus';
 import { type OverlayHandle, openOverlay } from './overlay_host';
+import './demo_child_overlay.css';
 
 const PICTURE = 'assets/children_assets/demo_child.png';
 const TITLE = '演示小孩端账号';
@@ -29,35 +30,21 @@ export const DemoChildOverlay = {
           visible={visible}
           closeOnMaskClick={false}
           afterClose={afterClose}
-          bodyStyle={{
-            borderRadius: 16,
-            padding: 0,
-            background: 'linear-gradient(180deg, #ECE9FF 0%, #FFFFFF 55%)',
-          }}
+          bodyClassName="demo-child-overlay-body"
           content={
-            <div
-              role="dialog"
-              aria-label={TITLE}
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                textAlign: 'center',
-                padding: '24px 16px 20px',
-                gap: 12,
-              }}
-            >
+            <div className="demo-child-overlay" role="dialog" aria-label={TITLE}>
+              <DialogFocus open={visible} />
               <img src={ImageUtil.assetUrl(PICTURE)} alt="" width={154} height={94} />
-              <div style={{ fontSize: 18, fontWeight: 600, color: COLORS.title }}>{TITLE}</div>
-              <p style={{ margin: 0, fontSize: 14, lineHeight: 1.6, color: '#505868', textAlign: 'left' }}>
+              <h2 className="demo-child-overlay-title">{TITLE}</h2>
+              <p className="demo-child-overlay-text">
                 {TEXT_BEFORE}
-                <span style={{ color: COLORS.accent }}>{TEXT_ACCENT}</span>
+                <span className="demo-child-overlay-accent">{TEXT_ACCENT}</span>
                 {TEXT_AFTER}
               </p>
               <Button
                 shape="rounded"
                 color="primary"
-                style={{ width: 270, maxWidth: '100%', height: 50, '--background-color': COLORS.accent }}
+                className="demo-child-overlay-ok"
                 onClick={() => {
                   store.setDemoChildFist();
                   close();

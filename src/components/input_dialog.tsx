@@ -1,5 +1,7 @@
 import { Dialog, Input } from 'antd-mobile';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
+import './input_dialog.css';
 
 const TITLE = '请输入';
 const HINT = '在这里输入文字';
@@ -10,7 +12,7 @@ const OK = '确定';
 export const InputDialog = {
   /**
    * Asks for one line of text. Gives the field's text on "确定" (empty text when nothing was
-   * typed); undefined on "取消", a tap outside or the system back.
+   * typed); undefined on "取消", a tap outside, Escape or the system back.
    */
   show(): Promise<string | undefined> {
     return new Promise((resolve) => {
@@ -21,20 +23,24 @@ export const InputDialog = {
           <Dialog
             visible={visible}
             title={TITLE}
+            aria-label={TITLE}
             closeOnMaskClick
             onClose={close}
             afterClose={afterClose}
             content={
-              <Input
-                placeholder={HINT}
-                autoFocus
-                clearable
-                aria-label={HINT}
-                onChange={(value) => {
-                  text = value;
-                }}
-                style={{ borderBottom: '1px solid #E5E6EB', padding: '6px 0' }}
-              />
+              <>
+                <DialogFocus open={visible} onEscape={close} />
+                <Input
+                  className="input-dialog-field"
+                  placeholder={HINT}
+                  autoFocus
+                  clearable
+                  aria-label={HINT}
+                  onChange={(value) => {
+                    text = value;
+                  }}
+                />
+              </>
             }
             actions={[
               [

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useRequests } from '../provider/services_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
-import { COLORS } from './colors';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import { showSnackBar } from './snack_bar';
+import './mine_card.css';
 
 const NICKNAME_TITLE = '请输入昵称';
 const NICKNAME_HINT = '在这里输入昵称';
@@ -46,20 +47,24 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
       <Dialog
         visible={visible}
         title={NICKNAME_TITLE}
+        aria-label={NICKNAME_TITLE}
         closeOnMaskClick
         onClose={close}
         afterClose={afterClose}
         content={
-          <Input
-            defaultValue={shownName}
-            placeholder={NICKNAME_HINT}
-            aria-label={NICKNAME_HINT}
-            autoFocus
-            onChange={(value) => {
-              typed.current = value;
-            }}
-            style={{ borderBottom: '1px solid #E5E6EB', padding: '6px 0' }}
-          />
+          <>
+            <DialogFocus open={visible} onEscape={close} />
+            <Input
+              className="mine-card-field"
+              defaultValue={shownName}
+              placeholder={NICKNAME_HINT}
+              aria-label={NICKNAME_HINT}
+              autoFocus
+              onChange={(value) => {
+                typed.current = value;
+              }}
+            />
+          </>
         }
         actions={[
           [
@@ -85,37 +90,12 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
   };
 
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '8px 20px 20px' }}>
+    <div className="mine-card">
       <CircleImage radius={32} ringWidth={0} image={picture} />
-      <div style={{ marginLeft: 14, minWidth: 0, flex: 1 }}>
-        <button
-          type="button"
-          className="mine-card-name"
-          onClick={openNicknameDialog}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            font: 'inherit',
-            fontSize: 17,
-            fontWeight: 600,
-            color: COLORS.title,
-            cursor: 'pointer',
-            maxWidth: '100%',
-          }}
-        >
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {shownName}
-          </span>
-          <svg
-            width="14"
-            height="14"
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            style={{ marginLeft: 4, flex: 'none' }}
-          >
+      <div className="mine-card-text">
+        <button type="button" className="mine-card-name" onClick={openNicknameDialog}>
+          <span className="mine-card-name-text">{shownName}</span>
+          <svg className="mine-card-name-arrow" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M9 5l7 7-7 7"
               fill="none"
@@ -126,9 +106,7 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
             />
           </svg>
         </button>
-        <div className="mine-card-phone" style={{ marginTop: 6, fontSize: 13, color: COLORS.secondaryText }}>
-          {phone}
-        </div>
+        <div className="mine-card-phone">{phone}</div>
       </div>
     </div>
   );

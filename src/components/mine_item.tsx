@@ -1,12 +1,9 @@
 import type { RouteName } from '../router/router';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
-import { COLORS } from './colors';
+import './mine_item.css';
 
 const ARROW = 'assets/children_assets/icon_arrow_right.png';
-
-/** The shared list-title style: 16 points for titles, 15 for trailing texts, in the title colour. */
-export const LIST_TITLE_STYLE = { fontSize: 16, color: COLORS.title } as const;
 
 export interface MineItemProps {
   readonly title: string;
@@ -29,29 +26,13 @@ export function MineItem({ title, trailing, routeName = '', action, icon }: Mine
     else if (routeName !== '') void router.pushNamed(routeName);
   };
   return (
-    <button
-      type="button"
-      className="mine-item"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        minHeight: 54,
-        padding: '0 16px',
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        textAlign: 'left',
-        font: 'inherit',
-      }}
-    >
-      <img src={ImageUtil.assetUrl(icon)} alt="" width={20} height={20} style={{ flex: 'none' }} />
-      <span style={{ ...LIST_TITLE_STYLE, marginLeft: 12, flex: 1, minWidth: 0 }}>{title}</span>
+    <button type="button" className="mine-item" onClick={onTap}>
+      <img className="mine-item-icon" src={ImageUtil.assetUrl(icon)} alt="" width={20} height={20} />
+      <span className="mine-item-title">{title}</span>
       {trailing === undefined ? (
-        <img src={ImageUtil.assetUrl(ARROW)} alt="" width={16} style={{ flex: 'none' }} />
+        <img className="mine-item-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" width={16} />
       ) : (
-        <span style={{ ...LIST_TITLE_STYLE, fontSize: 15, flex: 'none' }}>{trailing}</span>
+        <span className="mine-item-trailing">{trailing}</span>
       )}
     </button>
   );

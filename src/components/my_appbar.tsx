@@ -1,13 +1,12 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useCanPop, useOptionalRouter } from '../router/router_context';
-import { COLORS } from './colors';
-
-export const APPBAR_HEIGHT = 48;
+import './my_appbar.css';
 
 export interface MyAppbarProps {
   readonly title: ReactNode;
   /** Views at the trailing end. */
   readonly actions?: ReactNode;
+  /** A CSS colour; white by default. */
   readonly backgroundColor?: string;
   /** A view under the header. */
   readonly bottom?: ReactNode;
@@ -20,38 +19,26 @@ export interface MyAppbarProps {
 export function MyAppbar({
   title,
   actions,
-  backgroundColor = COLORS.white,
+  backgroundColor,
   bottom,
   centerTitle = false,
   leading,
 }: MyAppbarProps) {
   const shownLeading = leading === undefined ? <DefaultBack /> : leading;
-  const titleStyle: CSSProperties = {
-    fontSize: 17,
-    fontWeight: 400,
-    color: COLORS.title,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    ...(centerTitle
-      ? { position: 'absolute', left: 56, right: 56, textAlign: 'center' }
-      : { flex: 1, minWidth: 0, paddingLeft: shownLeading ? 0 : 16 }),
-  };
+  const titleClass = centerTitle
+    ? 'my-appbar-title my-appbar-title-center'
+    : shownLeading
+      ? 'my-appbar-title'
+      : 'my-appbar-title my-appbar-title-inset';
+  const hasTitle = title !== '' && title !== null && title !== undefined;
   return (
-    <header style={{ backgroundColor, flex: 'none' }}>
-      <div
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          height: APPBAR_HEIGHT,
-          paddingRight: 8,
-        }}
-      >
+    <header className="my-appbar" style={backgroundColor === undefined ? undefined : { backgroundColor }}>
+      <div className="my-appbar-row">
         {shownLeading}
-        <h1 style={{ ...titleStyle, margin: 0 }}>{title}</h1>
-        {centerTitle ? <div style={{ flex: 1 }} /> : null}
-        {actions ? <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>{actions}</div> : null}
+        {/* A header without a title draws no heading, so screen readers meet no empty one. */}
+        {hasTitle ? <h1 className={titleClass}>{title}</h1> : <div className={titleClass} />}
+        {centerTitle ? <div className="my-appbar-spacer" /> : null}
+        {actions ? <div className="my-appbar-actions">{actions}</div> : null}
       </div>
       {bottom}
     </header>
@@ -61,24 +48,7 @@ export function MyAppbar({
 /** The header's back arrow. */
 export function AppbarBackButton({ onClick }: { readonly onClick: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label="返回"
-      onClick={onClick}
-      style={{
-        width: 48,
-        height: APPBAR_HEIGHT,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: COLORS.title,
-        cursor: 'pointer',
-        flex: 'none',
-      }}
-    >
+    <button type="button" className="my-appbar-back" aria-label="返回" onClick={onClick}>
       <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
         <path
           d="M15.5 4.5 8 12l7.5 7.5"

@@ -1,4 +1,5 @@
 import { Toast } from 'antd-mobile';
+import { announce } from './live_region';
 import './snack_bar.css';
 
 /** How long a snack-bar message stays. */
@@ -6,7 +7,7 @@ export const SNACK_BAR_MS = 4000;
 const TOAST_MS = 2000;
 
 function content(text: string) {
-  return <span style={{ whiteSpace: 'pre-line' }}>{text}</span>;
+  return <span className="snack-bar-text">{text}</span>;
 }
 
 /** A message at the bottom of the screen for 4 seconds; "\n" starts a second line. */
@@ -16,11 +17,13 @@ export function showSnackBar(text: string): void {
     duration: SNACK_BAR_MS,
     position: 'bottom',
     maskClickable: true,
-    maskClassName: 'lumiro-snack-bar',
+    maskClassName: 'snack-bar',
   });
+  announce(text);
 }
 
 /** A short message in the middle of the screen on a half-transparent dark ground. */
 export function showToast(text: string): void {
   Toast.show({ content: content(text), duration: TOAST_MS, position: 'center', maskClickable: true });
+  announce(text);
 }

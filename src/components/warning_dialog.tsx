@@ -1,5 +1,7 @@
 import { Dialog } from 'antd-mobile';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
+import './warning_dialog.css';
 
 const TITLE = '警告';
 const CANCEL = '取消';
@@ -9,7 +11,7 @@ const OK = '确定';
 export const WarningDialog = {
   /**
    * Shows `message` under the title "警告" with "确定" and, when `showCancel`, "取消" before it.
-   * Gives true for "确定"; false for "取消", a tap outside or the system back.
+   * Gives true for "确定"; false for "取消", a tap outside, Escape or the system back.
    */
   show(message: string, showCancel = false): Promise<boolean> {
     return new Promise((resolve) => {
@@ -22,11 +24,16 @@ export const WarningDialog = {
             visible={visible}
             title={TITLE}
             aria-label={TITLE}
-            content={<div style={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{message}</div>}
+            className="warning-dialog"
+            content={
+              <div className="warning-dialog-message">
+                <DialogFocus open={visible} onEscape={close} />
+                {message}
+              </div>
+            }
             closeOnMaskClick
             onClose={close}
             afterClose={afterClose}
-            style={{ '--background-color': '#FFFFFF' }}
             actions={[showCancel ? [cancel, ok] : [ok]]}
             onAction={(action) => {
               answer = action.key === 'ok';

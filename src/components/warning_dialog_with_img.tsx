@@ -1,7 +1,8 @@
 import { Button, Dialog } from 'antd-mobile';
 import { ImageUtil } from '../utils/image_utils';
-import { COLORS } from './colors';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
+import './warning_dialog_with_img.css';
 
 const HEADLINE = '您还没有绑定小孩';
 const HINT = '请先绑定小孩再继续操作';
@@ -12,7 +13,7 @@ const CANCEL = '取消';
 export const WarningDialogWithImg = {
   /**
    * Shows the picture `imagePath` (an asset path), the two texts, "去绑定" and "取消".
-   * Gives true for "去绑定"; false for "取消", a tap outside or the system back.
+   * Gives true for "去绑定"; false for "取消", a tap outside, Escape or the system back.
    */
   show(imagePath: string): Promise<boolean> {
     return new Promise((resolve) => {
@@ -21,30 +22,28 @@ export const WarningDialogWithImg = {
         ({ visible, close, afterClose }) => (
           <Dialog
             visible={visible}
+            aria-label={HEADLINE}
+            className="warning-dialog-with-img"
             closeOnMaskClick
             onClose={close}
             afterClose={afterClose}
-            style={{ '--max-width': '300px' }}
             content={
-              <div
-                style={{
-                  maxWidth: 300,
-                  maxHeight: 334,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  textAlign: 'center',
-                  gap: 8,
-                }}
-              >
-                <img src={ImageUtil.assetUrl(imagePath)} alt="" width={104} height={104} />
-                <div style={{ fontSize: 24, fontWeight: 'bold', color: COLORS.title }}>{HEADLINE}</div>
-                <div style={{ fontSize: 14, color: COLORS.secondaryText }}>{HINT}</div>
+              <div className="warning-dialog-with-img-content">
+                <DialogFocus open={visible} onEscape={close} />
+                <img
+                  className="warning-dialog-with-img-picture"
+                  src={ImageUtil.assetUrl(imagePath)}
+                  alt=""
+                  width={104}
+                  height={104}
+                />
+                <div className="warning-dialog-with-img-headline">{HEADLINE}</div>
+                <div className="warning-dialog-with-img-hint">{HINT}</div>
                 <Button
                   block
                   shape="rounded"
                   color="primary"
-                  style={{ marginTop: 8 }}
+                  className="warning-dialog-with-img-go"
                   onClick={() => {
                     answer = true;
                     close();
@@ -52,7 +51,7 @@ export const WarningDialogWithImg = {
                 >
                   {GO_BIND}
                 </Button>
-                <Button fill="none" size="small" style={{ color: COLORS.secondaryText }} onClick={close}>
+                <Button fill="none" size="small" className="warning-dialog-with-img-cancel" onClick={close}>
                   {CANCEL}
                 </Button>
               </div>

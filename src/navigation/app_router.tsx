@@ -160,7 +160,7 @@ function PageHost({ entry, index, isTop }: { entry: RouterEntry; index: number; 
       <PageProvider entry={entry} index={index} isTop={isTop} args={args}>
         <PageErrorBoundary>
           <Suspense fallback={null}>
-            <div className="app-page-body">{page}</div>
+            <main className="app-page-body">{page}</main>
           </Suspense>
         </PageErrorBoundary>
       </PageProvider>

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
+import { LiveRegion } from '../components/live_region';
 import { OverlayHost } from '../components/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
@@ -37,6 +38,7 @@ export function ChildrenGuard({
       <AppStateProvider appState={appState}>
         <RouterView router={router} />
         <OverlayHost />
+        <LiveRegion />
       </AppStateProvider>
     </RouterProvider>
   );

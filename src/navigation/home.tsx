@@ -1,5 +1,5 @@
-import { TabBar } from 'antd-mobile';
-import { lazy, type ReactNode, Suspense, startTransition, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, startTransition, useEffect, useId, useMemo, useState } from 'react';
+import { HomeTabBar } from '../components/home_tab_bar';
 import type { SelfData } from '../models/mem_data/self_data';
 import {
   CrashReport,
@@ -53,6 +53,12 @@ export const TAB_PAGES: readonly TabPage[] = [
   { label: '我的', icon: 'mine.png', grayIcon: 'mine_gray.png', render: () => <MineScreen /> },
 ];
 
+const TAB_ITEMS = TAB_PAGES.map((page) => ({
+  label: page.label,
+  icon: (active: boolean) =>
+    ImageUtil.assetUrl(ImageUtil.getImageWithDensity(active ? page.icon : page.grayIcon)),
+}));
+
 /** The tab a `tab` index shows: indexes outside the tab bar show the first tab. */
 export function shownTab(tab: number): number {
   return Number.isInteger(tab) && tab >= 0 && tab < TAB_PAGES.length ? tab : 0;
@@ -98,6 +104,10 @@ export function Home({ tab }: { readonly tab: number }) {
     return () => clearTimeout(timer);
   }, []);
 
+  const ids = useId();
+  const panelId = (index: number) => `${ids}-panel-${index}`;
+  const tabId = (index: number) => `${ids}-tab-${index}`;
+
   const onTap = (index: number) => {
     setColored(index);
     appState.selectTab(index);
@@ -108,29 +118,19 @@ export function Home({ tab }: { readonly tab: number }) {
     <div className="home">
       <div className="home-tabs">
         {pages.map((page, index) => (
-          <div key={TAB_PAGES[index]?.label} className="home-tab" hidden={index !== selected}>
+          <div
+            key={TAB_PAGES[index]?.label}
+            className="home-tab"
+            hidden={index !== selected}
+            role="tabpanel"
+            id={panelId(index)}
+            aria-labelledby={tabId(index)}
+          >
             {built[index] ? <Suspense fallback={null}>{page}</Suspense> : null}
           </div>
         ))}
       </div>
-      <TabBar className="home-tab-bar" activeKey={String(colored)} safeArea>
-        {TAB_PAGES.map((page, index) => (
-          <TabBar.Item
-            key={String(index)}
-            title={page.label}
-            onClick={() => onTap(index)}
-            icon={(active: boolean) => (
-              <img
-                src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity(active ? page.icon : page.grayIcon))}
-                alt=""
-                width={24}
-                height={24}
-                style={{ display: 'block' }}
-              />
-            )}
-          />
-        ))}
-      </TabBar>
+      <HomeTabBar items={TAB_ITEMS} selected={colored} onSelect={onTap} panelId={panelId} tabId={tabId} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportViewError } from '../platform/crash_report';
+import './page_error_boundary.css';
 
 interface Props {
   readonly children: ReactNode;
@@ -28,7 +29,7 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <div className="route-error">{FAILED_TEXT}</div>;
+    if (this.state.failed) return <div className="page-error-boundary">{FAILED_TEXT}</div>;
     return this.props.children;
   }
 }

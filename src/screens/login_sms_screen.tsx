@@ -1,6 +1,5 @@
 import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
 import { LinkText } from '../components/privacy_policy_overlay';
 import { showSnackBar, showToast } from '../components/snack_bar';
@@ -19,6 +18,7 @@ import {
   KeyedThrottle,
   parseSmsId,
 } from './login_sms_checks';
+import './login_sms_screen.css';
 
 /** Shared by the whole run, like the code button's throttle on every visit of the screen. */
 const THROTTLES = new KeyedThrottle();
@@ -116,16 +116,12 @@ export function LoginSmsScreen() {
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <div className="login-sms-screen">
       <MyAppbar title="验证码登录" centerTitle />
-      <div
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, boxSizing: 'border-box' }}
-        onTouchMove={closeKeyboard}
-        onWheel={closeKeyboard}
-      >
-        <div style={{ background: COLORS.white, borderRadius: 12, padding: '4px 16px' }}>
+      <div className="login-sms-screen-body" onTouchMove={closeKeyboard} onWheel={closeKeyboard}>
+        <div className="login-sms-screen-fields">
           <FieldRow label="手机号" field={phoneField} hint="请输入手机号" value={phone} onChange={setPhone} />
-          <div style={{ height: 1, background: '#F0F1F5' }} />
+          <div className="login-sms-screen-divider" />
           <FieldRow
             label="验证码"
             field={codeField}
@@ -133,12 +129,7 @@ export function LoginSmsScreen() {
             value={code}
             onChange={setCode}
             end={
-              <Button
-                fill="none"
-                size="small"
-                onClick={onRequestCode}
-                style={{ color: COLORS.accent, fontSize: 15, padding: '4px 0', flex: 'none' }}
-              >
+              <Button fill="none" size="small" className="login-sms-screen-code" onClick={onRequestCode}>
                 {codeButtonLabel(countdown)}
               </Button>
             }
@@ -147,26 +138,20 @@ export function LoginSmsScreen() {
         <Button
           block
           shape="rounded"
+          color="primary"
+          className="login-sms-screen-login"
           onClick={() => void onLogin()}
-          style={{
-            marginTop: 32,
-            height: 48,
-            fontSize: 17,
-            border: 'none',
-            background: COLORS.accent,
-            color: COLORS.white,
-          }}
         >
           登录
         </Button>
-        <div style={{ marginTop: 16, display: 'flex', alignItems: 'center', flexWrap: 'wrap', fontSize: 13 }}>
+        <div className="login-sms-screen-agreement">
           <Checkbox
+            className="login-sms-screen-check"
             checked={agreed}
             onChange={(value) => setAgreed(value === true)}
-            aria-label="同意用户协议和隐私政策"
-            style={{ '--icon-size': '16px', marginRight: 6 }}
-          />
-          <span style={{ color: COLORS.secondaryText }}>我已阅读并同意</span>
+          >
+            我已阅读并同意
+          </Checkbox>
           <LinkText text="《用户协议》、" onClick={() => openPage(WEB_PAGES.userAgreement)} />
           <LinkText text="《隐私政策》" onClick={() => openPage(WEB_PAGES.privacyPolicy)} />
         </div>
@@ -187,18 +172,17 @@ interface FieldRowProps {
 /** A label, a gap and a one-line field with the numeric keyboard. */
 function FieldRow({ label, hint, value, onChange, field, end }: FieldRowProps) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', minHeight: 54 }}>
-      <span style={{ width: 64, flex: 'none', fontSize: 16, color: COLORS.title }}>{label}</span>
-      <div style={{ width: 12, flex: 'none' }} />
+    <div className="login-sms-screen-row">
+      <span className="login-sms-screen-label">{label}</span>
       <Input
         ref={field}
+        className="login-sms-screen-input"
         value={value}
         onChange={onChange}
         placeholder={hint}
         aria-label={label}
         inputMode="numeric"
         autoComplete="off"
-        style={{ flex: 1, minWidth: 0, '--font-size': '16px' }}
       />
       {end}
     </div>

@@ -83,7 +83,7 @@ export function dropdownOption(page: Page, nickname: string): Locator {
 }
 
 export function tabItem(page: Page, label: string): Locator {
-  return page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: label });
+  return page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
 }
 
 export function headerTitle(page: Page, title: string): Locator {

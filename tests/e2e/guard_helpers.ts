@@ -66,7 +66,7 @@ export async function loginThroughUi(page: Page, phone: string): Promise<void> {
   if (await agree.isVisible()) await agree.click();
   await page.waitForURL(/\/login$/);
   const top = page.locator(TOP_PAGE);
-  await top.getByLabel('同意用户协议和隐私政策').click();
+  await top.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await top.getByRole('textbox', { name: '手机号' }).fill(phone);
   await top.getByRole('button', { name: /^获取验证码/ }).click();
   const sms = await emulator().waitForSmsCode(phone);

@@ -42,7 +42,7 @@ async function openMineTab(options: { name?: string; withDemoChild?: boolean; ne
   context.on('weberror', (error) => errors.push(error.error().message));
   phones.push({ context, page, errors });
   await loginAs(page, phone);
-  await page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: '我的' }).click();
+  await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.waitForURL(/\/home\/3$/);
   await mine(page).waitFor();
   return { phone, context, page };

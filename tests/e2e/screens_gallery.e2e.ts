@@ -29,7 +29,7 @@ async function snap(page: Page, name: string): Promise<void> {
 }
 
 function tab(page: Page, label: string) {
-  return page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: label });
+  return page.locator('.home-tab-bar [role="tab"]', { hasText: label });
 }
 
 function mineRow(page: Page, title: string) {

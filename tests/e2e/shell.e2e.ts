@@ -60,11 +60,11 @@ afterEach(async () => {
 const TOP_PAGE = '.app-page:not([hidden])';
 
 function activeTab(page: Page) {
-  return page.locator('.home-tab-bar .adm-tab-bar-item-active');
+  return page.getByRole('navigation').getByRole('tab', { selected: true });
 }
 
 function tabItem(page: Page, label: string) {
-  return page.locator('.home-tab-bar .adm-tab-bar-item', { hasText: label });
+  return page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
 }
 
 /** The first screen's header row in the visible tab: tab 0 is shown. */
@@ -98,7 +98,7 @@ async function headerTitle(page: Page): Promise<string> {
 
 async function tabIcons(page: Page): Promise<string[]> {
   return page
-    .locator('.home-tab-bar .adm-tab-bar-item img')
+    .locator('.home-tab-bar img')
     .evaluateAll((imgs) => imgs.map((img) => (img.getAttribute('src') ?? '').split('/').pop() ?? ''));
 }
 
@@ -137,11 +137,12 @@ describe('the tab shell', () => {
     ]);
     expect(await headerTitle(page)).toBe('使用记录');
     expect(await page.title()).toBe('Lumiro家长端');
-    const label = activeTab(page).locator('.adm-tab-bar-item-title');
+    const label = activeTab(page).locator('.home-tab-bar-title');
     expect(await label.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
     expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('11px');
-    const idle = tabItem(page, '管控').locator('.adm-tab-bar-item-title');
-    expect(await idle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(169, 180, 203)');
+    // Unselected labels are in the secondary text grey: the icons' lighter grey reaches only 2:1.
+    const idle = tabItem(page, '管控').locator('.home-tab-bar-title');
+    expect(await idle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(106, 111, 123)');
   });
 
   it('keeps every tab page alive with its scroll position while tabs are switched', async () => {
@@ -426,7 +427,7 @@ describe('the shared dialogs', () => {
         secondBtnText: '确定注销',
         firstBtnText: '继续使用，暂不注销',
         secondBtnAction: 'mark',
-        bgColor: 0xffffffff,
+        bgColor: 'var(--color-surface)',
       },
     ]);
     const second = page.locator('.adm-popup-body', { hasText: '确定注销家长端账户吗？' });

@@ -1,11 +1,12 @@
 import { Button, Popup } from 'antd-mobile';
 import { ImageUtil } from '../../utils/image_utils';
-import { COLORS, cssColor } from '../colors';
+import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
+import './strategy_intro_dialog.css';
 
 export interface StrategyIntroOptions {
-  /** Background, as 0xAARRGGBB or a CSS colour; a light grey by default. */
-  readonly bgColor?: number | string;
+  /** Background as a CSS colour; a light grey by default. */
+  readonly bgColor?: string;
   readonly firstBtnText?: string;
   /** Width of the icon. */
   readonly iconSize?: number;
@@ -14,20 +15,16 @@ export interface StrategyIntroOptions {
   readonly secondBtnText?: string;
 }
 
-const DEFAULT_BG = COLORS.lightGrey;
 const DEFAULT_FIRST = '我知道了';
 const DEFAULT_ICON_SIZE = 44;
-
-const buttonStyle = { fontSize: 17, height: 48, border: 'none' } as const;
 
 /** The bottom sheet that explains a guard mode. */
 export const StrategyIntroDialog = {
   /**
    * Shows the sheet with `icon` (an asset path), `title` and `content`; completes when it is
-   * closed (a button, a tap outside, a drag down or the system back).
+   * closed (a button, a tap outside, Escape, a drag down or the system back).
    */
   build(icon: string, title: string, content: string, options: StrategyIntroOptions = {}): Promise<void> {
-    const background = cssColor(options.bgColor ?? DEFAULT_BG);
     const iconSize = options.iconSize ?? DEFAULT_ICON_SIZE;
     const secondText = options.secondBtnText;
     return new Promise((resolve) => {
@@ -41,51 +38,41 @@ export const StrategyIntroDialog = {
             closeOnSwipe
             onClose={close}
             afterClose={afterClose}
-            bodyStyle={{
-              borderTopLeftRadius: 20,
-              borderTopRightRadius: 20,
-              background,
-              padding: 20,
-              boxSizing: 'border-box',
-            }}
+            bodyClassName="strategy-intro-dialog-body"
+            bodyStyle={options.bgColor === undefined ? undefined : { background: options.bgColor }}
           >
-            <div
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
-            >
-              <div style={{ height: 10 }} />
-              <img src={ImageUtil.assetUrl(icon)} alt="" style={{ width: iconSize, height: 'auto' }} />
-              <div style={{ height: 10 }} />
-              <div style={{ fontSize: 17, fontWeight: 600, color: COLORS.title }}>{title}</div>
-              <div style={{ height: 10 }} />
-              <div style={{ fontSize: 13, color: COLORS.secondaryText, lineHeight: 1.6, textAlign: 'left' }}>
-                {content}
-              </div>
-              <div style={{ height: 10 }} />
+            <div className="strategy-intro-dialog">
+              <DialogFocus open={visible} onEscape={close} label={title} />
+              <img
+                className="strategy-intro-dialog-icon"
+                src={ImageUtil.assetUrl(icon)}
+                alt=""
+                style={{ width: iconSize }}
+              />
+              <h2 className="strategy-intro-dialog-title">{title}</h2>
+              <div className="strategy-intro-dialog-text">{content}</div>
               <Button
                 block
                 shape="rounded"
-                style={{ ...buttonStyle, background: COLORS.accent, color: COLORS.white }}
+                color="primary"
+                className="strategy-intro-dialog-button"
                 onClick={close}
               >
                 {options.firstBtnText ?? DEFAULT_FIRST}
               </Button>
               {secondText === undefined ? null : (
-                <>
-                  <div style={{ height: 8 }} />
-                  <Button
-                    block
-                    shape="rounded"
-                    style={{ ...buttonStyle, background: COLORS.buttonGrey, color: COLORS.secondaryText }}
-                    onClick={() => {
-                      afterClosing = options.secondBtnAction;
-                      close();
-                    }}
-                  >
-                    {secondText}
-                  </Button>
-                </>
+                <Button
+                  block
+                  shape="rounded"
+                  className="strategy-intro-dialog-button strategy-intro-dialog-second"
+                  onClick={() => {
+                    afterClosing = options.secondBtnAction;
+                    close();
+                  }}
+                >
+                  {secondText}
+                </Button>
               )}
-              <div style={{ height: 35 }} />
             </div>
           </Popup>
         ),
