@@ -12,9 +12,9 @@ import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
 import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
-import { COLORS } from './colors';
 import { CountdownTimer } from './countdown_timer';
 import { WarningDialogWithImg } from './warning_dialog_with_img';
+import './ability_group.css';
 
 export const FREE_BUTTON_NAME = '临时解绑';
 export const TEMP_BUTTON_NAME = '临时管控';
@@ -164,7 +164,7 @@ export function AbilityGroup() {
   );
 
   return (
-    <div data-testid="ability-group" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+    <div data-testid="ability-group" className="ability-group">
       {ABILITY_BUTTONS.map((button) => (
         <AbilityButtonView key={button.name} button={button} onTap={_handleOnTap} services={services} />
       ))}
@@ -182,33 +182,18 @@ function AbilityButtonView({
   services: PanelServices;
 }) {
   return (
-    <button
-      type="button"
-      aria-label={button.name}
-      onClick={() => onTap(button.target)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 5,
-        minHeight: 72,
-        padding: '12px 10px',
-        border: 'none',
-        borderRadius: 10,
-        background: COLORS.white,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" className="ability-group-button" onClick={() => onTap(button.target)}>
       <img
+        className="ability-group-icon"
         src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity(button.icon))}
         alt=""
         width={35}
         height={35}
-        style={{ flex: 'none' }}
       />
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <span style={{ fontSize: 15, color: COLORS.title }}>{button.name}</span>
-        <span style={{ fontSize: 10, color: COLORS.secondaryText }}>{button.description}</span>
+      {/* Named by its visible texts, the title first. */}
+      <span className="ability-group-texts">
+        <span className="ability-group-name">{button.name}</span>
+        <span className="ability-group-description">{button.description}</span>
         {_createCountdown(button.name, services)}
       </span>
     </button>

@@ -4,10 +4,11 @@ import { type AppServices, useServices } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
-import { COLORS } from './colors';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import { PressGesture } from './press_gesture';
 import { showSnackBar } from './snack_bar';
+import './child_profile_item.css';
 
 const CONFIRM_TITLE = '确认删除？';
 const CONFIRM_TEXT = '你确定要解绑吗？';
@@ -69,7 +70,7 @@ export function ChildProfileItem({
   return (
     <button
       type="button"
-      aria-label={nickname}
+      className="child-profile-item"
       data-child-id={childId}
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
@@ -90,38 +91,12 @@ export function ChildProfileItem({
         // Pointer presses are told apart above; a click with no pointer comes from the keyboard.
         if (event.detail === 0) void router.pushNamed('child_profile', { extra: { childId } });
       }}
-      style={{
-        width: '100%',
-        border: 'none',
-        textAlign: 'left',
-        font: 'inherit',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '14px 16px',
-        background: COLORS.white,
-        borderRadius: 12,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
     >
       <CircleImage radius={28} ringWidth={5} image={avatar} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            fontSize: 16,
-            fontWeight: 'bold',
-            color: COLORS.title,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {nickname}
-        </div>
-        <div style={{ marginTop: 4, fontSize: 12, color: COLORS.secondaryText }}>
+      {/* Named by its texts, the nickname first. */}
+      <div className="child-profile-item-texts">
+        <div className="child-profile-item-name">{nickname}</div>
+        <div className="child-profile-item-phone">
           {PHONE_LABEL}
           {phone}
         </div>
@@ -133,11 +108,18 @@ export function ChildProfileItem({
 
 function CheckMark() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" role="img" aria-label="当前选择">
+    <svg
+      className="child-profile-item-check"
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="当前选择"
+    >
       <path
         d="M4.5 12.5l5 5 10-11"
         fill="none"
-        stroke={COLORS.accent}
+        stroke="currentColor"
         strokeWidth="2.4"
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -155,7 +137,13 @@ function confirmUnbind(): Promise<boolean> {
         <Dialog
           visible={visible}
           title={CONFIRM_TITLE}
-          content={<div style={{ textAlign: 'center' }}>{CONFIRM_TEXT}</div>}
+          aria-label={CONFIRM_TITLE}
+          content={
+            <div className="child-profile-item-confirm">
+              <DialogFocus open={visible} onEscape={close} />
+              {CONFIRM_TEXT}
+            </div>
+          }
           closeOnMaskClick
           onClose={close}
           afterClose={afterClose}

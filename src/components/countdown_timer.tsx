@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CountdownRunner, countdownStart, formatCountdown } from './timer_logic';
-
-const ORANGE = '#FF8A00';
+import './countdown_timer.css';
 
 export interface CountdownTimerProps {
   /** Whole seconds to count down from. */
@@ -24,7 +23,7 @@ export function CountdownTimer({ seconds, onFinish }: CountdownTimerProps) {
   }, []);
 
   return (
-    <span data-testid="countdown" style={{ color: ORANGE, fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+    <span data-testid="countdown" className="countdown-timer">
       {formatCountdown(clock)}
     </span>
   );

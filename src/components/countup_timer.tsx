@@ -2,9 +2,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import type { AppDataServices } from '../models/app_data_local';
 import { useAppData } from '../provider/services_context';
 import { CountupRunner, formatCountup } from './timer_logic';
-
-const ORANGE = '#FF8A00';
-const LIGHT_ORANGE = '#FFF1E0';
+import './countup_timer.css';
 
 export interface CountupTimerProps {
   /** Whole seconds to count up from. */
@@ -12,19 +10,6 @@ export interface CountupTimerProps {
   /** Where every drawn count is stored as the guard seconds; the app's store when not given. */
   readonly store?: Pick<AppDataServices, 'setGuardSeconds'>;
 }
-
-const boxStyle = {
-  display: 'inline-block',
-  minWidth: 16,
-  padding: '1px 3px',
-  borderRadius: 3,
-  background: LIGHT_ORANGE,
-  color: ORANGE,
-  fontSize: 10,
-  lineHeight: '14px',
-  textAlign: 'center',
-  fontVariantNumeric: 'tabular-nums',
-} as const;
 
 /** How long normal guarding has been on: days, then hh, mm, ss in small boxes; one tick a second. */
 export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) {
@@ -56,12 +41,12 @@ export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) 
       data-testid="countup"
       role="timer"
       aria-label={`${parts.days}${parts.hours}:${parts.minutes}:${parts.seconds}`}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}
+      className="countup-timer"
     >
       {values.map(([key, value], index) => (
         <Fragment key={key}>
-          {index > 0 ? <span style={{ color: ORANGE, fontSize: 10 }}>:</span> : null}
-          <span style={boxStyle}>{value}</span>
+          {index > 0 ? <span className="countup-timer-colon">:</span> : null}
+          <span className="countup-timer-box">{value}</span>
         </Fragment>
       ))}
     </span>

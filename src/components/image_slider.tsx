@@ -2,8 +2,8 @@ import { Image } from 'antd-mobile';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useRouter } from '../router/router_context';
 import { SETTINGS } from '../settings';
-import { COLORS } from './colors';
 import { nextBannerIndex, settleSwipe, TAP_SLOP_PX } from './image_slider_rules';
+import './image_slider.css';
 
 export const BANNER_PICTURES: readonly string[] = [
   '/tz/banner/banner_1.png',
@@ -15,7 +15,6 @@ export const BANNER_PAGES: readonly string[] = ['/tz/1.html', '/tz/2.html', '/tz
 export const SLIDE_INTERVAL_MS = 3000;
 const SLIDE_MS = 300;
 const HEIGHT = 80;
-const DOT_GREY = '#D5D8DE';
 
 interface Drag {
   pointerId: number;
@@ -79,10 +78,11 @@ export function ImageSlider() {
 
   const offset = dragDx === undefined ? `${-index * 100}%` : `calc(${-index * 100}% + ${dragDx}px)`;
   return (
-    <div>
+    <div className="image-slider">
       <button
         type="button"
-        aria-label="banner"
+        className="image-slider-frame"
+        aria-label={`横幅 ${index + 1}/${total}`}
         onClick={(event) => {
           // Pointer taps are handled above; a click with no pointer comes from the keyboard.
           if (event.detail === 0) open();
@@ -91,33 +91,21 @@ export function ImageSlider() {
         onPointerMove={onPointerMove}
         onPointerUp={(event) => onPointerEnd(event, false)}
         onPointerCancel={(event) => onPointerEnd(event, true)}
-        style={{
-          height: HEIGHT,
-          width: '100%',
-          borderRadius: 10,
-          overflow: 'hidden',
-          touchAction: 'pan-y',
-          userSelect: 'none',
-          cursor: 'pointer',
-          display: 'block',
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-        }}
       >
         <div
           data-testid="banner-track"
           data-index={index}
+          className="image-slider-track"
           style={{
-            display: 'flex',
-            height: '100%',
             transform: `translateX(${offset})`,
             transition: dragDx === undefined ? `transform ${SLIDE_MS}ms ease-in-out` : 'none',
           }}
         >
           {BANNER_PICTURES.map((picture, i) => (
-            <div key={picture} aria-hidden={i !== index} style={{ flex: '0 0 100%', height: '100%' }}>
+            <div key={picture} aria-hidden={i !== index} className="image-slider-page">
+              {/* The button around them carries the name; what a banner shows is not known here. */}
               <Image
+                alt=""
                 src={`${SETTINGS.webSite}${picture}`}
                 width="100%"
                 height={HEIGHT}
@@ -129,19 +117,13 @@ export function ImageSlider() {
           ))}
         </div>
       </button>
-      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 5 }}>
+      <div className="image-slider-dots" aria-hidden="true">
         {BANNER_PICTURES.map((picture, i) => (
           <span
             key={picture}
             data-testid="banner-dot"
             data-active={i === index}
-            style={{
-              width: 4,
-              height: 4,
-              margin: '0 4px',
-              borderRadius: '50%',
-              background: i === index ? COLORS.accent : DOT_GREY,
-            }}
+            className={i === index ? 'image-slider-dot image-slider-dot-active' : 'image-slider-dot'}
           />
         ))}
       </div>

@@ -32,10 +32,7 @@ function openWebView(url: string, channelNames: readonly string[]) {
   );
   const overlay = openOverlay(({ visible, afterClose }) =>
     visible ? (
-      <div
-        className="automation-web-view"
-        style={{ position: 'fixed', inset: 0, zIndex: 3000, background: '#FFFFFF' }}
-      >
+      <div className="automation-web-view">
         <WebView ref={view} url={url} channels={channels} />
       </div>
     ) : (

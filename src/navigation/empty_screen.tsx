@@ -1,4 +1,4 @@
 /** A page with nothing on it; going through it makes the home view be built afresh. */
 export function EmptyScreen() {
-  return <div style={{ flex: 1 }} />;
+  return <div className="empty-screen" />;
 }

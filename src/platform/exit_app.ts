@@ -29,7 +29,7 @@ export function exitApp(): void {
   page.textContent = EXITED_TEXT;
   page.setAttribute('role', 'status');
   page.style.cssText =
-    'display:flex;align-items:center;justify-content:center;height:100vh;font-size:17px;color:#181B24;';
+    'display:flex;align-items:center;justify-content:center;height:100vh;font-size:var(--font-size-xl);color:var(--color-title);';
   document.body.replaceChildren(page);
   window.close();
 }

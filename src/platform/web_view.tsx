@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import './web_view.css';
 
 /**
  * The in-app web view: an <iframe> host.
@@ -366,14 +367,8 @@ export function WebView({
       sandbox={SANDBOX}
       referrerPolicy="strict-origin-when-cross-origin"
       onLoad={onFrameLoad}
-      style={{
-        border: 'none',
-        width: '100%',
-        height: '100%',
-        display: 'block',
-        background: 'transparent',
-        ...style,
-      }}
+      className="web-view"
+      style={style}
     />
   );
 }

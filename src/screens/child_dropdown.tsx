@@ -1,12 +1,12 @@
 // The header's drop-down of several children; loaded only when a parent has more than one child.
 import { Popover } from 'antd-mobile';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { CircleImage } from '../components/circle_image';
-import { COLORS } from '../components/colors';
 import { useBackClosable } from '../components/overlay_host';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
 import { childAvatar } from '../utils/child_avatar';
 import { DropdownButton, selectedProfile } from './child_face';
+import './child_dropdown.css';
 
 export function ChildDropdown({
   profiles,
@@ -22,6 +22,11 @@ export function ChildDropdown({
 }) {
   const [open, setOpen] = useState(initiallyOpen);
   useBackClosable(open, () => setOpen(false));
+  const list = useRef<HTMLDivElement>(null);
+  // The keyboard starts on the selected child when the list opens.
+  useEffect(() => {
+    if (open) list.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+  }, [open]);
   const current = selectedProfile(profiles, selected);
   const pick = (value: string) => {
     setOpen(false);
@@ -34,7 +39,15 @@ export function ChildDropdown({
       trigger="click"
       placement="bottom-start"
       content={
-        <div role="listbox" aria-label="选择孩子" style={{ minWidth: 160 }}>
+        <div
+          ref={list}
+          role="listbox"
+          aria-label="选择孩子"
+          className="child-dropdown"
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') setOpen(false);
+          }}
+        >
           {createDropdownMenuItems(profiles, selected).map(({ value, face }) => (
             <div
               key={value}
@@ -45,7 +58,7 @@ export function ChildDropdown({
               onKeyDown={(event) => {
                 if (event.key === 'Enter') pick(value);
               }}
-              style={{ padding: '8px 4px', cursor: 'pointer' }}
+              className="child-dropdown-option"
             >
               {face}
             </div>
@@ -65,9 +78,9 @@ function createDropdownMenuItems(profiles: readonly ChildProfile[], selected: st
     return {
       value,
       face: (
-        <span style={{ display: 'flex', alignItems: 'center', gap: 5 }}>
+        <span className="child-dropdown-face">
           <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
-          <span style={{ fontSize: 15, color: COLORS.title }}>{profile.nickname}</span>
+          <span className="child-dropdown-name">{profile.nickname}</span>
           {value === selected ? <CheckCircle /> : null}
         </span>
       ),
@@ -77,12 +90,19 @@ function createDropdownMenuItems(profiles: readonly ChildProfile[], selected: st
 
 function CheckCircle() {
   return (
-    <svg width="20" height="20" viewBox="0 0 20 20" role="img" aria-label="已选择">
-      <circle cx="10" cy="10" r="10" fill={COLORS.accent} />
+    <svg
+      className="child-dropdown-check"
+      width="20"
+      height="20"
+      viewBox="0 0 20 20"
+      role="img"
+      aria-label="已选择"
+    >
+      <circle cx="10" cy="10" r="10" fill="currentColor" />
       <path
+        className="child-dropdown-check-mark"
         d="M5.5 10.2l3 3 6-6.4"
         fill="none"
-        stroke="#FFFFFF"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"

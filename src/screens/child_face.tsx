@@ -1,26 +1,15 @@
 import type { Ref } from 'react';
 import { CircleImage } from '../components/circle_image';
-import { COLORS } from '../components/colors';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
 import { childAvatar } from '../utils/child_avatar';
+import './child_face.css';
 
 /** The avatar and nickname; `maxWidth` caps it in the header row, the drop-down's button caps it there. */
 export function ChildFace({ profile, maxWidth }: { profile: ChildProfile; maxWidth?: string }) {
   return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 5, minWidth: 0, flex: '0 1 auto', maxWidth }}>
+    <span className="child-face" style={maxWidth === undefined ? undefined : { maxWidth }}>
       <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
-      <span
-        style={{
-          fontSize: 16,
-          fontWeight: 600,
-          color: COLORS.title,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {profile.nickname}
-      </span>
+      <span className="child-face-name">{profile.nickname}</span>
     </span>
   );
 }
@@ -47,22 +36,11 @@ export function DropdownButton({
       onClick={onClick}
       aria-haspopup="listbox"
       aria-expanded={open}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        minWidth: 0,
-        maxWidth: '60%',
-        flex: '0 1 auto',
-        cursor: 'pointer',
-      }}
+      className="child-face-dropdown"
     >
       {current ? <ChildFace profile={current} /> : null}
-      <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M6 9l6 6 6-6" fill="none" stroke={COLORS.title} strokeWidth="2" strokeLinecap="round" />
+      <svg className="child-face-arrow" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
     </button>
   );

@@ -1,6 +1,5 @@
 import { type ReactNode, useReducer } from 'react';
 import { CircleImage } from '../components/circle_image';
-import { COLORS } from '../components/colors';
 import { InputDialog } from '../components/input_dialog';
 import { MyAppbar } from '../components/my_appbar';
 import { showSnackBar } from '../components/snack_bar';
@@ -10,6 +9,7 @@ import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';
 import { debugLog } from '../utils/logutils';
 import { deviceModelText } from './child_profile_rules';
+import './child_profile_screen.css';
 
 const TITLE = '孩子资料';
 const CHOOSE = '选择';
@@ -54,28 +54,17 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
   };
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: COLORS.lightGrey }}>
+    <div className="child-profile-screen">
       <MyAppbar
         title={TITLE}
         actions={
-          <button
-            type="button"
-            onClick={choose}
-            style={{
-              border: 'none',
-              background: 'transparent',
-              fontSize: 16,
-              color: COLORS.accent,
-              padding: '8px 8px',
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" className="child-profile-screen-choose" onClick={choose}>
             {CHOOSE}
           </button>
         }
       />
-      <div style={{ padding: 15 }}>
-        <div style={{ background: COLORS.white, borderRadius: 12, padding: '0 16px' }}>
+      <div className="child-profile-screen-body">
+        <div className="child-profile-screen-card">
           <Row label="头像">
             <CircleImage radius={20} ringWidth={0} image={childAvatar(child?.idInt ?? Number(childId))} />
           </Row>
@@ -96,48 +85,18 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
 }
 
 function Row({ label, children, onTap }: { label: string; children: ReactNode; onTap?: () => void }) {
-  const style = {
-    width: '100%',
-    minHeight: 56,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    padding: 0,
-    border: 'none',
-    borderBottom: '0.5px solid #E5E6EB',
-    background: 'transparent',
-    fontSize: 15,
-    color: COLORS.title,
-    textAlign: 'left',
-  } as const;
-  const right = (
-    <span
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minWidth: 0,
-        color: COLORS.secondaryText,
-        overflow: 'hidden',
-        whiteSpace: 'nowrap',
-        textOverflow: 'ellipsis',
-      }}
-    >
-      {children}
-    </span>
-  );
+  const right = <span className="child-profile-screen-value">{children}</span>;
   if (onTap) {
     return (
-      <button type="button" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
-        <span style={{ flex: 'none' }}>{label}</span>
+      <button type="button" className="child-profile-screen-row" onClick={onTap}>
+        <span className="child-profile-screen-label">{label}</span>
         {right}
       </button>
     );
   }
   return (
-    <div style={style}>
-      <span style={{ flex: 'none' }}>{label}</span>
+    <div className="child-profile-screen-row">
+      <span className="child-profile-screen-label">{label}</span>
       {right}
     </div>
   );
@@ -145,11 +104,11 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
 
 function ForwardArrow() {
   return (
-    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="child-profile-screen-arrow" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M9 5l7 7-7 7"
         fill="none"
-        stroke={COLORS.secondaryText}
+        stroke="currentColor"
         strokeWidth="2"
         strokeLinecap="round"
         strokeLinejoin="round"

@@ -1,5 +1,4 @@
 import { ChildProfileItem } from '../components/child_profile_item';
-import { COLORS } from '../components/colors';
 import { MyAppbar } from '../components/my_appbar';
 import { useIsShown } from '../components/use_is_shown';
 import { useAppData, useGuardData, useProviders } from '../provider/services_context';
@@ -7,6 +6,7 @@ import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';
 import { ImageUtil } from '../utils/image_utils';
+import './children_manager_screen.css';
 
 const TITLE = '孩子管理';
 const ADD_CHILD = '添加孩子';
@@ -24,13 +24,13 @@ export function ChildrenManagerScreen() {
   const selectedId = useAppData().getSelectedChild();
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: COLORS.lightGrey }}>
+    <div className="children-manager-screen">
       <MyAppbar title={TITLE} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 10 }}>
+      <div className="children-manager-screen-list">
         {profiles.map((profile) => {
           const id = String(profile.idInt);
           return (
-            <div key={id} style={{ marginBottom: 10 }}>
+            <div key={id} className="children-manager-screen-row">
               <ChildProfileItem
                 nickname={profile.nickname}
                 childId={id}
@@ -44,20 +44,8 @@ export function ChildrenManagerScreen() {
         })}
         <button
           type="button"
+          className="children-manager-screen-add"
           onClick={() => void router.pushNamed('add_child')}
-          style={{
-            width: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 12,
-            padding: '12px 16px',
-            border: 'none',
-            borderRadius: 12,
-            background: COLORS.white,
-            cursor: 'pointer',
-            fontSize: 16,
-            color: COLORS.title,
-          }}
         >
           <img src={ImageUtil.assetUrl(ADD_CHILD_PICTURE)} alt="" width={50} />
           {ADD_CHILD}

@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { AbilityGroup } from '../components/ability_group';
-import { COLORS } from '../components/colors';
 import { DemoChildOverlay } from '../components/demo_child_overlay';
 import { ImageSlider } from '../components/image_slider';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
@@ -14,6 +13,7 @@ import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
 import { ChildFace, DropdownButton, selectedProfile } from './child_face';
 import { doFetchUserData, type HeaderSelection, settleHeaderSelection } from './first_screen2_rules';
+import './first_screen2.css';
 
 // Only parents of several children need the drop-down and its popover code.
 const ChildDropdown = lazy(() => import('./child_dropdown').then((m) => ({ default: m.ChildDropdown })));
@@ -22,7 +22,6 @@ const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
 const CARD_TITLE = '正常守护';
 const CARD_STATUS = 'Lumiro开启中';
-const PAGE_BACKGROUND = '#F5F6FA';
 
 /** The first tab: the selected child, the normal guard card, the banners and the guard mode panel. */
 export function FirstScreen2() {
@@ -76,17 +75,17 @@ export function FirstScreen2() {
   };
 
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: PAGE_BACKGROUND }}>
+    <div className="first-screen2">
       <img
+        className="first-screen2-background"
         src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}
         alt=""
-        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: 375, objectFit: 'cover' }}
       />
-      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 15px' }}>
+      <div className="first-screen2-column">
+        <div className="first-screen2-header">
           {createChildrenProfile(profiles, selection, data.getChildDeviceName(), choose)}
         </div>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{createBody()}</div>
+        <div className="first-screen2-scroll">{createBody()}</div>
       </div>
     </div>
   );
@@ -99,28 +98,25 @@ function createChildrenProfile(
   deviceName: string,
   onChoose: (id: string) => void,
 ) {
-  const rowStyle = { height: 45, display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 } as const;
   if (selection.kind === 'none' || profiles.length === 0) {
     return (
-      <div data-testid="children-header" style={rowStyle}>
-        <span style={{ fontSize: 16, fontWeight: 600, color: COLORS.title }}>{NO_CHILD}</span>
+      <div data-testid="children-header" className="first-screen2-row">
+        <span className="first-screen2-no-child">{NO_CHILD}</span>
       </div>
     );
   }
   if (selection.kind === 'one') {
     const only = profiles[0];
     return (
-      <div data-testid="children-header" style={rowStyle}>
+      <div data-testid="children-header" className="first-screen2-row first-screen2-row-one">
         <ChildFace profile={only} maxWidth="55%" />
-        <div style={{ width: 10, flex: 'none' }} />
         {createDeviceView(deviceName)}
       </div>
     );
   }
   return (
-    <div data-testid="children-header" style={rowStyle}>
+    <div data-testid="children-header" className="first-screen2-row first-screen2-row-several">
       <LazyChildDropdown profiles={profiles} selected={selection.selected} onChoose={onChoose} />
-      <div style={{ width: 20, flex: 'none' }} />
       {createDeviceView(deviceName)}
     </div>
   );
@@ -151,18 +147,7 @@ function LazyChildDropdown(props: {
 
 function createDeviceView(deviceName: string) {
   return (
-    <span
-      data-testid="device-view"
-      style={{
-        flex: 1,
-        minWidth: 0,
-        fontSize: 12,
-        color: COLORS.secondaryText,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span data-testid="device-view" className="first-screen2-device">
       {DEVICE_LABEL}
       {deviceName}
     </span>
@@ -171,11 +156,11 @@ function createDeviceView(deviceName: string) {
 
 function createBody() {
   return (
-    <div style={{ margin: 15, display: 'flex', flexDirection: 'column' }}>
+    <div className="first-screen2-body">
       <StrategyCard2 title={CARD_TITLE} status={CARD_STATUS} />
-      <div style={{ height: 10 }} />
-      <ImageSlider />
-      <div style={{ height: 20 }} />
+      <div className="first-screen2-banners">
+        <ImageSlider />
+      </div>
       <AbilityGroup />
     </div>
   );

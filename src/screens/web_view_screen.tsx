@@ -3,6 +3,7 @@ import { AppbarBackButton, MyAppbar } from '../components/my_appbar';
 import { WebView, type WebViewHandle } from '../platform/web_view';
 import { useBackInterceptor, useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
+import './web_view_screen.css';
 
 export interface WebViewScreenProps {
   /** An http(s) address, or the path of a page among the app's own files. */
@@ -27,9 +28,9 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
   });
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="web-view-screen">
       <MyAppbar title={title} leading={<AppbarBackButton onClick={() => router.pop()} />} />
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className="web-view-screen-page">
         <WebView
           ref={view}
           url={url}

@@ -97,9 +97,9 @@ export async function openChildrenManager(page: Page): Promise<void> {
   await headerTitle(page, '孩子管理').waitFor();
 }
 
-/** The row of one child in the children manager. */
+/** The row of one child in the children manager, named by the nickname and then the phone number. */
 export function childRow(page: Page, nickname: string): Locator {
-  return topPage(page).getByRole('button', { name: nickname, exact: true });
+  return topPage(page).getByRole('button', { name: new RegExp(`^${nickname} 手机号`) });
 }
 
 /** Presses the mouse on the middle of `target` and holds it for `ms`. */

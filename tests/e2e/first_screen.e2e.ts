@@ -235,7 +235,9 @@ describe('the banner carousel', () => {
 
     // A swipe turns one page and the dots follow.
     const before = await shownIndex();
-    const box = await topPage(page).getByRole('button', { name: 'banner' }).boundingBox();
+    const box = await topPage(page)
+      .getByRole('button', { name: /^横幅 / })
+      .boundingBox();
     if (!box) throw new Error('the carousel is not shown');
     const forward = before < 2;
     const y = box.y + box.height / 2;
@@ -252,7 +254,9 @@ describe('the banner carousel', () => {
 
     const index = await shownIndex();
     await page.clock.resume();
-    await topPage(page).getByRole('button', { name: 'banner' }).click();
+    await topPage(page)
+      .getByRole('button', { name: /^横幅 / })
+      .click();
     await page.waitForURL(/\/web$/);
     const frame = page.locator('.app-page:not([hidden]) iframe[title="web"]');
     await frame.waitFor();

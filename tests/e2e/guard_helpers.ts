@@ -129,8 +129,11 @@ export async function countupText(page: Page): Promise<string | undefined> {
   return (await timer.getAttribute('aria-label')) ?? '';
 }
 
+/** A panel button, named by its title and then its description (and a countdown). */
 export function abilityButton(page: Page, name: string) {
-  return page.locator(`${TOP_PAGE} [data-testid="ability-group"]`).getByRole('button', { name, exact: true });
+  return page
+    .locator(`${TOP_PAGE} [data-testid="ability-group"]`)
+    .getByRole('button', { name: new RegExp(`^${name} `) });
 }
 
 /** The countdown under a panel button, or undefined when there is none. */

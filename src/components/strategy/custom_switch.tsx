@@ -1,6 +1,6 @@
 import { Switch } from 'antd-mobile';
 import { type KeyboardEvent, useState } from 'react';
-import { COLORS } from '../colors';
+import './custom_switch.css';
 
 export interface CustomSwitchProps {
   /** The position to show. */
@@ -51,10 +51,11 @@ export function CustomSwitch({ value, onChanged, condition, conditionFailed, ari
       tabIndex={0}
       onClick={handleSwitchTap}
       onKeyDown={onKeyDown}
-      style={{ display: 'inline-flex', cursor: 'pointer' }}
+      className="custom-switch"
     >
-      {/* The switch itself takes no input: every tap goes through the condition. */}
-      <Switch checked={shown} style={{ '--checked-color': COLORS.accent, pointerEvents: 'none' }} />
+      {/* The switch itself takes no input, and is only drawn: every tap goes through the condition,
+          and screen readers meet the one switch around it. */}
+      <Switch checked={shown} className="custom-switch-drawn" aria-hidden="true" />
     </div>
   );
 }

@@ -6,10 +6,10 @@ import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
 import { useBindingCheck } from '../ability_group';
-import { COLORS } from '../colors';
 import { CountupTimer } from '../countup_timer';
 import { CustomSwitch } from './custom_switch';
 import { StrategyIntroDialog } from './strategy_intro_dialog_lazy';
+import './strategy_card2.css';
 
 const CARD_TITLE = '正常守护';
 export const STATUS_ON = 'Lumiro开启中';
@@ -88,53 +88,34 @@ export function StrategyCard2(_props: StrategyCard2Props) {
   };
 
   return (
-    <section
-      data-testid="strategy-card"
-      style={{
-        height: 136,
-        borderRadius: 10,
-        background: COLORS.white,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-      }}
-    >
-      <div style={{ height: 87, display: 'flex', alignItems: 'center', padding: '0 15px', gap: 10 }}>
-        <img src={ImageUtil.assetUrl(STRATEGY_ICON)} alt="" width={36} height={36} style={{ flex: 'none' }} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 'none' }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-            <span style={{ fontSize: 17, fontWeight: 600, color: COLORS.title }}>{CARD_TITLE}</span>
+    <section data-testid="strategy-card" className="strategy-card2" aria-label={CARD_TITLE}>
+      <div className="strategy-card2-top">
+        <img
+          className="strategy-card2-icon"
+          src={ImageUtil.assetUrl(STRATEGY_ICON)}
+          alt=""
+          width={36}
+          height={36}
+        />
+        <div className="strategy-card2-texts">
+          <div className="strategy-card2-title-row">
+            <h2 className="strategy-card2-title">{CARD_TITLE}</h2>
             <button
               type="button"
+              className="strategy-card2-info"
               aria-label={INTRO_TITLE}
               onClick={() => void showIntroDialog()}
-              style={{
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                display: 'flex',
-                cursor: 'pointer',
-              }}
             >
               <img src={ImageUtil.assetUrl(INFO_ICON)} alt="" width={16} />
             </button>
           </div>
-          <span data-testid="strategy-status" style={{ fontSize: 12, color: COLORS.secondaryText }}>
+          <span data-testid="strategy-status" className="strategy-card2-status">
             {status}
           </span>
         </div>
-        <div
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            gap: 8,
-          }}
-        >
+        <div className="strategy-card2-end">
           {on ? (
-            <span style={{ minWidth: 0, overflow: 'hidden', display: 'flex', justifyContent: 'flex-end' }}>
+            <span className="strategy-card2-countup">
               <CountupTimer seconds={seconds} />
             </span>
           ) : null}
@@ -147,8 +128,8 @@ export function StrategyCard2(_props: StrategyCard2Props) {
           />
         </div>
       </div>
-      <div style={{ height: 1, background: COLORS.lightGrey }} />
-      <div style={{ flex: 1, display: 'flex' }}>
+      <div className="strategy-card2-divider" />
+      <div className="strategy-card2-bottom">
         <LowerHalf
           icon={ImageUtil.getImageWithDensity('strategySet.png')}
           text={APP_SETTINGS}
@@ -166,22 +147,7 @@ export function StrategyCard2(_props: StrategyCard2Props) {
 
 function LowerHalf({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        border: 'none',
-        background: 'transparent',
-        fontSize: 14,
-        color: COLORS.title,
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" className="strategy-card2-half" onClick={onTap}>
       <img src={ImageUtil.assetUrl(icon)} alt="" width={16} height={16} />
       {text}
     </button>
