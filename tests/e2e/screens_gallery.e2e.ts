@@ -160,6 +160,9 @@ describe('screen gallery', () => {
     if ((await guardSwitch.getAttribute('aria-checked')) !== 'true') await guardSwitch.click();
     await card.getByTestId('countup').waitFor();
     await snap(page, 'home_guard_on');
+    const large = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await snap(page, 'home_guard_on_text_200');
+    await large.evaluate((el) => el.remove());
     await card.getByRole('button', { name: '什么是正常守护' }).click();
     await page.locator('.adm-popup-body', { hasText: '什么是正常守护' }).waitFor();
     await snap(page, 'guard_intro_sheet');
