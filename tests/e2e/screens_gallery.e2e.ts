@@ -162,7 +162,7 @@ describe('screen gallery', () => {
     await snap(page, 'home_guard_on');
     const large = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
     await snap(page, 'home_guard_on_text_200');
-    await large.evaluate((el) => el.remove());
+    await large.evaluate((el) => el.parentNode?.removeChild(el));
     await card.getByRole('button', { name: '什么是正常守护' }).click();
     await page.locator('.adm-popup-body', { hasText: '什么是正常守护' }).waitFor();
     await snap(page, 'guard_intro_sheet');
