@@ -29,6 +29,10 @@ function controlledBody() {
     get cancelled() {
       return cancelled;
     },
+    /** Whether the reader has taken every chunk written so far. */
+    get drained() {
+      return controller !== undefined && controller.desiredSize === 1;
+    },
     write(chunk: string | Uint8Array) {
       controller?.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
     },
@@ -99,9 +103,15 @@ function setup(
   return { sse, logs, reports, calls, bodies, target };
 }
 
-/** Lets the stream reader and the reload promises run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+const RELOAD_MARK = 'data:{"type":"INSTALLED_APP_UPDATE"}\n';
+
+/**
+ * Waits until the client has read and handled every chunk written so far: the reader has taken
+ * them all, and the turn that handles the last one has passed.
+ */
+async function handled(body: Body): Promise<void> {
+  await vi.waitFor(() => expect(body.drained).toBe(true));
+  await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 afterEach(() => {
@@ -182,9 +192,10 @@ describe('notices', () => {
     const { sse, bodies, target } = setup();
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write(text);
-    await settle();
-    expect(target.reloads).toBe(reloads);
-    expect(target.goFirsts).toBe(goFirsts);
+    // A notice that reloads, after the one under test: once its reload came, the text was handled.
+    bodies[0].write(RELOAD_MARK);
+    await vi.waitFor(() => expect(target.reloads).toBe(reloads + 1));
+    await vi.waitFor(() => expect(target.goFirsts).toBe(goFirsts));
     expect(sse.isConnected).toBe(true);
   });
 
@@ -195,13 +206,12 @@ describe('notices', () => {
     const cut = bytes.indexOf(0xe5) + 1; // inside the first Chinese character
     bodies[0].write('data:{"type":"BIND');
     bodies[0].write('ING_CHILD_UPDATE"}\r');
-    await settle();
-    expect(target.goFirsts).toBe(1);
+    await vi.waitFor(() => expect(target.goFirsts).toBe(1));
     bodies[0].write('\n');
     bodies[0].write(bytes.slice(0, cut));
     bodies[0].write(bytes.slice(cut));
-    await settle();
-    expect(target.reloads).toBe(2);
+    await vi.waitFor(() => expect(target.reloads).toBe(2));
+    await handled(bodies[0]);
     expect(target.goFirsts).toBe(1);
   });
 
@@ -212,8 +222,7 @@ describe('notices', () => {
     bodies[0].write('data:not json at all\n');
     bodies[0].write('data:["a list"]\n');
     bodies[0].write('data:{"type":"INSTALLED_APP_UPDATE"}\n');
-    await settle();
-    expect(target.reloads).toBe(1);
+    await vi.waitFor(() => expect(target.reloads).toBe(1));
     expect(target.goFirsts).toBe(0);
     expect(sse.isConnected).toBe(true);
     expect(logs.filter((l) => l.startsWith('SSE notice dropped'))).toHaveLength(3);
@@ -227,9 +236,8 @@ describe('notices', () => {
     });
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\n');
-    await settle();
+    await vi.waitFor(() => expect(logs.some((l) => l.includes('binding change failed'))).toBe(true));
     expect(target.goFirsts).toBe(0);
-    expect(logs.some((l) => l.includes('binding change failed'))).toBe(true);
   });
 
   it('logs a reload that throws and goes on', async () => {
@@ -238,21 +246,19 @@ describe('notices', () => {
     });
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\ndata:{"type":"INSTALLED_APP_UPDATE"}\n');
-    await settle();
+    await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('SSE reload failed'))).toHaveLength(2));
     expect(target.reloads).toBe(2);
     expect(target.goFirsts).toBe(0);
-    expect(logs.filter((l) => l.startsWith('SSE reload failed'))).toHaveLength(2);
   });
 
   it('handles a last line without a line break when the stream ends', async () => {
     const { sse, bodies, target } = setup();
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write('data:{"type":"INSTALLED_APP_UPDATE"}');
-    await settle();
+    await handled(bodies[0]);
     expect(target.reloads).toBe(0);
     bodies[0].end();
-    await settle();
-    expect(target.reloads).toBe(1);
+    await vi.waitFor(() => expect(target.reloads).toBe(1));
   });
 });
 
@@ -391,9 +397,8 @@ describe('reconnecting', () => {
     const opening = sse.connect(URL_CMD, HEADERS);
     sse.close();
     await opening;
-    await settle();
     expect(sse.isConnected).toBe(false);
-    expect(bodies.every((b) => b.cancelled)).toBe(true);
+    await vi.waitFor(() => expect(bodies.every((b) => b.cancelled)).toBe(true));
   });
 
   it('a new connect while waiting replaces the pending retry', async () => {

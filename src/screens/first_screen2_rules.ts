@@ -1,13 +1,12 @@
 // Which child the header of the first tab shows as selected, and what it stores: no view needed.
 
-/** The stored id meaning "no child chosen". */
-export const NONE_SELECTED = '0';
+import { NO_CHILD_ID } from '../models/app_data_local';
 
 export type HeaderKind = 'none' | 'one' | 'many';
 
 export interface HeaderSelection {
   kind: HeaderKind;
-  /** Id text of the child shown as selected; NONE_SELECTED when there is no child. */
+  /** Id text of the child shown as selected; NO_CHILD_ID when there is no child. */
   selected: string;
   /** The id to store as the selected child, when it differs from the stored one. */
   store?: string;
@@ -24,7 +23,7 @@ export function settleHeaderSelection(
 ): HeaderSelection {
   const withStore = (kind: HeaderKind, selected: string): HeaderSelection =>
     selected === storedId ? { kind, selected } : { kind, selected, store: selected };
-  if (childIds.length === 0) return withStore('none', NONE_SELECTED);
+  if (childIds.length === 0) return withStore('none', NO_CHILD_ID);
   if (childIds.length === 1) return withStore('one', childIds[0]);
   if (storedId !== undefined && childIds.includes(storedId)) return { kind: 'many', selected: storedId };
   return withStore('many', childIds[0]);

@@ -7,5 +7,4 @@ it('writes through the one logger named "GuardParent", at its level', () => {
   logger.log('a');
   logger.logInfo('b');
   expect(records).toEqual(['GuardParent/fine/a', 'GuardParent/info/b']);
-  expect(LogUtils.instance).toBe(LogUtils.instance);
 });

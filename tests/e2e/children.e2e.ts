@@ -104,16 +104,16 @@ describe('the child profile', () => {
     const avatar = await topPage(page).locator('img').first().getAttribute('src');
     expect(avatar).toBe(`/assets/children_assets/child_icon${child.id % 4}.png`);
 
-    // The picture, phone and device rows react to no tap.
+    // The picture, phone and device rows react to no tap: the nickname row tapped after them opens
+    // the one dialog there is.
+    const since = await family.client.lastSeq();
     for (const label of ['头像', '手机号', '设备']) {
       await topPage(page).getByText(label, { exact: true }).click();
     }
-    await page.waitForTimeout(300);
-    expect(await page.locator('.adm-center-popup-body').count()).toBe(0);
-
-    const since = await family.client.lastSeq();
     await topPage(page).getByRole('button', { name: /昵称/ }).click();
     const input = page.locator('.adm-center-popup-body input');
+    await input.waitFor();
+    expect(await page.locator('.adm-center-popup-body').count()).toBe(1);
     await input.fill('阿明');
     await page.locator('.adm-center-popup-body').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => nickname.innerText()).toBe('阿明');
@@ -159,14 +159,17 @@ describe('the child profile', () => {
     });
     expect(sent.body).toEqual({ child_id: String(family.children[0].id), nickname: '' });
 
-    // "取消" sends nothing.
+    // "取消" sends nothing: the "确定" after it is the only call since.
     const after = await family.client.lastSeq();
     await topPage(page).getByRole('button', { name: /昵称/ }).click();
     await page.locator('.adm-center-popup-body').getByRole('button', { name: '取消' }).click();
-    await page.waitForTimeout(300);
+    await page.locator('.adm-center-popup-body').waitFor({ state: 'detached' });
+    await topPage(page).getByRole('button', { name: /昵称/ }).click();
+    await page.locator('.adm-center-popup-body').getByRole('button', { name: '确定' }).click();
+    await family.client.waitForReceived({ path: '/yue/child_nickname', phone: family.phone, since: after });
     expect(
       await family.client.received({ path: '/yue/child_nickname', phone: family.phone, since: after }),
-    ).toEqual([]);
+    ).toHaveLength(1);
   });
 });
 
@@ -224,7 +227,8 @@ describe('unbinding by a long press', () => {
     await confirmDialog(page).getByRole('button', { name: '删除' }).click();
     const route = await held;
     expect(route.request().postDataJSON()).toEqual({ child_id: String(family.children[0].id) });
-    await page.waitForTimeout(300);
+    // The confirmation has closed and the answer is held back: the row is still there.
+    await confirmDialog(page).waitFor({ state: 'detached' });
     expect(await childRow(page, '甲').count()).toBe(1);
     release?.();
 

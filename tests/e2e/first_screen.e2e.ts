@@ -63,7 +63,8 @@ async function storedValue(page: Page, key: string): Promise<unknown> {
 describe('the demo-child notice', () => {
   it('shows on the first home visit and never again once "我知道了" was tapped', async () => {
     const { context, page } = await phone();
-    await loginAs(page, uniquePhone(), { keepDemoNotice: true });
+    const parentPhone = uniquePhone();
+    await loginAs(page, parentPhone, { keepDemoNotice: true });
     const notice = demoNotice(page);
     await notice.waitFor();
     expect(await notice.textContent()).toContain(
@@ -75,16 +76,19 @@ describe('the demo-child notice', () => {
     await dismissDemoNotice(page);
     await expect.poll(() => storedValue(page, 'demo_child_first')).toBe('1');
 
-    // The app opened again from its start address reads the data file back.
+    // The app opened again from its start address reads the data file back. The notice would open
+    // as the first screen appears, before its fetch; the push stream opens once that fetch is back.
+    let since = await emulator().lastSeq();
     await page.goto(`${appUrl()}/`);
     await page.waitForURL(/\/home\/0$/);
     await expect.poll(() => childrenHeader(page).innerText()).toContain('演示小孩');
-    await page.waitForTimeout(500);
+    await emulator().waitForReceived({ path: '/msg/get_cmd', phone: parentPhone, since });
     expect(await demoNotice(page).count()).toBe(0);
 
+    since = await emulator().lastSeq();
     const restarted = await restartApp(context, page);
     await expect.poll(() => childrenHeader(restarted).innerText()).toContain('演示小孩');
-    await restarted.waitForTimeout(500);
+    await emulator().waitForReceived({ path: '/msg/get_cmd', phone: parentPhone, since });
     expect(await demoNotice(restarted).count()).toBe(0);
   });
 
