@@ -57,7 +57,7 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
   }, []);
 
   const save = (overwrite: boolean): Promise<ContactSaveOutcome> =>
-    guardData.saveContact(name, phone, type, overwrite, editMode, contact?.id ?? 0);
+    guardData.saveContact(name, phone, type, overwrite, editMode, contact?.id ?? 0, contact);
 
   const flushPhoneData = async () => {
     if (name === '') {

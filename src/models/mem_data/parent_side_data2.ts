@@ -82,6 +82,12 @@ function sameContact(a: PhoneProfile, b: PhoneProfile): boolean {
   return a.id === b.id && a.name === b.name && a.phone === b.phone && a.type === b.type;
 }
 
+/** The place of this very record; after a reload, of the first record equal to it in every field. */
+function indexOfContact(list: readonly PhoneProfile[], contact: PhoneProfile): number {
+  const index = list.indexOf(contact);
+  return index >= 0 ? index : list.findIndex((c) => sameContact(c, contact));
+}
+
 const UNKNOWN_CHILD_NICKNAME = '异常';
 const UNKNOWN_CHILD_PHONE = '00000000000';
 const UNKNOWN_DEVICE_NAME = '未知';
@@ -503,7 +509,10 @@ export class ParentGuardData {
     return (await this.saveContact(name, phone, type, overwrite, editMode, editId)).result;
   }
 
-  /** `setNewContact`, with the server's message when it did not take the change. */
+  /**
+   * `setNewContact`, with the server's message when it did not take the change. `edited`, the
+   * record opened for editing, picks the contact to change where several share the edit id.
+   */
   async saveContact(
     name: string,
     phone: string,
@@ -511,6 +520,7 @@ export class ParentGuardData {
     overwrite: boolean,
     editMode: boolean,
     editId: number,
+    edited?: PhoneProfile,
   ): Promise<ContactSaveOutcome> {
     const child = this.selectedChild();
     if (child === undefined) return { result: CONTACT_SAVE.REJECTED, msg: '' };
@@ -518,20 +528,22 @@ export class ParentGuardData {
     const list = child.phoneStrategy.phoneList;
     const before = snapshotContacts(list);
     let placed = false;
-    for (const contact of list) {
-      if (contact.name === name && !editMode) {
-        if (!overwrite) return { result: CONTACT_SAVE.NAME_TAKEN, msg: '' };
-        contact.phone = phone;
-        contact.type = type;
+    if (editMode) {
+      const index = edited === undefined ? -1 : indexOfContact(list, edited);
+      const target = index >= 0 ? list[index] : list.find((c) => c.id === editId);
+      if (target !== undefined) {
+        target.phone = phone;
+        target.type = type;
+        target.name = name;
         placed = true;
-        break;
       }
-      if (contact.id === editId && editMode) {
-        contact.phone = phone;
-        contact.type = type;
-        contact.name = name;
+    } else {
+      const namesake = list.find((c) => c.name === name);
+      if (namesake !== undefined) {
+        if (!overwrite) return { result: CONTACT_SAVE.NAME_TAKEN, msg: '' };
+        namesake.phone = phone;
+        namesake.type = type;
         placed = true;
-        break;
       }
     }
     if (!placed) list.push(new PhoneProfile({ id: this.now(), name, phone, type }));
@@ -551,9 +563,7 @@ export class ParentGuardData {
     const child = this.selectedChild();
     const list = child?.phoneStrategy?.phoneList;
     if (child === undefined || list === undefined) return false;
-    let index = list.indexOf(contact);
-    // A reloaded document holds new records; two records equal in every field are the same contact.
-    if (index < 0) index = list.findIndex((c) => sameContact(c, contact));
+    const index = indexOfContact(list, contact);
     if (index < 0) return false;
     const before = snapshotContacts(list);
     list.splice(index, 1);

@@ -535,6 +535,25 @@ describe('family numbers', () => {
   });
 
   it.each([
+    ['the record itself', (list: PhoneProfile[]) => list[1]],
+    ['a copy of it, as after a reload', (list: PhoneProfile[]) => PhoneProfile.fromJson(list[1].toJson())],
+  ])('edit mode given %s changes that contact where several share its id', async (_name, pick) => {
+    const sameIds = [
+      { id: 0, name: '甲', phone: '100', type: 1 },
+      { id: 0, name: '乙', phone: '200', type: 2 },
+    ];
+    const { data } = tree([child(7, { contacts: sameIds })], '7');
+    const list = data.getPhoneList() ?? [];
+    await expect(data.saveContact('丙', '300', 3, false, true, 0, pick(list))).resolves.toMatchObject({
+      result: CONTACT_SAVE.SAVED,
+    });
+    expect(data.getPhoneList()?.map((c) => [c.name, c.phone, c.type])).toEqual([
+      ['甲', '100', 1],
+      ['丙', '300', 3],
+    ]);
+  });
+
+  it.each([
     ['a new name', '奶奶', false, 0],
     ['an edit id that matches no contact', '奶奶', true, 99],
   ])('%s appends a contact with the current time as id', async (_name, name, editMode, editId) => {
