@@ -3,7 +3,7 @@
 // SDK nor Xcode; compiling and running the projects is left to a machine that has them.
 
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -32,6 +32,8 @@ const ANDROID_RES = 'android/app/src/main/res';
 const IOS_APP = 'ios/App/App';
 
 let work = '';
+/** Where node_modules really is (the repository's may itself be a link). */
+let modulesDir = '';
 let syncOutput = '';
 
 /**
@@ -41,7 +43,7 @@ let syncOutput = '';
 async function readWork(file: string): Promise<string> {
   const text = await readFile(path.join(work, file), 'utf8');
   const dir = path.dirname(file);
-  const fromCopy = `${path.relative(path.join(work, dir), ROOT_DIR)}/node_modules/`;
+  const fromCopy = `${path.relative(path.join(work, dir), modulesDir)}/`;
   const fromRepo = `${path.relative(path.join(ROOT_DIR, dir), ROOT_DIR)}/node_modules/`;
   return text.replaceAll(fromCopy, fromRepo);
 }
@@ -68,6 +70,7 @@ function attributes(xml: string, element: string, attribute: string): string[] {
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'lumiro-cap-sync-'));
+  modulesDir = await realpath(path.join(ROOT_DIR, 'node_modules'));
   for (const item of ['android', 'ios', 'capacitor.config.ts', 'package.json']) {
     await cp(path.join(ROOT_DIR, item), path.join(work, item), { recursive: true });
   }
