@@ -63,6 +63,8 @@ export function AppsRecordsScreen() {
   useEffect(() => {
     if (!bound) return;
     let live = true;
+    // Records held from an earlier visit of the same child wait for this fetch too.
+    setFetched(undefined);
     const finish = () => {
       if (!live) return;
       const rows = new RecordsDataSource(dynamicData).getItemProfileList(RECORDS_DATA_TYPE);
