@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import { summarizeUsage } from '../models/usage_chart_data';
+import { watchSize } from '../platform/page_view';
 import { debugLog } from '../utils/logutils';
 import {
   appsSummaryText,
@@ -78,6 +79,14 @@ export function UsageChart({ records, chosenApp, onChooseApp, visible }: UsageCh
     set(charts.daily, dailyOption(summary.days, colors));
     set(charts.top, topAppsOption(summary.topApps, chosenApp, colors));
   }, [charts, summary, chosenApp]);
+
+  useEffect(() => {
+    if (!charts) return;
+    const stops = [charts.daily, charts.top].map((chart) => watchSize(chart.getDom(), () => chart.resize()));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [charts]);
 
   useEffect(() => {
     if (!charts) return;

@@ -17,6 +17,14 @@ export function watchShown(element: Element, onChange: (shown: boolean) => void)
   return () => observer.disconnect();
 }
 
+/** Calls `onResize` whenever `element` changes size (a turned phone); gives the function that stops. */
+export function watchSize(element: Element, onResize: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => onResize());
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** The value of a theme variable (`--color-accent`) as the page computes it, or `fallback`. */
 export function themeValue(name: string, fallback: string): string {
   if (typeof document === 'undefined') return fallback;

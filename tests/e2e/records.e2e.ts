@@ -268,6 +268,12 @@ describe('the usage chart', () => {
 
     await recordsScreen(page).getByRole('button', { name: '动画片 55分钟' }).click();
     await expect.poll(() => appNames(page)).toEqual(['动画片', '动画片']);
+
+    // A turned phone: the chart follows its box.
+    const width = () => top.locator('svg').getAttribute('width').then(Number);
+    const before = await width();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(width).toBeGreaterThan(before + 200);
   });
 
   it('says "暂无数据" for a child without records', async () => {
