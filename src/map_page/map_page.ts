@@ -18,10 +18,11 @@ const JOURNAL_MAX = 100;
 const journal: { fn: string; args: unknown[] }[] = [];
 Reflect.set(window, 'mapCalls', journal);
 
-const map = L.map('map', { zoomControl: true, attributionControl: false }).setView(
+const map = L.map('map', { zoomControl: false, attributionControl: false }).setView(
   DEFAULT_CENTER,
   DEFAULT_ZOOM,
 );
+L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 L.tileLayer(SETTINGS.mapTileUrl, { maxZoom: 19, minZoom: 3 }).addTo(map);
 
 const trackLayer = L.layerGroup().addTo(map);

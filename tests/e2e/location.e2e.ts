@@ -192,6 +192,30 @@ describe('the child track', () => {
   });
 });
 
+describe('an answer without positions', () => {
+  it('says "暂无位置信息" over the map and keeps the card hidden', async () => {
+    const family = await familyWithTrack('小空', ['30.27 120.15']);
+    const { page } = await phoneAt();
+    // The emulator always has a position to give; the answer is emptied on its way to the app.
+    await page.route('**/yue/get_client_location', async (route) => {
+      const response = await route.fetch();
+      const json: unknown = await response.json();
+      const data = typeof json === 'object' && json !== null ? Reflect.get(json, 'data') : undefined;
+      if (typeof data === 'object' && data !== null) Reflect.set(data, 'location', []);
+      await route.fulfill({ response, json });
+    });
+    await loginToHome(page, family.phone);
+    await openLocationTab(page);
+    await locationScreen(page).getByRole('status').filter({ hasText: '暂无位置信息' }).waitFor();
+    expect(await card(page).count()).toBe(0);
+    const frame = await mapFrame(page);
+    const [call] = await waitForCall(frame, 'addMarkerLines');
+    expect(call?.args[0]).toEqual([]);
+    expect(await frame.locator('.map-page-track').count()).toBe(0);
+    await expectAccessible(page, 'location tab without positions', SHELL);
+  });
+});
+
 describe('the buttons', () => {
   it('three refreshes within two seconds make one addMarkerLines call, two seconds after the last', async () => {
     const family = await familyWithTrack('小南', ['31.2 121.4']);
