@@ -85,9 +85,7 @@ export async function openStrategyScene(o: SceneOptions = {}): Promise<StrategyS
   await loginThroughUi(page, parent);
   await top(page).getByRole('button', { name: '应用设置' }).click();
   await page.waitForURL(/\/strategy_screen$/);
-  await appRow(page, (o.apps ?? FEW_APPS)[0]?.appName ?? '')
-    .first()
-    .waitFor();
+  await top(page).locator('.strategy-list-item').first().waitFor();
   return { phone, page, parent, childId };
 }
 
@@ -121,13 +119,16 @@ export async function rowNames(page: Page): Promise<string[]> {
 
 /** Turns a wheel of the open sheet to the item labelled `label`. */
 export async function turnWheel(page: Page, column: number, label: string): Promise<void> {
-  const wheel = page.locator('.adm-popup:visible .adm-picker-view-column').nth(column);
-  await wheel.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) }).click();
+  const wheel = page.locator('.adm-popup-body:visible .adm-picker-view-column').nth(column);
+  // A tap on an item turns the wheel to it; items off the wheel's window are tapped where they are.
+  await wheel
+    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) })
+    .dispatchEvent('click');
   await wheel.locator('.adm-picker-view-column-item-active', { hasText: new RegExp(`^${label}$`) }).waitFor();
 }
 
 export function sheet(page: Page) {
-  return page.locator('.adm-popup:visible [role="dialog"]');
+  return page.locator('.adm-popup-body:visible [role="dialog"]');
 }
 
 /** The calls of one path the app sent since the test began, in order. */

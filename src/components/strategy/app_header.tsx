@@ -5,6 +5,7 @@ import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { openOverlay } from '../overlay_host';
 import { PressGesture } from '../press_gesture';
 import { AppIcon } from './app_icon';
+import './strategy_theme.css';
 import './app_header.css';
 
 function confirmDelete(): Promise<boolean> {
@@ -15,6 +16,8 @@ function confirmDelete(): Promise<boolean> {
         <Dialog
           visible={visible}
           title="确认删除？"
+          aria-label="确认删除？"
+          className="strategy-dialog"
           content="你确定要删除吗？"
           closeOnMaskClick
           onClose={close}

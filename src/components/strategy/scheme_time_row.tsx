@@ -22,6 +22,8 @@ export function askSchemeAction(): Promise<SchemeRowAction | undefined> {
         <Dialog
           visible={visible}
           title="如何操作该时间段"
+          aria-label="如何操作该时间段"
+          className="strategy-dialog"
           closeOnMaskClick
           onClose={close}
           afterClose={afterClose}

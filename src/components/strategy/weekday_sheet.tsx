@@ -1,7 +1,8 @@
-import { Checkbox, Popup } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
 import { useState } from 'react';
 import { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
 import { openOverlay } from '../overlay_host';
+import { CheckRow } from './check_row';
 import './strategy_theme.css';
 import './wheel_sheet.css';
 
@@ -57,9 +58,9 @@ function Sheet({
         <ul className="weekday-sheet-list">
           {SchemeDataCache.items.map((code) => (
             <li key={code} className="weekday-sheet-row">
-              <Checkbox checked={days.includes(code)} onChange={(ticked) => toggle(code, ticked)}>
+              <CheckRow checked={days.includes(code)} onChange={(ticked) => toggle(code, ticked)}>
                 {SchemeDataCache.itemStrList[code]}
-              </Checkbox>
+              </CheckRow>
             </li>
           ))}
         </ul>

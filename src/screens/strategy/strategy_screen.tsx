@@ -1,9 +1,10 @@
-import { Button, Checkbox, SpinLoading, Tabs } from 'antd-mobile';
+import { Button, SpinLoading, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../../components/my_appbar';
 import { showToast } from '../../components/snack_bar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
 import { AppSearchField } from '../../components/strategy/app_search_field';
+import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
 import type { ItemProfile } from '../../models/base/base_item_profile';
@@ -157,9 +158,9 @@ export function StrategyScreen() {
       )}
       {batch ? (
         <div className="strategy-screen-bottom">
-          <Checkbox checked={selectAll} onChange={setSelectAll}>
+          <CheckRow checked={selectAll} onChange={setSelectAll}>
             全选{' '}
-          </Checkbox>
+          </CheckRow>
           <Button
             className="strategy-screen-batch strategy-primary-button"
             color="primary"
