@@ -88,8 +88,11 @@ export class StrategyDataSource2 implements DataSource<AppProfile> {
       }
       return kept;
     }
+    // One look-up table instead of a search of the allow list per app: 1,000 apps would make that
+    // a million comparisons. Same rule as `isInAllowList`.
+    const allowed = new Set(data.getAllowAppList());
     for (const app of apps) {
-      app.forbid = !data.isInAllowList(app.id);
+      app.forbid = !(app.id !== '' && allowed.has(app.id));
       app.status = app.forbid ? APP_STATUS.FORBIDDEN : partOrAllowed(app.id);
     }
     return [...apps];

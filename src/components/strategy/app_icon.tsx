@@ -9,52 +9,43 @@ export interface AppIconProps {
   /** The app's own icon value, drawn while loading and on error. */
   readonly placeholder: string;
   readonly size: number;
-  /** Extra class names, such as a stacking position. */
-  readonly className?: string;
 }
 
 /**
  * An app's icon from the object storage, requested only once the icon comes near the screen;
  * the placeholder is drawn until then, while it loads and when it fails.
  */
-export function AppIcon({ appId, placeholder, size, className }: AppIconProps) {
+export function AppIcon({ appId, placeholder, size }: AppIconProps) {
   const ref = useRef<HTMLImageElement>(null);
-  const [near, setNear] = useState(false);
-  const [loaded, setLoaded] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
   const url = ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
+  // The address whose picture has arrived; the placeholder is shown for any other.
+  const [loaded, setLoaded] = useState<string | null>(null);
 
   useEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    return whenNear(element, () => setNear(true));
-  }, []);
-
-  useEffect(() => {
-    if (!near || failed === url) return;
-    const picture = new Image();
     let current = true;
-    picture.onload = () => {
-      if (current) setLoaded(url);
-    };
-    picture.onerror = () => {
-      if (current) setFailed(url);
-    };
-    picture.src = url;
+    const stop = whenNear(element, () => {
+      const picture = new Image();
+      picture.onload = () => {
+        if (current) setLoaded(url);
+      };
+      picture.src = url;
+    });
     return () => {
       current = false;
+      stop();
     };
-  }, [near, url, failed]);
+  }, [url]);
 
-  const src = loaded === url ? url : ImageUtil.placeholderUrl(placeholder);
   return (
     <img
       ref={ref}
-      src={src}
+      src={loaded === url ? url : ImageUtil.placeholderUrl(placeholder)}
       alt=""
       width={size}
       height={size}
-      className={className ? `app-icon ${className}` : 'app-icon'}
+      className="app-icon"
     />
   );
 }

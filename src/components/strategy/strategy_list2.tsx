@@ -57,13 +57,9 @@ export function StrategyList2<T>({
 
   useLayoutEffect(() => {
     fetcher.dataState = rebuild;
-    try {
-      fetcher.initDataSource(dataType);
-      if (fetcher.items.length === 0) fetcher.loadMoreItems();
-    } catch (error) {
-      debugLog('build Scaffold error : ', error);
-      setFailed(true);
-    }
+    // The list is marked at once, so the first build below loads the data type's first page; the
+    // data is read once, not a second time straight after.
+    fetcher.dataType = dataType;
     fetcher.setNeeReload(true);
     setStarted(true);
     return () => {

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import { ImageUtil } from '../../utils/image_utils';
 import { AppIcon } from './app_icon';
 import './strategy_theme.css';
 import './strategy_list_item.css';
@@ -7,7 +6,6 @@ import './strategy_list_item.css';
 /** What a row shows at its end: status and arrow, the status alone, or nothing. */
 export const TAIL_BUTTON = { STATUS_ARROW: 1000, STATUS: 4000, NONE: 0 } as const;
 
-const ARROW = 'assets/children_assets/icon_arrow_right.png';
 const ALLOWED = '可用';
 
 export interface StrategyListItemProps {
@@ -40,9 +38,6 @@ export const StrategyListItem = memo(function StrategyListItem({
           className={statusStr === ALLOWED ? 'strategy-list-item-tail is-allowed' : 'strategy-list-item-tail'}
         >
           {statusStr}
-          {tailButtonType === TAIL_BUTTON.STATUS_ARROW ? (
-            <img className="strategy-list-item-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" />
-          ) : null}
         </span>
       ) : null}
     </>

@@ -1,0 +1,346 @@
+// Figures of the app management screen, each a ratio measured in this run:
+// 1. the pinyin sort of 1,000 app names against a plain localeCompare sort of the same names, and
+//    the pinyin converter's size (gzip) in the built app;
+// 2. for a child with 1,000 apps, the time from the push of the route to the first page of rows
+//    drawn, against the same page drawing a plain list of 1,000 text rows (goal: at most 2);
+// 3. typing one letter into the search field until the filtered rows are drawn, against the same
+//    page drawing those rows as plain text rows (goal: at most 2; the median time is given too).
+// Browser figures are taken in Chromium at 4x CPU throttling. Figures are printed, never asserted.
+import { randomInt } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { startEmulator } from '../emulator/server';
+import { findChromium } from '../scripts/find_chromium';
+import { DataFetcher } from '../src/models/list_data';
+import { AppProfile } from '../src/models/mem_data/child_guard_data';
+import { AppInfo } from '../src/models/strategy_data_source2';
+import { loadPinyinInitials } from '../src/utils/pinyin_initials';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const APP_COUNT = 1000;
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const RATIO_GOAL = 2;
+const TOP_PAGE = '.app-page:not([hidden])';
+const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const upper = sorted[middle] ?? Number.NaN;
+  const lower = sorted[middle - 1] ?? upper;
+  return sorted.length % 2 === 1 ? upper : (lower + upper) / 2;
+}
+
+/** The fixture's apps, then made-up ones (Chinese and Latin names mixed) up to `count`. */
+function apps(count: number): { packageName: string; appName: string }[] {
+  const doc: unknown = JSON.parse(
+    readFileSync(path.join(ROOT, 'tests/fixtures/account_document.json'), 'utf8'),
+  );
+  const found: { packageName: string; appName: string }[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) {
+      for (const v of value) visit(v);
+      return;
+    }
+    if (typeof value !== 'object' || value === null) return;
+    for (const [key, v] of Object.entries(value)) {
+      if (key === 'app_list' && Array.isArray(v)) {
+        for (const a of v) {
+          const id = typeof a === 'object' && a !== null ? Reflect.get(a, 'packageName') : undefined;
+          const name = typeof a === 'object' && a !== null ? Reflect.get(a, 'appName') : undefined;
+          if (typeof id === 'string' && typeof name === 'string' && !found.some((f) => f.packageName === id))
+            found.push({ packageName: id, appName: name });
+        }
+      } else visit(v);
+    }
+  };
+  visit(doc);
+  const words = [
+    '学习',
+    '音乐',
+    '视频',
+    '地图',
+    '阅读',
+    '相机',
+    '天气',
+    'Note',
+    'Game',
+    '计算',
+    '外卖',
+    '银行',
+  ];
+  for (let i = 0; found.length < count; i++) {
+    const word = words[i % words.length] ?? '应用';
+    found.push({ packageName: `bench.app${i}`, appName: `${word}${i}` });
+  }
+  return found.slice(0, count);
+}
+
+// ---- 1. the pinyin sort ----
+
+async function sortFigures(): Promise<void> {
+  const pinyin = await loadPinyinInitials();
+  const names = apps(APP_COUNT).map((a) => a.appName);
+  const items = names.map((name, i) => new AppInfo(new AppProfile({ id: `a${i}`, name })));
+  const source = { dataEmpty: false, getItemProfileList: () => [...items] };
+  const fetcher = new DataFetcher(source, 300, { pinyinSort: true, pinyin, nameOf: (i) => i.getData().name });
+  const time = (fn: () => void, rounds: number) => {
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) fn();
+    return (performance.now() - start) / rounds;
+  };
+  const pinyinSort = () => fetcher.initDataSource(100);
+  const plainSort = () => [...names].sort((a, b) => a.localeCompare(b));
+  for (let i = 0; i < 20; i++) {
+    pinyinSort();
+    plainSort();
+  }
+  let bestPinyin = Number.POSITIVE_INFINITY;
+  let bestPlain = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < 5; r++) {
+    bestPinyin = Math.min(bestPinyin, time(pinyinSort, 20));
+    bestPlain = Math.min(bestPlain, time(plainSort, 20));
+  }
+  console.log(`pinyin sort of ${APP_COUNT} names, best of 5 rounds of 20:`);
+  console.log(
+    `  DataFetcher pinyin sort: ${bestPinyin.toFixed(2)} ms; localeCompare sort: ${bestPlain.toFixed(2)} ms`,
+  );
+  console.log(`  ratio pinyin / localeCompare: ${(bestPinyin / bestPlain).toFixed(2)}`);
+}
+
+// ---- 2 and 3. the screen in the browser ----
+
+// Put into the page before the app: runs `act`, then resolves once `ready()` holds and the frame
+// showing it has been painted (a message posted from the frame's callback runs after the frame).
+const TIMER_SCRIPT = `
+window.benchTime = (act, ready) => new Promise((resolve, reject) => {
+  const t0 = performance.now();
+  const painted = () => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - t0);
+    channel.port2.postMessage(0);
+  });
+  const timer = setTimeout(() => reject(new Error('not drawn in 60 s')), 60000);
+  const observer = new MutationObserver(() => {
+    if (!ready()) return;
+    observer.disconnect();
+    clearTimeout(timer);
+    painted();
+  });
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  act();
+});
+`;
+
+/** Milliseconds from running `start` to the painted frame in which `ready` holds (both page code). */
+async function timeUntil(page: Page, start: string, ready: string): Promise<number> {
+  const ms: unknown = await page.evaluate(`window.benchTime(${start}, ${ready})`);
+  if (typeof ms !== 'number') throw new Error('the page gave no time');
+  return ms;
+}
+
+/** A plain list of `count` text rows drawn into the page, over everything, and taken away again. */
+async function plainRows(page: Page, count: number): Promise<number> {
+  const ms = await timeUntil(
+    page,
+    `() => {
+      const list = document.createElement('div');
+      list.id = 'bench-plain';
+      list.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+      for (let i = 0; i < ${count}; i++) {
+        const row = document.createElement('div');
+        row.style.cssText = 'height:60px;display:flex;align-items:center;padding:0 15px';
+        row.textContent = '应用 ' + i;
+        list.appendChild(row);
+      }
+      document.body.appendChild(list);
+    }`,
+    `() => document.getElementById('bench-plain') !== null`,
+  );
+  await page.evaluate(() => document.getElementById('bench-plain')?.remove());
+  return ms;
+}
+
+async function signIn(page: Page, appUrl: string, emulatorUrl: string, phone: string): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await Promise.race([agree.waitFor(), page.waitForURL(/\/login$/)]);
+  if (await agree.isVisible()) await agree.click();
+  await page.waitForURL(/\/login$/);
+  const top = page.locator(TOP_PAGE);
+  await top.getByLabel('同意用户协议和隐私政策').click();
+  await top.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await top.getByRole('button', { name: /^获取验证码/ }).click();
+  let code: string | undefined;
+  for (let i = 0; i < 200 && code === undefined; i++) {
+    const response = await fetch(`${emulatorUrl}/dev/sms?phone=${phone}`);
+    const body: unknown = response.ok ? await response.json() : undefined;
+    const c = typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
+    if (typeof c === 'string') code = c;
+    else await new Promise((r) => setTimeout(r, 50));
+  }
+  if (code === undefined) throw new Error('no SMS code');
+  await top.getByRole('textbox', { name: '验证码' }).fill(code);
+  await top.getByRole('button', { name: '登录' }).click();
+  await page.waitForURL(/\/home\/0$/);
+  const notice = page.getByRole('button', { name: '我知道了' });
+  await notice.waitFor();
+  await notice.click();
+  await notice.waitFor({ state: 'detached' });
+}
+
+const PUSH = `() => window.lumiroAutomation.router.pushNamed('strategyScreen')`;
+const FIRST_PAGE = `() => document.querySelectorAll('${TOP_PAGE} .strategy-list-item').length >= 300`;
+
+async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: string): Promise<void> {
+  const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
+  const post = (p: string, body: unknown) =>
+    fetch(`${emulatorUrl}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/dev/parents', { phone, with_demo_child: false });
+  await post('/dev/children', {
+    parent_phone: phone,
+    nickname: '小明',
+    phone: '13700000001',
+    apps: apps(APP_COUNT),
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(TIMER_SCRIPT);
+  await signIn(page, appUrl, emulatorUrl, phone);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const back = async () => {
+    await page.evaluate(() => Reflect.get(Reflect.get(window, 'lumiroAutomation'), 'router').maybePop());
+    await page.waitForURL(/\/home\/0$/);
+  };
+  // The first opening fetches the screen's code and the converter; the figures are of later ones.
+  await timeUntil(page, PUSH, FIRST_PAGE);
+  await back();
+  const screenRuns: number[] = [];
+  const plainRuns: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    screenRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
+    await back();
+    plainRuns.push(await plainRows(page, APP_COUNT));
+  }
+  const screenMs = median(screenRuns);
+  const plainMs = median(plainRuns);
+  console.log(`app management screen, ${APP_COUNT} apps, median of ${RUNS} at ${CPU_SLOWDOWN}x CPU:`);
+  console.log(
+    `  push to first page of rows drawn: ${screenMs.toFixed(0)} ms (${screenRuns.map((r) => r.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  plain list of ${APP_COUNT} text rows: ${plainMs.toFixed(0)} ms (${plainRuns.map((r) => r.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `  ratio: ${(screenMs / plainMs).toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(screenMs / plainMs <= RATIO_GOAL)}`,
+  );
+
+  // Typing: one letter into the search field of the open screen, then cleared again.
+  await timeUntil(page, PUSH, FIRST_PAGE);
+  const letter = 'w';
+  const setSearch = (text: string) => `() => {
+    const input = document.querySelector('${TOP_PAGE} input[type="search"]');
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    setter.call(input, ${JSON.stringify(text)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }`;
+  const typeRuns: number[] = [];
+  const typePlainRuns: number[] = [];
+  let matches = 0;
+  for (let i = 0; i < RUNS; i++) {
+    const ms = await timeUntil(
+      page,
+      setSearch(letter),
+      `() => document.querySelector('${TOP_PAGE} input[type="search"]').value === '${letter}' && document.querySelectorAll('${TOP_PAGE} .strategy-list-item').length < 300`,
+    );
+    typeRuns.push(ms);
+    matches = await page.locator(`${TOP_PAGE} .strategy-list-item`).count();
+    await timeUntil(page, setSearch(''), FIRST_PAGE);
+    typePlainRuns.push(await plainRows(page, matches));
+  }
+  const typeMs = median(typeRuns);
+  const typePlainMs = median(typePlainRuns);
+  console.log(
+    `typing "${letter}" into the search of the ${APP_COUNT}-app list (${matches} rows found), median of ${RUNS}:`,
+  );
+  console.log(
+    `  letter to filtered rows drawn: ${typeMs.toFixed(0)} ms (${typeRuns.map((r) => r.toFixed(0)).join(', ')})`,
+  );
+  console.log(`  plain list of ${matches} text rows: ${typePlainMs.toFixed(0)} ms`);
+  console.log(
+    `  ratio: ${(typeMs / typePlainMs).toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(typeMs / typePlainMs <= RATIO_GOAL)}`,
+  );
+  await context.close();
+}
+
+/** The built files that hold the converter, found by their source maps. */
+function converterSize(outDir: string): { kb: number; files: string[] } {
+  const dir = path.join(outDir, 'assets');
+  const files = readdirSync(dir).filter((f) => {
+    if (!f.endsWith('.js')) return false;
+    try {
+      return readFileSync(path.join(dir, `${f}.map`), 'utf8').includes('node_modules/pinyin-pro/');
+    } catch {
+      return false;
+    }
+  });
+  const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(path.join(dir, f)), { level: 9 }).length, 0);
+  return { kb: bytes / 1000, files };
+}
+
+async function main(): Promise<void> {
+  await sortFigures();
+  const work = mkdtempSync(path.join(tmpdir(), 'lumiro-bench-strategy-'));
+  const emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
+  let server: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    process.env.VITE_API_BASE_URL = emulator.url;
+    process.env.VITE_WEB_SITE = `${emulator.url}/site`;
+    process.env.VITE_OSS_BASE_URL = `${emulator.url}/oss/`;
+    const outDir = path.join(work, 'app');
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: 'hidden' } });
+    const converter = converterSize(outDir);
+    console.log(
+      `pinyin converter (pinyin-pro, loaded on demand, gzip): ${converter.kb.toFixed(1)} kB in ${converter.files.length} files`,
+    );
+    server = await preview({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
+    const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    if (!url) throw new Error('the preview server gave no address');
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu'],
+    });
+    await screenFigures(browser, url, emulator.url);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await emulator.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
