@@ -213,7 +213,7 @@ describe('a batch', () => {
     await selectAll.uncheck();
     await expect.poll(() => checked.count()).toBe(0);
     await top(page).getByRole('button', { name: '批量设置' }).click();
-    await page.getByText('未选择应用').waitFor();
+    await page.locator('.adm-toast-main', { hasText: '未选择应用' }).waitFor();
     expect(page.url()).toMatch(/\/strategy_screen$/);
 
     await selectAll.check();
@@ -303,7 +303,7 @@ describe('a save that fails', () => {
     await appRow(page, '微信').click();
     await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
     await top(page).getByRole('button', { name: '保存' }).click();
-    await page.getByText(told).waitFor();
+    await page.locator('.adm-toast-main', { hasText: told }).waitFor();
     await toastShown(page);
     await expectAccessible(page, `app management, save ${how}`);
     expect((await emulator().child(childId)).strategy).toEqual(before);
