@@ -26,7 +26,8 @@ function setup(
   const state = {
     selected: '7',
     children: ['7'],
-    answers: [] as (LocationScreenData | undefined)[],
+    /** The next answers of the server, in order; a promise answers when it settles. */
+    answers: [] as (LocationScreenData | undefined | Promise<LocationScreenData>)[],
     requested: [] as string[],
     dialogs: 0,
     positionRequests: 0,
@@ -225,6 +226,25 @@ describe('ChildLocationController', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(named('addMarkerLines')).toHaveLength(1);
     expect(state.requested).toEqual(['7']);
+    controller.dispose();
+  });
+
+  it('an answer that arrives after the last child was unbound is not shown', async () => {
+    const { controller, named, state } = setup({ permission: 'denied' });
+    let answerLate: (data: LocationScreenData) => void = () => {};
+    state.answers.push(answer(['1 2']));
+    controller.start();
+    await settle();
+    controller.pageLoaded();
+    state.answers.push(new Promise<LocationScreenData>((resolve) => (answerLate = resolve)));
+    const late = controller.syncLocations(true);
+    state.children = [];
+    controller.childrenChanged();
+    answerLate(answer(['5 6']));
+    await late;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(named('addMarkerLines').map((c) => c.args[0])).toEqual([null]);
+    expect(controller.getView()).toMatchObject({ bound: false, cardShown: false, child: undefined });
     controller.dispose();
   });
 

@@ -161,7 +161,7 @@ export class ChildLocationController {
     const childId = this.deps.guard.getSelectChildId();
     const data = await this.deps.getClientLocation(childId);
     // An answer for a child no longer selected, or after the screen went, is not shown.
-    if (!data || this.disposed || childId !== this.deps.guard.getSelectChildId()) return;
+    if (!data || this.disposed || !this.isBound() || childId !== this.deps.guard.getSelectChildId()) return;
     this.locationData = data;
     this.dataChildId = childId;
     const points = trackOf(data.location);
