@@ -6,6 +6,7 @@ import { useGuardData } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import { dialNumber, groupTagOf } from './phone_rules';
 import { PressGesture } from './press_gesture';
@@ -158,8 +159,13 @@ function confirmDelete(remove: () => Promise<void>, onClosed: () => void): void 
         visible={visible}
         title={DELETE_TITLE}
         aria-label={DELETE_TITLE}
-        bodyClassName="phone-list-item-dialog"
-        content={<div className="phone-list-item-dialog-text">{DELETE_TEXT}</div>}
+        className="phone-list-item-dialog"
+        content={
+          <div className="phone-list-item-dialog-text">
+            <DialogFocus open={visible} onEscape={close} />
+            {DELETE_TEXT}
+          </div>
+        }
         closeOnMaskClick
         onClose={close}
         afterClose={afterClose}

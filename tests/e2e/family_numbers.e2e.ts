@@ -8,13 +8,6 @@ import { loginAs } from './login_helpers';
 
 afterAll(closeBrowser);
 
-/** The shared warning dialog draws its "确定" in the plain accent, which the theme work is deepening. */
-const WARNING_BUTTONS = ['.adm-button-fill-none', '.adm-dialog-button-bold'].map((selector) => ({
-  selector,
-  rule: 'color-contrast',
-  why: 'the shared warning dialog keeps the kit\'s accent text on "确定" until the theme tokens give a darker one',
-}));
-
 const phones: OpenPhone[] = [];
 
 afterEach(async () => {
@@ -162,7 +155,7 @@ describe('the family list', () => {
     const sentBefore = (await family.client.received({ path: '/yue/set_phone_guard', phone: family.phone }))
       .length;
     await addSameName('13900000009');
-    await expectAccessible(page, 'overwrite question', WARNING_BUTTONS);
+    await expectAccessible(page, 'overwrite question');
     await warning(page, '重名了，是否覆盖？').getByRole('button', { name: '取消' }).click();
     await warning(page, '重名了，是否覆盖？').waitFor({ state: 'detached' });
     expect(await headerTitle(page, '添加亲情号码').isVisible()).toBe(true);
@@ -196,9 +189,13 @@ describe('the family list', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
     expect(await storedContacts(family, childId)).toEqual([['爸爸', '13900000001', 1]]);
 
-    // From the keyboard, the Delete key asks the same question.
+    // From the keyboard, the Delete key asks the same question, and Escape closes it.
     await row(page, '爸爸').focus();
     await page.keyboard.press('Delete');
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await longPressByTouch(page, row(page, '爸爸'));
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => rowTexts(page)).toEqual(['爸爸 家人 13900000001']);
@@ -268,7 +265,7 @@ describe('the editor fields', () => {
 
     await save(page);
     await warning(page, '联系人名不能为空').waitFor();
-    await expectAccessible(page, 'empty name warning', WARNING_BUTTONS);
+    await expectAccessible(page, 'empty name warning');
     await warning(page, '联系人名不能为空').getByRole('button', { name: '确定' }).click();
 
     const phone = field(page, '电话');
