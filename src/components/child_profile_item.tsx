@@ -1,18 +1,15 @@
-import { Dialog } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { type AppServices, useServices } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
-import { DialogFocus } from './dialog_focus';
-import { openOverlay } from './overlay_host';
 import { PressGesture } from './press_gesture';
 import { showSnackBar } from './snack_bar';
+import { ConfirmDialog } from './warning_dialog';
 import './child_profile_item.css';
 
 const CONFIRM_TITLE = '确认删除？';
 const CONFIRM_TEXT = '你确定要解绑吗？';
-const CANCEL = '取消';
 const DELETE = '删除';
 const PHONE_LABEL = '手机号: ';
 export const UNBIND_FAILED = '解绑失败了，请稍后再试';
@@ -130,37 +127,11 @@ function CheckMark() {
 
 /** "确认删除？": true for "删除"; false for "取消", a tap outside or the system back. */
 function confirmUnbind(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answer = false;
-    openOverlay(
-      ({ visible, close, afterClose }) => (
-        <Dialog
-          visible={visible}
-          title={CONFIRM_TITLE}
-          aria-label={CONFIRM_TITLE}
-          content={
-            <div className="child-profile-item-confirm">
-              <DialogFocus open={visible} onEscape={close} />
-              {CONFIRM_TEXT}
-            </div>
-          }
-          closeOnMaskClick
-          onClose={close}
-          afterClose={afterClose}
-          actions={[
-            [
-              { key: 'cancel', text: CANCEL },
-              { key: 'delete', text: DELETE, bold: true, danger: true },
-            ],
-          ]}
-          onAction={(action) => {
-            answer = action.key === 'delete';
-            close();
-          }}
-        />
-      ),
-      () => resolve(answer),
-    );
+  return ConfirmDialog.show({
+    title: CONFIRM_TITLE,
+    message: CONFIRM_TEXT,
+    confirmText: DELETE,
+    danger: true,
   });
 }
 

@@ -24,7 +24,11 @@ export function MyAppbar({
   centerTitle = false,
   leading,
 }: MyAppbarProps) {
-  const shownLeading = leading === undefined ? <DefaultBack /> : leading;
+  const router = useOptionalRouter();
+  const canPop = useCanPop();
+  // By default a back arrow when the page can go back; without one the title keeps its inset.
+  const defaultBack = canPop && router ? <AppbarBackButton onClick={() => router.maybePop()} /> : null;
+  const shownLeading = leading === undefined ? defaultBack : leading;
   const titleClass = centerTitle
     ? 'my-appbar-title my-appbar-title-center'
     : shownLeading
@@ -61,11 +65,4 @@ export function AppbarBackButton({ onClick }: { readonly onClick: () => void }) 
       </svg>
     </button>
   );
-}
-
-function DefaultBack() {
-  const router = useOptionalRouter();
-  const canPop = useCanPop();
-  if (!canPop || !router) return null;
-  return <AppbarBackButton onClick={() => router.maybePop()} />;
 }

@@ -7,34 +7,55 @@ const TITLE = '警告';
 const CANCEL = '取消';
 const OK = '确定';
 
-/** The one-message warning dialog. */
-export const WarningDialog = {
-  /**
-   * Shows `message` under the title "警告" with "确定" and, when `showCancel`, "取消" before it.
-   * Gives true for "确定"; false for "取消", a tap outside, Escape or the system back.
-   */
-  show(message: string, showCancel = false): Promise<boolean> {
+export interface ConfirmOptions {
+  readonly title: string;
+  /** The text under the title; none for a dialog that is only its question. */
+  readonly message?: string;
+  /** The text of the button that confirms; "确定" when not given. */
+  readonly confirmText?: string;
+  /** Whether the confirming button stands before "取消" (after it when not given). */
+  readonly confirmFirst?: boolean;
+  /** Whether the confirming button is drawn as the one that destroys something. */
+  readonly danger?: boolean;
+  /** No "取消" button: the dialog only informs. */
+  readonly noCancel?: boolean;
+}
+
+/** The app's one question dialog: a title, an optional message, "取消" and a confirming button. */
+export const ConfirmDialog = {
+  /** Gives true for the confirming button; false for "取消", a tap outside, Escape or the system back. */
+  show({
+    title,
+    message,
+    confirmText = OK,
+    confirmFirst = false,
+    danger = false,
+    noCancel = false,
+  }: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => {
       let answer = false;
-      const ok = { key: 'ok', text: OK, bold: true };
+      const ok = { key: 'ok', text: confirmText, bold: true, danger };
       const cancel = { key: 'cancel', text: CANCEL };
+      const buttons = noCancel ? [ok] : confirmFirst ? [ok, cancel] : [cancel, ok];
       openOverlay(
         ({ visible, close, afterClose }) => (
           <Dialog
             visible={visible}
-            title={TITLE}
-            aria-label={TITLE}
+            title={
+              <>
+                <DialogFocus open={visible} onEscape={close} />
+                {title}
+              </>
+            }
+            aria-label={title}
             className="warning-dialog"
             content={
-              <div className="warning-dialog-message">
-                <DialogFocus open={visible} onEscape={close} />
-                {message}
-              </div>
+              message === undefined ? undefined : <div className="warning-dialog-message">{message}</div>
             }
             closeOnMaskClick
             onClose={close}
             afterClose={afterClose}
-            actions={[showCancel ? [cancel, ok] : [ok]]}
+            actions={[buttons]}
             onAction={(action) => {
               answer = action.key === 'ok';
               close();
@@ -44,5 +65,16 @@ export const WarningDialog = {
         () => resolve(answer),
       );
     });
+  },
+};
+
+/** The one-message warning dialog. */
+export const WarningDialog = {
+  /**
+   * Shows `message` under the title "警告" with "确定" and, when `showCancel`, "取消" before it.
+   * Gives true for "确定"; false for "取消", a tap outside, Escape or the system back.
+   */
+  show(message: string, showCancel = false): Promise<boolean> {
+    return ConfirmDialog.show({ title: TITLE, message, noCancel: !showCancel });
   },
 };
