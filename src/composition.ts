@@ -2,11 +2,13 @@ import { PLATFORM_FETCH, PLATFORM_TIMERS } from './api/http_types';
 import { LocalData } from './api/local_data';
 import { RequestServices } from './api/remote_services';
 import { SseClientService } from './api/sse_client_service';
+import { AccountSync } from './models/account_sync';
 import { AppCache } from './models/app_cache';
 import { AppDataServices } from './models/app_data_local';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { SchemeDataCache } from './models/mem_data/scheme_data_cache';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
+import { appLifecycle } from './platform/app_lifecycle';
 import { reportAsUncaught } from './platform/crash_report';
 import { createDocumentFiles } from './platform/files';
 import { getPackageInfo } from './platform/package_info';
@@ -66,5 +68,33 @@ export function createAppServices(): AppServices {
   const placeNames = lazyPlaceNameCache(() =>
     import('./utils/databasehelper').then((m) => m.DatabaseHelper.instance),
   );
-  return { guardData, appData, requests, appCache, dynamicData, providers, schemeCache, placeNames };
+  const accountSync = createAccountSync(requests, appData);
+  return {
+    guardData,
+    appData,
+    requests,
+    appCache,
+    dynamicData,
+    providers,
+    schemeCache,
+    placeNames,
+    accountSync,
+  };
+}
+
+/** The document follows the server; a fetched document redraws every screen that shows it. */
+function createAccountSync(requests: RequestServices, appData: AppDataServices): AccountSync {
+  return new AccountSync({
+    requests,
+    store: appData,
+    lifecycle: appLifecycle(),
+    timers: PLATFORM_TIMERS,
+    now: Date.now,
+    documentReloaded: () => {
+      Providers.childInfo.notifyListeners();
+      Providers.strategyGuardType.notifyListeners();
+      Providers.abilityGroup.notifyListeners();
+    },
+    log: debugLog,
+  });
 }

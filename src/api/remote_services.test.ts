@@ -282,7 +282,7 @@ describe('envelope check', () => {
         s.onSuccess,
         s.onFailure,
       );
-      expect(result).toEqual(new RetStatusWithMsg(false, '登录已过期'));
+      expect(result).toEqual(new RetStatusWithMsg(false, '登录已过期', true));
       expect(events).toEqual(['push close', 'login status false', 'go /login']);
       expect(store.map.get('login_status')).toBe('false');
       expect(s.calls).toEqual({ success: [], failure: 0 });
@@ -614,6 +614,42 @@ describe('account document', () => {
     net.answer('/yue/me', { json: { code: 403, msg: '无权限' } });
     expect(await services.getUserDataAsync()).toEqual(new RetStatusWithMsg(false, '无权限'));
   });
+
+  it('stores when the document was received, and keeps that time when a fetch fails', async () => {
+    const { deps, net, store } = setup();
+    let clock = 1_767_000_000_000;
+    const services = new RequestServices({ ...deps, now: () => clock });
+    net.answer('/yue/me', { json: { code: 200, data: accountDoc() } });
+    await services.getUserDataAsync();
+    expect(store.map.get('parent_side_data_time')).toBe('1767000000000');
+    clock += 60_000;
+    net.answer('/yue/me', new TypeError('fetch failed'));
+    await services.getUserDataAsync();
+    expect(store.map.get('parent_side_data_time')).toBe('1767000000000');
+  });
+
+  it('tells the document listeners after each installed fetch only, and a failing one not the others', async () => {
+    const { services, net, logs } = setup();
+    const heard: string[] = [];
+    services.addDocumentListener(() => {
+      throw new Error('listener broke');
+    });
+    const remove = services.addDocumentListener(() => heard.push('second'));
+    net.answer(
+      '/yue/me',
+      { json: { code: 200, data: accountDoc() } },
+      { json: { code: 500, msg: 'x' } },
+      new TypeError('fetch failed'),
+      { json: { code: 301 } },
+      { json: { code: 200, data: accountDoc() } },
+    );
+    for (let i = 0; i < 4; i++) await services.getUserDataAsync();
+    expect(heard).toEqual(['second']);
+    expect(logs.some((l) => l.includes('listener broke'))).toBe(true);
+    remove();
+    await services.getUserDataAsync();
+    expect(heard).toEqual(['second']);
+  });
 });
 
 describe('login', () => {
@@ -628,6 +664,7 @@ describe('login', () => {
       'install',
       'set access_token',
       'set parent_side_data',
+      'set parent_side_data_time',
       'set account',
       'login status true',
     ]);
@@ -745,7 +782,7 @@ describe('results and afterwards-steps', () => {
   it('setPhoneGuard on code 302 logs the user out and gives ret false', async () => {
     const { services, net, store, nav, push } = setup();
     net.answer('/yue/set_phone_guard', { json: { code: 302, msg: '请重新登录' } });
-    expect(await services.setPhoneGuard('7', '{}')).toEqual(new RetStatusWithMsg(false, '请重新登录'));
+    expect(await services.setPhoneGuard('7', '{}')).toEqual(new RetStatusWithMsg(false, '请重新登录', true));
     expect(store.map.get('login_status')).toBe('false');
     expect(store.map.has('parent_side_data')).toBe(false);
     expect(push.closes).toBe(1);
@@ -785,6 +822,7 @@ describe('results and afterwards-steps', () => {
       'fetch /yue/me',
       'install',
       'set parent_side_data',
+      'set parent_side_data_time',
       'result',
     ]);
   });

@@ -8,6 +8,8 @@ export type StoreValue = string | JsonObject;
 export const KEY_ACCESS_TOKEN = 'access_token';
 export const KEY_ACCOUNT = 'account';
 export const KEY_PARENT_SIDE_DATA = 'parent_side_data';
+/** When the stored document was last received from the server: milliseconds since the epoch, as text. */
+export const KEY_PARENT_SIDE_DATA_TIME = 'parent_side_data_time';
 export const KEY_LOGIN_STATUS = 'login_status';
 export const KEY_CUR_CHILD_ID = 'cur_child_id';
 export const KEY_GUARD_SECOND = 'guard_second';
@@ -123,6 +125,14 @@ export class AppDataServices {
   getParentSideData(): JsonObject | undefined {
     const value = this.map.get(KEY_PARENT_SIDE_DATA);
     return value === undefined || typeof value === 'string' ? undefined : structuredClone(value);
+  }
+
+  /** When the stored account document was received, or undefined when that is not known. */
+  getParentSideDataTime(): number | undefined {
+    const text = this.getText(KEY_PARENT_SIDE_DATA_TIME);
+    if (text === undefined || !WHOLE_NUMBER_TEXT.test(text)) return undefined;
+    const ms = Number(text);
+    return Number.isSafeInteger(ms) ? ms : undefined;
   }
 
   /**

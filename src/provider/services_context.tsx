@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { RequestServices } from '../api/remote_services';
+import type { AccountSync } from '../models/account_sync';
 import type { AppCache } from '../models/app_cache';
 import type { AppDataServices } from '../models/app_data_local';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
@@ -18,6 +19,7 @@ export interface AppServices {
   readonly providers: typeof Providers;
   readonly schemeCache: SchemeDataCache;
   readonly placeNames: PlaceNameCache;
+  readonly accountSync: AccountSync;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -40,3 +42,4 @@ export const useDynamicData = () => useServices().dynamicData;
 export const useProviders = () => useServices().providers;
 export const useSchemeCache = () => useServices().schemeCache;
 export const usePlaceNames = () => useServices().placeNames;
+export const useAccountSync = () => useServices().accountSync;

@@ -2,17 +2,16 @@ import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { AbilityGroup } from '../components/ability_group';
 import { DemoChildOverlay } from '../components/demo_child_overlay';
 import { ImageSlider } from '../components/image_slider';
+import { OfflineNotice } from '../components/offline_notice';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
-import { useIsShown } from '../components/use_is_shown';
 import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
-import { useAppData, useGuardData, useProviders, useRequests } from '../provider/services_context';
+import { useAccountSync, useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
-import { debugLog } from '../utils/logutils';
 import { ChildFace, DropdownButton, selectedProfile } from './child_face';
-import { doFetchUserData, type HeaderSelection, settleHeaderSelection } from './first_screen2_rules';
+import { type HeaderSelection, settleHeaderSelection } from './first_screen2_rules';
 import './first_screen2.css';
 
 // Only parents of several children need the drop-down and its popover code.
@@ -26,29 +25,20 @@ const CARD_STATUS = 'Lumiro开启中';
 /** The first tab: the selected child, the normal guard card, the banners and the guard mode panel. */
 export function FirstScreen2() {
   const router = useRouter();
-  const requests = useRequests();
+  const sync = useAccountSync();
   const store = useAppData();
   const data = useGuardData();
+  // Every fetched document notifies it, so the screen follows the server without a tab change.
   useNotifier(useProviders().childInfo);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [goToLogin, setGoToLogin] = useState(false);
-  const isShown = useIsShown();
 
   useEffect(() => {
-    const _doFetchUserData = async () => {
-      const outcome = await doFetchUserData({
-        getUserDataAsync: () => requests.getUserDataAsync(),
-        isLogin: () => store.isLogin(),
-        connectSSE: () => requests.connectSSE(),
-        log: debugLog,
-      });
-      if (!isShown()) return;
-      if (outcome === 'goLogin') setGoToLogin(true);
-      else if (outcome === 'loaded') rebuild();
-    };
-    void _doFetchUserData();
+    // Only an ended login leads to the login screen; other failures keep the stored document.
+    const stop = sync.start({ goLogin: () => setGoToLogin(true) });
     if (!store.hasSetDemoChildNotice()) DemoChildOverlay.show(store);
-  }, [requests, store, isShown]);
+    return stop;
+  }, [sync, store]);
 
   useEffect(() => {
     if (goToLogin) router.goNamed('login');
@@ -85,6 +75,7 @@ export function FirstScreen2() {
         <div className="first-screen2-header">
           {createChildrenProfile(profiles, selection, data.getChildDeviceName(), choose)}
         </div>
+        <OfflineNotice />
         <div className="first-screen2-scroll">{createBody()}</div>
       </div>
     </div>

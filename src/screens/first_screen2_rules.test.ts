@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doFetchUserData, settleHeaderSelection, type UserDataFetchDeps } from './first_screen2_rules';
+import { settleHeaderSelection } from './first_screen2_rules';
 
 describe('settleHeaderSelection', () => {
   it.each([
@@ -26,48 +26,4 @@ describe('settleHeaderSelection', () => {
       );
     },
   );
-});
-
-describe('doFetchUserData', () => {
-  function fakeDeps(knobs: { ret?: boolean; throws?: boolean; loggedIn?: boolean; sseFails?: boolean }) {
-    const calls = { connect: 0, logs: [] as unknown[][] };
-    const deps: UserDataFetchDeps = {
-      getUserDataAsync: async () => {
-        if (knobs.throws) throw new Error('no account stored');
-        return { ret: knobs.ret ?? true };
-      },
-      isLogin: () => knobs.loggedIn ?? true,
-      connectSSE: async () => {
-        calls.connect += 1;
-        if (knobs.sseFails) throw new Error('refused');
-      },
-      log: (...parts) => calls.logs.push(parts),
-    };
-    return { deps, calls };
-  }
-
-  it.each([
-    { knobs: { ret: true, loggedIn: true }, outcome: 'loaded', connects: 1 },
-    { knobs: { ret: true, loggedIn: false }, outcome: 'loaded', connects: 0 },
-    { knobs: { ret: false, loggedIn: true }, outcome: 'goLogin', connects: 0 },
-    { knobs: { throws: true }, outcome: 'failed', connects: 0 },
-  ])('$knobs gives $outcome and opens the stream $connects time(s)', async ({ knobs, outcome, connects }) => {
-    const { deps, calls } = fakeDeps(knobs);
-    expect(await doFetchUserData(deps)).toBe(outcome);
-    expect(calls.connect).toBe(connects);
-  });
-
-  it('logs an exception of the load instead of throwing', async () => {
-    const { deps, calls } = fakeDeps({ throws: true });
-    await doFetchUserData(deps);
-    expect(calls.logs).toHaveLength(1);
-  });
-
-  it('a push stream that fails to open does not spoil the load', async () => {
-    const { deps, calls } = fakeDeps({ sseFails: true });
-    expect(await doFetchUserData(deps)).toBe('loaded');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(calls.logs).toHaveLength(1);
-  });
 });

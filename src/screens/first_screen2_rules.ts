@@ -28,30 +28,3 @@ export function settleHeaderSelection(
   if (storedId !== undefined && childIds.includes(storedId)) return { kind: 'many', selected: storedId };
   return withStore('many', childIds[0]);
 }
-
-/** What loading the account document on the first tab needs. */
-export interface UserDataFetchDeps {
-  getUserDataAsync(): Promise<{ readonly ret: boolean }>;
-  isLogin(): boolean;
-  /** Opens the push stream; not waited for. */
-  connectSSE(): Promise<void>;
-  log(...parts: unknown[]): void;
-}
-
-/** `loaded`: redraw; `goLogin`: send the parent to the login screen; `failed`: leave the screen as it is. */
-export type UserDataFetchOutcome = 'loaded' | 'goLogin' | 'failed';
-
-/** Loads the account document; when that worked while logged in, opens the push stream. */
-export async function doFetchUserData(deps: UserDataFetchDeps): Promise<UserDataFetchOutcome> {
-  try {
-    const result = await deps.getUserDataAsync();
-    if (!result.ret) return 'goLogin';
-    if (deps.isLogin()) {
-      deps.connectSSE().catch((error: unknown) => deps.log('connectSSE failed:', error));
-    }
-    return 'loaded';
-  } catch (error) {
-    deps.log('_doFetchUserData failed:', error);
-    return 'failed';
-  }
-}

@@ -7,5 +7,7 @@ export class RetStatusWithMsg {
   constructor(
     readonly ret: boolean,
     readonly msg: string,
+    /** The server said the login is no longer valid (codes 300 to 302), as opposed to any other failure. */
+    readonly loginEnded = false,
   ) {}
 }

@@ -236,7 +236,13 @@ export class ParentGuardData {
     for (const child of this.children()) {
       if (childIdText(child) === id) child.childProfile.nickname = nickname;
     }
+    this.storeDocument();
     return true;
+  }
+
+  /** Writes the tree as it is now to the data file, so that a change kept in memory survives a restart. */
+  private storeDocument(): void {
+    this.store.setData(KEY_PARENT_SIDE_DATA, { ...this.toJson() });
   }
 
   /** The selected child's phone model as reported, or "未知" when there is none or it is blank. */
@@ -256,8 +262,10 @@ export class ParentGuardData {
       const list = this.childGuardList;
       if (list === undefined) throw new Error('no account document is loaded');
       const kept = list.filter((c) => childIdText(c) !== childId);
+      if (kept.length === list.length) return;
       // In place, so holders of the list see the change.
       list.splice(0, list.length, ...kept);
+      this.storeDocument();
     } catch (error) {
       this.log('removeChildren ', error);
     }

@@ -192,12 +192,15 @@ describe('children lookups', () => {
     expect(data.getChildDeviceName()).toBe('未知');
   });
 
-  it('removeChildren drops every child with the id, in place', () => {
-    const { data } = tree(twins, '9');
+  it('removeChildren drops every child with the id, in place, and stores the tree', () => {
+    const { data, stored } = tree(twins, '9');
     const list = data.childGuardList;
     data.removeChildren('7');
     expect(data.childGuardList).toBe(list);
     expect(data.getChildrenProfiles().map((p) => p.idInt)).toEqual([9]);
+    expect(stored).toEqual([['parent_side_data', data.toJson()]]);
+    data.removeChildren('7');
+    expect(stored).toHaveLength(1);
   });
 
   it('removeChildren before any document only logs', () => {
@@ -212,21 +215,25 @@ describe('children lookups', () => {
 });
 
 describe('renaming a child', () => {
-  it('changes every child with the id once the server accepted', async () => {
-    const { data, calls } = tree([child(7), child(7), child(9)], '9');
+  it('changes every child with the id once the server accepted, and stores the tree', async () => {
+    const { data, calls, stored } = tree([child(7), child(7), child(9)], '9');
     await expect(data.setChildNickNameById('7', '新名')).resolves.toBe(true);
     expect(calls).toEqual([['setChildNickname', '7', '新名']]);
     expect(data.getChildrenProfiles().map((p) => p.nickname)).toEqual(['新名', '新名', '孩子9']);
+    expect(stored).toEqual([['parent_side_data', data.toJson()]]);
+    const reread = new ParentGuardData().fromJson(stored[0]?.[1]);
+    expect(reread.getChildNickNameById('7')).toBe('新名');
   });
 
   it.each([
     ['refused', () => Promise.resolve(false)],
     ['failing', () => Promise.reject(new Error('no account'))],
   ])('a %s call gives false and leaves the tree', async (_name, answer) => {
-    const { data, script } = tree([child(7)], '7');
+    const { data, script, stored } = tree([child(7)], '7');
     script.nickname = answer;
     await expect(data.setChildNickNameById('7', '新名')).resolves.toBe(false);
     expect(data.getChildNickNameById('7')).toBe('孩子7');
+    expect(stored).toEqual([]);
   });
 });
 
