@@ -1011,6 +1011,25 @@ describe('navigation and push stream', () => {
     expect(push.closes).toBe(1);
   });
 
+  it('connectSSE opens nothing when the stream was closed while its headers were read', async () => {
+    let release: () => void = () => {};
+    const { deps, push } = setup();
+    const services = new RequestServices({
+      ...deps,
+      deviceIds: {
+        getDeviceId: () =>
+          new Promise((resolve) => {
+            release = () => resolve('dev');
+          }),
+      },
+    });
+    const opening = services.connectSSE();
+    services.closeSSE();
+    release();
+    await opening;
+    expect(push.connects).toEqual([]);
+  });
+
   it.each([300, 301, 302])(
     'a stream request answered with code %i ends the login and is not retried',
     async (code) => {

@@ -4,6 +4,7 @@ import { type FetchLike, PLATFORM_TIMERS } from './http_types';
 import {
   LineSplitter,
   SSE_RECONNECT_DELAY_MS,
+  SSE_STABLE_MS,
   SseClientService,
   type SseNoticeTarget,
 } from './sse_client_service';
@@ -15,6 +16,7 @@ const HEADERS = { x_token: 't', Accept: 'text/event-stream' };
 function controlledBody() {
   let controller: ReadableStreamDefaultController<Uint8Array> | undefined;
   let cancelled = false;
+  let finished = false;
   const stream = new ReadableStream<Uint8Array>({
     start(c) {
       controller = c;
@@ -33,13 +35,21 @@ function controlledBody() {
     get drained() {
       return controller !== undefined && controller.desiredSize === 1;
     },
+    /** Ended or failed by the fake server. */
+    get finished() {
+      return finished;
+    },
     write(chunk: string | Uint8Array) {
       controller?.enqueue(typeof chunk === 'string' ? encoder.encode(chunk) : chunk);
     },
     end() {
+      if (finished) return;
+      finished = true;
       controller?.close();
     },
     fail(error: Error) {
+      if (finished) return;
+      finished = true;
       controller?.error(error);
     },
   };
@@ -112,6 +122,16 @@ const RELOAD_MARK = 'data:{"type":"INSTALLED_APP_UPDATE"}\n';
 async function handled(body: Body): Promise<void> {
   await vi.waitFor(() => expect(body.drained).toBe(true));
   await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Moves the fake clock on in 500 ms steps until `calls` has `n` entries; gives the time that took. */
+async function msUntilCalls(calls: unknown[], n: number): Promise<number> {
+  const start = Date.now();
+  while (calls.length < n) {
+    if (Date.now() - start > 600_000) throw new Error(`no call ${n} within 10 minutes`);
+    await vi.advanceTimersByTimeAsync(500);
+  }
+  return Date.now() - start;
 }
 
 afterEach(() => {
@@ -347,39 +367,140 @@ describe('connection state', () => {
       finish: (b: Body) => b.write(new Uint8Array([0x64, 0xff, 0x0a])),
       log: 'SSE stream error: ',
     },
-  ])('a stream that $name leaves it not connected, without reconnecting', async ({ finish, log }) => {
+  ])(
+    'a stream that $name is opened again after 2 s, then the document is reloaded once',
+    async ({ finish, log }) => {
+      vi.useFakeTimers();
+      const { sse, bodies, calls, logs, target } = setup();
+      await sse.connect(URL_CMD, HEADERS);
+      finish(bodies[0]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sse.isConnected).toBe(false);
+      expect(logs.some((l) => l.startsWith(log))).toBe(true);
+      await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS - 1);
+      expect(calls).toHaveLength(1);
+      expect(target.reloads).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(calls).toHaveLength(2);
+      expect(sse.isConnected).toBe(true);
+      expect(target.reloads).toBe(1);
+      expect(calls[1]).toEqual({ url: URL_CMD, headers: HEADERS });
+      await vi.advanceTimersByTimeAsync(SSE_STABLE_MS * 2);
+      expect(calls).toHaveLength(2);
+      expect(target.reloads).toBe(1);
+    },
+  );
+
+  it('a stream that keeps breaking at once backs off; one that lasted a minute starts at 2 s again', async () => {
     vi.useFakeTimers();
-    const { sse, bodies, calls, logs } = setup();
+    const { sse, bodies, calls } = setup();
     await sse.connect(URL_CMD, HEADERS);
-    finish(bodies[0]);
-    await vi.advanceTimersByTimeAsync(0);
+    const gaps: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      bodies[i].end();
+      gaps.push(await msUntilCalls(calls, i + 2));
+    }
+    expect(gaps).toEqual([2_000, 4_000, 8_000, 16_000]);
+    await vi.advanceTimersByTimeAsync(SSE_STABLE_MS);
+    bodies[4].end();
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS);
+    expect(calls).toHaveLength(6);
+  });
+});
+
+describe('one stream at a time', () => {
+  /** Streams the fake server still holds open. */
+  const openCount = (bodies: Body[]) => bodies.filter((b) => !b.cancelled && !b.finished).length;
+
+  it.each([
+    {
+      name: 'the stream ends and the app closes in the same turn',
+      run: async (sse: SseClientService, bodies: Body[]) => {
+        bodies[0].end();
+        sse.close();
+      },
+      streams: 1,
+    },
+    {
+      name: 'the stream breaks and the first screen connects before the retry',
+      run: async (sse: SseClientService, bodies: Body[]) => {
+        bodies[0].fail(new Error('reset'));
+        await vi.advanceTimersByTimeAsync(0);
+        await Promise.all([sse.connect(URL_CMD, HEADERS), sse.connect(URL_CMD, HEADERS)]);
+      },
+      streams: 2,
+    },
+    {
+      name: 'the app closes while the retry is opening',
+      run: async (sse: SseClientService, bodies: Body[]) => {
+        bodies[0].end();
+        await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS);
+        sse.close();
+      },
+      streams: 2,
+    },
+    {
+      name: 'the stream ends, then errors, then the app closes and connects again',
+      run: async (sse: SseClientService, bodies: Body[]) => {
+        bodies[0].end();
+        bodies[0].fail(new Error('late'));
+        await vi.advanceTimersByTimeAsync(0);
+        sse.close();
+        await sse.connect(URL_CMD, HEADERS);
+      },
+      streams: 2,
+    },
+  ])('$name', async ({ run, streams }) => {
+    vi.useFakeTimers();
+    const { sse, bodies, calls } = setup();
+    await sse.connect(URL_CMD, HEADERS);
+    await run(sse, bodies);
+    for (let t = 0; t < 40; t++) {
+      await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS);
+      expect(openCount(bodies)).toBeLessThanOrEqual(1);
+    }
+    expect(calls).toHaveLength(streams);
+    expect(openCount(bodies)).toBe(sse.isConnected ? 1 : 0);
+  });
+
+  it('a login ended by the reload after a reconnect leaves no stream and plans none', async () => {
+    vi.useFakeTimers();
+    let client: SseClientService | undefined;
+    const { sse, bodies, calls } = setup({
+      reloadResult: async () => {
+        // What the envelope check does on code 301: it closes the stream.
+        client?.close();
+        return new RetStatusWithMsg(false, '登录已过期', true);
+      },
+    });
+    client = sse;
+    await sse.connect(URL_CMD, HEADERS);
+    bodies[0].end();
+    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(SSE_STABLE_MS * 3);
+    expect(calls).toHaveLength(2);
     expect(sse.isConnected).toBe(false);
-    expect(logs.some((l) => l.startsWith(log))).toBe(true);
-    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 4);
-    expect(calls).toHaveLength(1);
+    expect(openCount(bodies)).toBe(0);
   });
 });
 
 describe('reconnecting', () => {
-  it('tries again every 5 seconds after a failed connect, without limit, with the kept URL and headers', async () => {
+  it('tries again after a failed connect, waits doubling from 2 s to 60 s, without limit, kept URL and headers', async () => {
     vi.useFakeTimers();
-    const { sse, calls, logs } = setup({ failures: 12 });
+    const { sse, calls, logs, target } = setup({ failures: 9 });
     await sse.connect(URL_CMD, HEADERS);
-    expect(calls).toHaveLength(1);
     expect(sse.isConnected).toBe(false);
     expect(logs[0]).toMatch(/^Error connecting to SSE: TypeError: fetch failed/);
-    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS - 1);
-    expect(calls).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 11);
-    expect(calls).toHaveLength(13);
+    const gaps: number[] = [];
+    for (let n = 2; n <= 10; n++) gaps.push(await msUntilCalls(calls, n));
+    expect(gaps).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000, 60_000, 60_000]);
     expect(sse.isConnected).toBe(true);
+    expect(target.reloads).toBe(1);
     expect(
       calls.every((c) => c.url === URL_CMD && JSON.stringify(c.headers) === JSON.stringify(HEADERS)),
     ).toBe(true);
-    await vi.advanceTimersByTimeAsync(SSE_RECONNECT_DELAY_MS * 3);
-    expect(calls).toHaveLength(13);
+    await vi.advanceTimersByTimeAsync(SSE_STABLE_MS * 3);
+    expect(calls).toHaveLength(10);
   });
 
   it('close while waiting to reconnect stops the retries', async () => {

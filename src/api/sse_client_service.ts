@@ -1,4 +1,5 @@
 import { isJsonObject } from '../models/base/json_fields';
+import { Backoff } from '../utils/backoff';
 import type { RetStatusWithMsg } from '../utils/ret_status_with_msg';
 import type { CancelTimer, FetchLike, Timers } from './http_types';
 
@@ -18,9 +19,14 @@ export interface SseClientDeps {
   log: (...parts: unknown[]) => void;
   /** Where a dropped notice is reported, as an uncaught error would be. */
   report: (error: Error) => void;
+  /** The clock that tells a stream that lasted from one that broke at once; `Date.now` by default. */
+  now?: () => number;
 }
 
-export const SSE_RECONNECT_DELAY_MS = 5_000;
+/** The first wait before a reconnect; each failure in a row doubles it, up to a minute. */
+export const SSE_RECONNECT_DELAY_MS = 2_000;
+/** A stream that stayed open this long broke by accident: its reconnect waits the first delay again. */
+export const SSE_STABLE_MS = 60_000;
 const INSTALLED_APP_UPDATE = 'INSTALLED_APP_UPDATE';
 const BINDING_CHILD_UPDATE = 'BINDING_CHILD_UPDATE';
 
@@ -65,6 +71,7 @@ export class LineSplitter {
 interface Subscription {
   abort: AbortController;
   reader: ReadableStreamDefaultReader<Uint8Array>;
+  openedAt: number;
 }
 
 /** True for `text/event-stream`, with or without parameters such as a character set. */
@@ -84,8 +91,15 @@ export class SseClientService {
   private cancelReconnectTimer: CancelTimer | undefined;
   private keptUrl = '';
   private keptHeaders: Record<string, string> = {};
+  private readonly backoff = new Backoff();
+  /** A stream was lost or could not be opened: notices may have been missed until the next one opens. */
+  private missedNotices = false;
 
   constructor(private readonly deps: SseClientDeps) {}
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
 
   get isConnected(): boolean {
     return this.connected;
@@ -115,6 +129,8 @@ export class SseClientService {
   /** Closes the stream; also stops a pending reconnect or an opening that has not finished. */
   close(): void {
     this.cancelReconnect();
+    this.missedNotices = false;
+    this.backoff.reset();
     if (this.opening) {
       this.opening.abort.abort();
       this.opening = undefined;
@@ -143,10 +159,15 @@ export class SseClientService {
         throw new Error(`the server answered HTTP ${response.status} without an event stream`);
       }
       if (!response.body) throw new Error('the response has no body');
-      const sub: Subscription = { abort, reader: response.body.getReader() };
+      const sub: Subscription = { abort, reader: response.body.getReader(), openedAt: this.now() };
       this.subscription = sub;
       this.connected = true;
       void this.pump(sub);
+      if (this.missedNotices) {
+        // One reload catches up with whatever was sent while no stream was open.
+        this.missedNotices = false;
+        this.reload(false);
+      }
     } catch (error) {
       if (abort.signal.aborted || isAbortError(error)) return;
       this.deps.log('Error connecting to SSE: ', error);
@@ -229,18 +250,26 @@ export class SseClientService {
     sub.reader.cancel().catch(() => {});
   }
 
+  /** The stream ended or broke (not closed by the app): open it again after the back-off. */
   private drop(sub: Subscription): void {
     if (this.subscription !== sub) return;
     this.subscription = undefined;
     this.connected = false;
+    if (this.now() - sub.openedAt >= SSE_STABLE_MS) this.backoff.reset();
+    this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
     this.cancelReconnect();
-    this.cancelReconnectTimer = this.deps.timers.schedule(() => {
+    this.missedNotices = true;
+    const wait = this.backoff.next();
+    this.deps.log(`SSE reconnect in ${wait} ms`);
+    const cancel = this.deps.timers.schedule(() => {
+      if (this.cancelReconnectTimer !== cancel) return;
       this.cancelReconnectTimer = undefined;
       void this.connect(this.keptUrl, this.keptHeaders);
-    }, SSE_RECONNECT_DELAY_MS);
+    }, wait);
+    this.cancelReconnectTimer = cancel;
   }
 
   private cancelReconnect(): void {

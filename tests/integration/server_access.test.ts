@@ -339,7 +339,7 @@ describe('push client across a server restart', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('retries every 5 s while the server is down and connects once it is back', async () => {
+  it('opens the stream again with back-off while the server is down, then reloads the document once', async () => {
     const db = path.join(dir, 'emulator.db');
     emulator = await startEmulator({ port: 0, db, log: () => {} });
     const base = emulator.url;
@@ -351,30 +351,30 @@ describe('push client across a server restart', () => {
     await app.services.connectSSE();
     expect(app.sse.isConnected).toBe(true);
 
-    // Stopping the server ends the stream; an ended stream is not retried.
+    // Stopping the server ends the stream; the client plans to open it again in 2 s.
     await emulator.close();
     emulator = undefined;
     await vi.waitFor(() => expect(app.sse.isConnected).toBe(false));
-    expect(timers.pending()).toEqual([]);
-
-    // Opening it while the server is down fails and is retried every 5 s.
-    await app.services.connectSSE();
-    expect(app.sse.isConnected).toBe(false);
     expect(timers.pending()).toEqual([SSE_RECONNECT_DELAY_MS]);
-    for (let attempt = 0; attempt < 3; attempt++) {
+
+    // Each attempt while the server is down fails and doubles the wait.
+    for (const next of [4_000, 8_000, 16_000]) {
       timers.runDue();
-      await vi.waitFor(() => expect(timers.pending()).toEqual([SSE_RECONNECT_DELAY_MS]));
+      await vi.waitFor(() => expect(timers.pending()).toEqual([next]));
     }
-    expect(app.logs.filter((l) => l.startsWith('Error connecting to SSE: '))).toHaveLength(4);
+    expect(app.logs.filter((l) => l.startsWith('Error connecting to SSE: '))).toHaveLength(3);
+    expect(app.reloads()).toBe(0);
 
     emulator = await startEmulator({ port, db, log: () => {} });
     timers.runDue();
     await vi.waitFor(() => expect(app.sse.isConnected).toBe(true));
     expect(timers.pending()).toEqual([]);
+    // Notices sent while no stream was open are caught up with by one reload.
+    await vi.waitFor(() => expect(app.reloads()).toBe(1));
 
     // The stream opened with the kept token works: a notice reaches the client.
     await control(base, 'POST', `/dev/parents/${phone}/notify`, { type: 'INSTALLED_APP_UPDATE', data: {} });
-    await vi.waitFor(() => expect(app.reloads()).toBe(1));
+    await vi.waitFor(() => expect(app.reloads()).toBe(2));
     expect(app.gone).toEqual([]);
     app.services.closeSSE();
     expect(app.logs.filter((line) => line.includes(storedToken(app)))).toEqual([]);
