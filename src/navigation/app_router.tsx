@@ -11,7 +11,7 @@ import { EmptyScreen } from './empty_screen';
 import { Home } from './home';
 import { PageErrorBoundary } from './page_error_boundary';
 import { RouteErrorPage } from './route_error_page';
-import { INITIAL_LOCATION, ROUTE_PATHS, type RouteName, routePath } from './route_paths';
+import { INITIAL_LOCATION, ROUTE_PATHS, type RouteName, routePath, startBeneath } from './route_paths';
 import './app_shell.css';
 
 export { AppRouter } from '../router/router';
@@ -115,6 +115,7 @@ export function createAppRouter(appState: AppStateManager, startLocation?: strin
     routes: ROUTES.map((route) => ({ name: route.name, path: routePath(route.name) })),
     paths: ROUTE_PATHS,
     initialLocation: INITIAL_LOCATION,
+    startBeneath,
     start: startLocation === undefined ? undefined : { location: startLocation },
     refreshSource: appState,
     system: systemNavigation(),

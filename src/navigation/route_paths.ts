@@ -41,3 +41,14 @@ declare module '../router/router' {
     readonly routeName: (typeof ROUTE_PATHS)[number]['name'];
   }
 }
+
+/** Routes a start may land on by themselves; a start on any other location gets the home view beneath it. */
+const ROOT_ROUTES: ReadonlySet<string> = new Set<RouteName>(['onboarding', 'login', 'empty', 'home']);
+
+/**
+ * What a start on a location of this route (undefined: no route) builds beneath it: the home view
+ * under a sub-page, so that back leads home and the document loads as on any signed-in start.
+ */
+export function startBeneath(routeName: string | undefined): string | undefined {
+  return routeName === undefined || !ROOT_ROUTES.has(routeName) ? HOME_LOCATION : undefined;
+}

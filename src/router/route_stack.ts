@@ -25,8 +25,10 @@ export class RouteStack<M extends Matched> {
   constructor(
     private readonly resolve: (location: AppLocation) => M | undefined,
     start: AppLocation,
+    /** A page to start under `start`, so that back from it leads there. */
+    beneath?: AppLocation,
   ) {
-    this.stack = [this.entry(start)];
+    this.stack = beneath ? [this.entry(beneath), this.entry(start)] : [this.entry(start)];
   }
 
   get entries(): readonly StackEntry<M>[] {

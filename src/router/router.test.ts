@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OverlayRegistry } from '../components/overlay_registry';
-import { INITIAL_LOCATION, ROUTE_PATHS } from '../navigation/route_paths';
+import { INITIAL_LOCATION, ROUTE_PATHS, startBeneath } from '../navigation/route_paths';
 import type { BackHandler, BackKind, StartLocation, SystemNavigation } from '../platform/back_button';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { parseTabIndex } from './route_match';
@@ -45,8 +45,8 @@ class FakeSystem implements SystemNavigation {
 /** Only some screens exist: the others must show the routing error. */
 const BUILT = ROUTE_PATHS.filter((r) => ['home', 'web', 'empty', 'login', 'onboarding'].includes(r.name));
 
-function makeRouter(overrides: Partial<AppRouterDeps> = {}) {
-  const system = new FakeSystem();
+function makeRouter(overrides: Partial<AppRouterDeps> & { system?: FakeSystem } = {}) {
+  const system = overrides.system ?? new FakeSystem();
   const router = new AppRouter({
     routes: BUILT,
     paths: ROUTE_PATHS,
@@ -86,6 +86,40 @@ describe('start location', () => {
       system,
     });
     expect(router.top.location.extra).toEqual({ url: 'https://a.example/' });
+  });
+
+  it.each([
+    { start: '/', stack: ['/onboarding'] },
+    { start: '/login', stack: ['/login'] },
+    { start: '/empty', stack: ['/empty'] },
+    { start: '/home/3', stack: ['/home/3'] },
+    { start: '/web', stack: ['/home/0', '/web'] },
+    { start: '/msg?msg=hi', stack: ['/home/0', '/msg'] },
+    { start: '/child_profile', stack: ['/home/0', '/child_profile'] },
+    { start: '/no/such/page', stack: ['/home/0', '/no/such/page'] },
+  ])('a start on $start builds the stack $stack', ({ start, stack }) => {
+    const system = new FakeSystem({ location: start, extra: { url: 'u', childId: '7' } });
+    const router = new AppRouter({
+      routes: [...BUILT, ...ROUTE_PATHS.filter((r) => r.name === 'msg')],
+      paths: ROUTE_PATHS,
+      initialLocation: INITIAL_LOCATION,
+      startBeneath,
+      system,
+    });
+    expect(stackOf(router)).toEqual(stack);
+    expect(system.mirrored.at(-1)?.location).toBe(router.location);
+  });
+
+  it('back from a sub-page start leads to the home view, with the extra kept on the sub-page only', () => {
+    const system = new FakeSystem({ location: '/web', extra: { url: 'https://a.example/' } });
+    const { router } = makeRouter({ system, startBeneath });
+    expect(router.top.location.extra).toEqual({ url: 'https://a.example/' });
+    expect(router.entries[0]?.location.extra).toBeUndefined();
+    system.back();
+    expect(router.location).toBe('/home/0');
+    expect(system.left).toBe(0);
+    system.back();
+    expect(system.left).toBe(1);
   });
 });
 

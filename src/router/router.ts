@@ -43,6 +43,8 @@ export interface AppRouterDeps {
   readonly paths: readonly { readonly name: string; readonly path: string }[];
   /** Where a start on the root location ("/") begins. */
   readonly initialLocation: string;
+  /** A location to build beneath the start location (given its route name), so that back leads there. */
+  readonly startBeneath?: (routeName: string | undefined) => string | undefined;
   /** Where the router starts; "/" means the initial location. */
   readonly start?: { readonly location: string; readonly extra?: Readonly<Record<string, unknown>> };
   /** Whenever it notifies, the router re-reads its current location. */
@@ -71,7 +73,13 @@ export class AppRouter {
     this.compiled = compileRoutes(deps.routes.map((r) => ({ name: r.name, path: r.path, value: null })));
     const start = deps.start ?? deps.system?.startLocation() ?? { location: '/' };
     const startText = start.location === '/' || start.location === '' ? deps.initialLocation : start.location;
-    this.stack = new RouteStack((location) => this.resolve(location), parseLocation(startText, start.extra));
+    const startAt = parseLocation(startText, start.extra);
+    const beneath = deps.startBeneath?.(this.resolve(startAt)?.routeName);
+    this.stack = new RouteStack(
+      (location) => this.resolve(location),
+      startAt,
+      beneath === undefined ? undefined : parseLocation(beneath),
+    );
     if (deps.refreshSource) this.cleanups.push(deps.refreshSource.addListener(() => this.refresh()));
     if (deps.system) {
       // The address first: the back guard then writes its two entries with it, one history write fewer.
