@@ -35,6 +35,8 @@ export interface ServerContext {
   limits: EmulatorLimits;
   smsByNumber: HourlyCounter;
   smsByAddress: HourlyCounter;
+  /** Parents for whom the server is unreachable: their API requests get no answer (control API). */
+  outages: Set<number>;
 }
 
 /** An answer with a non-200 envelope code, thrown from a handler. */

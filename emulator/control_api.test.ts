@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { controlRequestAllowed, isLoopbackAddress } from './control_routes';
-import { ApiClient, control, list, obj, startTestEmulator, type TestEmulator } from './test_support';
+import {
+  ApiClient,
+  control,
+  list,
+  obj,
+  StreamReader,
+  startTestEmulator,
+  type TestEmulator,
+} from './test_support';
 
 let t: TestEmulator;
 let phoneSeq = 13830000000;
@@ -372,5 +380,68 @@ describe('settings', () => {
     });
     expect(res.status).toBe(400);
     expect(obj(await res.json()).error).toBe('请求体不是有效的 JSON');
+  });
+});
+
+describe('outages and streams of one parent', () => {
+  async function openStream(client: ApiClient): Promise<StreamReader> {
+    const reader = new StreamReader();
+    await reader.open(`${t.url}/msg/get_cmd`, client.headers({ Accept: 'text/event-stream' }));
+    await reader.waitFor(() => reader.lines.includes(': connected'));
+    return reader;
+  }
+
+  it("an outage cuts the parent's streams and leaves its calls unanswered; other parents go on", async () => {
+    const down = await signedIn();
+    const other = await signedIn();
+    const stream = await openStream(down.client);
+    const otherStream = await openStream(other.client);
+
+    const res = await control(t.url, 'POST', `/dev/parents/${down.phone}/outage`, { down: true });
+    expect(res.body).toEqual({ down: true, streams_cut: 1 });
+    await stream.ended();
+    await expect(fetch(`${t.url}/yue/me`, { headers: down.client.headers() })).rejects.toThrow();
+    await expect(
+      fetch(`${t.url}/msg/get_cmd`, { headers: down.client.headers({ Accept: 'text/event-stream' }) }),
+    ).rejects.toThrow();
+    // A preflight carries no token and is answered as usual.
+    const preflight = await fetch(`${t.url}/yue/me`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect((await other.client.get('/yue/me')).code).toBe(200);
+    expect(obj((await control(t.url, 'GET', `/dev/streams?phone=${other.phone}`)).body).open).toBe(1);
+
+    expect((await control(t.url, 'POST', `/dev/parents/${down.phone}/outage`, { down: false })).body).toEqual(
+      {
+        down: false,
+        streams_cut: 0,
+      },
+    );
+    expect((await down.client.get('/yue/me')).code).toBe(200);
+    await otherStream.close();
+  });
+
+  it('ending the streams closes them as a restart would; the parent may open a new one at once', async () => {
+    const { client, phone } = await signedIn();
+    const stream = await openStream(client);
+    expect((await control(t.url, 'POST', `/dev/parents/${phone}/streams/end`)).body).toEqual({ ended: 1 });
+    await stream.ended();
+    expect(obj((await control(t.url, 'GET', `/dev/streams?phone=${phone}`)).body).open).toBe(0);
+    const again = await openStream(client);
+    expect(obj((await control(t.url, 'GET', `/dev/streams?phone=${phone}`)).body).open).toBe(1);
+    await again.close();
+  });
+
+  it.each([
+    { path: '/dev/parents/13800138000/outage', body: { down: 'yes' }, status: 400 },
+    { path: '/dev/parents/123/outage', body: { down: true }, status: 400 },
+    { path: '/dev/parents/13839990001/outage', body: { down: true }, status: 404 },
+    { path: '/dev/parents/13839990001/streams/end', body: {}, status: 404 },
+  ])('$path with $body answers $status', async ({ path, body, status }) => {
+    const res = await control(t.url, 'POST', path, body);
+    expect(res.status).toBe(status);
+    expect(typeof obj(res.body).error).toBe('string');
   });
 });

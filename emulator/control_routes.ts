@@ -275,6 +275,21 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     return { expired: store.expireTokens(parent.id, ctx.now()) };
   });
 
+  control('POST', '/dev/parents/:phone/outage', (request) => {
+    const parent = parentByPhone(phoneParam(request));
+    const down = optFlag(body(request), 'down', 'body', true);
+    if (down) ctx.outages.add(parent.id);
+    else ctx.outages.delete(parent.id);
+    // Going down also breaks the streams that are open, as a lost network would.
+    const cut = down ? hub.stop(parent.id, 'cut') : 0;
+    return { down, streams_cut: cut };
+  });
+
+  control('POST', '/dev/parents/:phone/streams/end', (request) => {
+    const parent = parentByPhone(phoneParam(request));
+    return { ended: hub.stop(parent.id, 'end') };
+  });
+
   control('POST', '/dev/parents/:phone/config', (request) => {
     const parent = parentByPhone(phoneParam(request));
     const b = body(request);

@@ -62,6 +62,22 @@ export class PushHub {
     return this.sent.filter((s) => parentId === undefined || s.parentId === parentId);
   }
 
+  /**
+   * Stops a parent's open streams: `end` closes them as a server going down in order does, `cut`
+   * drops the connection as a broken network does. Gives how many there were.
+   */
+  stop(parentId: number, how: 'end' | 'cut'): number {
+    let n = 0;
+    for (const s of [...this.streams]) {
+      if (s.parentId !== parentId) continue;
+      this.streams.delete(s);
+      if (how === 'end') s.res.end();
+      else s.res.destroy();
+      n++;
+    }
+    return n;
+  }
+
   closeAll(): void {
     clearInterval(this.timer);
     for (const s of this.streams) s.res.end();

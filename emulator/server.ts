@@ -97,6 +97,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     smsByNumber: new HourlyCounter(),
     smsByAddress: new HourlyCounter(),
+    outages: new Set(),
   };
   store.keepPerChild = () => ctx.limits.historyPerChild;
 
@@ -157,6 +158,22 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         .send({ code: CODE.NOT_FOUND, msg: `没有这个接口：${request.method} ${request.url.split('?')[0]}` });
     }
     return reply.status(404).send({ error: `没有找到 ${request.url.split('?')[0]}` });
+  });
+
+  // A parent in an outage finds the server unreachable: the connection closes without an answer.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (ctx.outages.size === 0 || request.method === 'OPTIONS' || !isApiPath(request.url)) {
+      done();
+      return;
+    }
+    const token = request.headers.x_token;
+    const found = typeof token === 'string' && token !== '' ? store.lookupToken(token, now()) : undefined;
+    if (found?.kind === 'ok' && ctx.outages.has(found.parent.id)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    done();
   });
 
   app.get('/health', async () => ({ ok: true }));

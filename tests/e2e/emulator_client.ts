@@ -343,6 +343,23 @@ export class EmulatorClient {
     return reqWhole(await this.call('POST', `/dev/parents/${phone}/expire_tokens`, {}), 'expired', 'expire');
   }
 
+  /**
+   * Makes the server unreachable for one parent (`down` true) or reachable again: its open streams
+   * are cut and its calls get no answer, as when the service stops. Other parents go on as usual.
+   */
+  async setOutage(phone: string, down: boolean): Promise<number> {
+    return reqWhole(
+      await this.call('POST', `/dev/parents/${phone}/outage`, { down }),
+      'streams_cut',
+      'outage',
+    );
+  }
+
+  /** Ends a parent's open push streams, as a restart of the service does; gives how many. */
+  async endStreams(phone: string): Promise<number> {
+    return reqWhole(await this.call('POST', `/dev/parents/${phone}/streams/end`, {}), 'ended', 'streams');
+  }
+
   /** parentNewVersion for one parent (null: follow the value for everyone), or for everyone. */
   async setParentNewVersion(version: number | null, phone?: string): Promise<number> {
     const o = phone
