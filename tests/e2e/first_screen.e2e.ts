@@ -103,17 +103,30 @@ describe('the demo-child notice', () => {
 });
 
 describe('loading the account document', () => {
-  it('opens the push stream once loaded, and a failed load leads to the login screen', async () => {
+  it('opens the push stream once loaded; a server error keeps the home view and tries again', async () => {
     const client = emulator();
     const parentPhone = uniquePhone();
     const { context, page } = await phone();
     await loginToHome(page, parentPhone);
     await client.waitForStreams(parentPhone);
 
+    const since = await client.lastSeq();
     await client.failNext({ path: '/yue/me', phone: parentPhone, code: 500, msg: '服务器错误' });
     const restarted = await restartApp(context, page);
-    await restarted.waitForURL(/\/login$/);
-    await headerTitle(restarted, '验证码登录').waitFor();
+    await restarted.waitForURL(/\/home\/0$/);
+    // The retry 2 s later gets the document, and the push stream opens then.
+    await expect
+      .poll(
+        async () =>
+          (await client.received({ path: '/yue/me', phone: parentPhone, since })).map((r) => r.code),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([500, 200]);
+    await client.waitForStreams(parentPhone);
+    expect(restarted.url()).toMatch(/\/home\/0$/);
+    expect(await childrenHeader(restarted).innerText()).toContain('演示小孩');
   });
 });
 
