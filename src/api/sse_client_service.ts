@@ -26,7 +26,7 @@ export interface SseClientDeps {
 /** The first wait before a reconnect; each failure in a row doubles it, up to a minute. */
 export const SSE_RECONNECT_DELAY_MS = 2_000;
 /** A stream that stayed open this long broke by accident: its reconnect waits the first delay again. */
-export const SSE_STABLE_MS = 60_000;
+export const SSE_STABLE_MS = 10_000;
 const INSTALLED_APP_UPDATE = 'INSTALLED_APP_UPDATE';
 const BINDING_CHILD_UPDATE = 'BINDING_CHILD_UPDATE';
 

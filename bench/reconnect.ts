@@ -1,0 +1,173 @@
+// Reliability across service restarts: the built app signed in at its home view, the emulator stopped
+// and started again on the same port and store RESTARTS times (down for 0 to 3 s). For each restart:
+// the time from the stop until the app's push stream is open again and until it has fetched the
+// account document again; over all of them, how often two streams were open at once and how often
+// the app showed the login screen (goal 0 for both). Figures are printed, never asserted.
+import { randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build, type PreviewServer, preview } from 'vite';
+import { type RunningEmulator, startEmulator } from '../emulator/server';
+import { findChromium } from '../scripts/find_chromium';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const RESTARTS = Number(process.env.RECONNECT_RESTARTS ?? 20);
+/** A stream must stay up this long before the next restart, as between real outages. */
+const SETTLE_MS = 11_000;
+const GIVE_UP_MS = 90_000;
+const TOP_PAGE = '.app-page:not([hidden])';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const response = await fetch(url, init);
+  const body: unknown = await response.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new Error(`${url}: not an object`);
+  return Object.fromEntries(Object.entries(body));
+}
+
+async function openStreams(base: string, phone: string): Promise<number> {
+  const open = (await json(`${base}/dev/streams?phone=${phone}`)).open;
+  return typeof open === 'number' ? open : Number.NaN;
+}
+
+/** Document fetches this emulator instance has answered for the parent. */
+async function documentFetches(base: string, phone: string): Promise<number> {
+  const entries = (await json(`${base}/dev/received?path=/yue/me&phone=${phone}`)).entries;
+  return Array.isArray(entries) ? entries.length : 0;
+}
+
+async function signIn(page: Page, appUrl: string, base: string, phone: string): Promise<void> {
+  await page.goto(`${appUrl}/`);
+  const consent = page
+    .locator(`${TOP_PAGE} .adm-center-popup-body`, { hasText: '隐私协议' })
+    .getByRole('button', { name: '同意' });
+  const loginHeader = page.locator(`${TOP_PAGE} header h1`, { hasText: '验证码登录' });
+  await consent.or(loginHeader).first().waitFor();
+  if (await consent.isVisible()) await consent.click();
+  await loginHeader.waitFor();
+  await page.locator(`${TOP_PAGE} input[aria-label="手机号"]`).fill(phone);
+  const agreement = page.locator(`${TOP_PAGE} .adm-checkbox`);
+  if (!(await agreement.evaluate((el) => el.classList.contains('adm-checkbox-checked'))))
+    await agreement.click();
+  await page.locator(`${TOP_PAGE} button`, { hasText: '获取验证码' }).click();
+  let code: unknown;
+  const end = Date.now() + 10_000;
+  while (typeof code !== 'string') {
+    if (Date.now() > end) throw new Error('no SMS code');
+    await new Promise((r) => setTimeout(r, 50));
+    const response = await fetch(`${base}/dev/sms?phone=${phone}`);
+    if (response.ok) code = (await json(`${base}/dev/sms?phone=${phone}`)).code;
+  }
+  await page.locator(`${TOP_PAGE} input[aria-label="验证码"]`).fill(code);
+  await page.locator(`${TOP_PAGE} button`, { hasText: /^登录$/ }).click();
+  await page.waitForURL(/\/home\/0$/);
+}
+
+function stats(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return `median ${at(0.5).toFixed(0)} ms, 90th percentile ${at(0.9).toFixed(0)} ms, max ${at(1).toFixed(0)} ms`;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'lumiro-reconnect-'));
+  const db = path.join(work, 'emulator.db');
+  const port = await freePort();
+  const start = () => startEmulator({ port, db, log: () => {} });
+  let emulator: RunningEmulator | undefined = await start();
+  const base = emulator.url;
+  let server: PreviewServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    process.env.VITE_API_BASE_URL = base;
+    process.env.VITE_WEB_SITE = `${base}/site`;
+    process.env.VITE_OSS_BASE_URL = `${base}/oss/`;
+    const outDir = path.join(work, 'app');
+    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    server = await preview({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: { port: 0, host: '127.0.0.1' },
+    });
+    const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+    if (!appUrl) throw new Error('the preview server gave no address');
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu'],
+    });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
+    await signIn(page, appUrl, base, phone);
+    let loginShown = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame() && /\/login$/.test(frame.url())) loginShown += 1;
+    });
+
+    const streamBack: number[] = [];
+    const documentBack: number[] = [];
+    let twoAtOnce = 0;
+    let lost = 0;
+    for (let i = 0; i < RESTARTS; i += 1) {
+      // Wait until the stream is up and has lasted, so that each restart meets a settled app.
+      const settleEnd = Date.now() + GIVE_UP_MS;
+      while ((await openStreams(base, phone)) < 1 && Date.now() < settleEnd)
+        await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, SETTLE_MS));
+
+      const stoppedAt = Date.now();
+      await emulator?.close();
+      emulator = undefined;
+      await new Promise((r) => setTimeout(r, (i % 4) * 1000));
+      emulator = await start();
+      let streamAt: number | undefined;
+      let documentAt: number | undefined;
+      let sawTwo = false;
+      while ((streamAt === undefined || documentAt === undefined) && Date.now() - stoppedAt < GIVE_UP_MS) {
+        const open = await openStreams(base, phone);
+        if (open > 1) sawTwo = true;
+        if (open >= 1 && streamAt === undefined) streamAt = Date.now();
+        if (documentAt === undefined && (await documentFetches(base, phone)) > 0) documentAt = Date.now();
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      if (sawTwo) twoAtOnce += 1;
+      if (streamAt === undefined || documentAt === undefined) lost += 1;
+      else {
+        streamBack.push(streamAt - stoppedAt);
+        documentBack.push(documentAt - stoppedAt);
+      }
+      console.log(
+        `restart ${i + 1}: down ${(i % 4) * 1000} ms; stream open again after ${streamAt === undefined ? 'never' : `${streamAt - stoppedAt} ms`}, document fetched after ${documentAt === undefined ? 'never' : `${documentAt - stoppedAt} ms`}`,
+      );
+    }
+    console.log(`restarts: ${RESTARTS}; not back within ${GIVE_UP_MS / 1000} s: ${lost}`);
+    console.log(`stream open again, from the stop: ${stats(streamBack)}`);
+    console.log(`document fetched again, from the stop: ${stats(documentBack)}`);
+    console.log(`two streams open at once: ${twoAtOnce}; goal 0: ${twoAtOnce === 0 ? 'met' : 'NOT met'}`);
+    console.log(`login screen shown: ${loginShown}; goal 0: ${loginShown === 0 ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await emulator?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
