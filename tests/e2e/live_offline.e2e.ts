@@ -2,7 +2,7 @@
 // its push stream returns by itself, and its screens follow changes made elsewhere.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { type A11yException, expectAccessible } from './a11y';
+import { expectAccessible } from './a11y';
 import {
   childRow,
   childrenHeader,
@@ -25,43 +25,6 @@ import { closeBrowser } from './harness';
 import { emulator, loginHeader, restartApp, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
-
-/**
- * Findings on screens this file only passes through (the guard card and panel, the banner, the tab
- * bar, the child profile), which their restyle onto the shared tokens mends; the offline notice
- * itself has no exception.
- */
-const PANEL_BUTTONS = ['远程截图', '临时解绑', '临时管控', '亲情号码', '孩子地图', '帮助中心'].map(
-  (name) => `button[aria-label="${name}"]`,
-);
-const RESTYLE_PENDING: A11yException[] = [
-  ...[
-    'span[data-testid="strategy-status"]',
-    'span[data-testid="countup"]',
-    'span:nth-child(5)',
-    'span:nth-child(7)',
-    '.adm-tab-bar-item-title',
-    'header > div > div > button',
-    'span[data-testid="nickname"]',
-    'div:nth-child(3) > span:nth-child(2) > span',
-    'div:nth-child(4) > span:nth-child(2) > span',
-    ...PANEL_BUTTONS,
-  ].map((selector) => ({
-    selector,
-    rule: 'color-contrast',
-    why: 'grey text below 4.5:1 before its restyle',
-  })),
-  ...PANEL_BUTTONS.map((selector) => ({
-    selector,
-    rule: 'label-content-name-mismatch',
-    why: 'the panel button names itself without its countdown text',
-  })),
-  {
-    selector: '.adm-image-img',
-    rule: 'image-alt',
-    why: 'the banner picture of the carousel has no text yet',
-  },
-];
 
 const phones: OpenPhone[] = [];
 /** Accounts whose service a test took away; brought back whatever the test's outcome. */
@@ -170,7 +133,7 @@ describe('without the service', () => {
     expect(await childrenHeader(restarted).innerText()).toContain('小雨');
     expect(await offlineNotice(restarted).innerText()).toBe(await expectedNotice(restarted));
     expect(await loginHeader(restarted).count()).toBe(0);
-    await expectAccessible(restarted, 'first screen offline', RESTYLE_PENDING);
+    await expectAccessible(restarted, 'first screen offline');
 
     await serviceUp(family.phone);
     // The next retry of the back-off (2 s, then 4 s ...) gets the document.
@@ -306,7 +269,7 @@ describe('a start on a sub-page', () => {
     await headerTitle(page, '孩子资料').waitFor();
     expect(page.url()).toMatch(/\/child_profile$/);
     expect(await topPage(page).locator('[data-testid="nickname"]').innerText()).toBe('阿明');
-    await expectAccessible(page, 'child profile after a reload', RESTYLE_PENDING);
+    await expectAccessible(page, 'child profile after a reload');
 
     await serviceUp(family.phone);
     await topPage(page).getByRole('button', { name: '返回' }).click();
