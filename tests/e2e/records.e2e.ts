@@ -57,14 +57,6 @@ async function scrollListToEnd(page: Page): Promise<void> {
 
 const MIN = 60_000;
 
-const SHELL = [
-  {
-    selector: '.adm-tab-bar-item',
-    rule: 'color-contrast',
-    why: "the tab bar's labels belong to the home shell, whose colours are being reworked with the shared tokens",
-  },
-];
-
 /** A record of `minutes` ending `endsAgo` minutes before now. */
 function usage(packagename: string, appname: string, minutes: number, endsAgo = 5) {
   const to = Date.now() - endsAgo * MIN;
@@ -79,13 +71,13 @@ describe('the records list', () => {
     await loginToHome(page, parent);
     await openRecordsTab(page);
     await expect.poll(() => cards(page).count()).toBe(20);
-    await expectAccessible(page, 'records tab with records', SHELL);
+    await expectAccessible(page, 'records tab with records');
     await scrollListToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(40);
     await scrollListToEnd(page);
     await expect.poll(() => cards(page).count()).toBe(45);
     await recordsScreen(page).getByText('没有更多了').waitFor();
-    await expectAccessible(page, 'records tab with every record loaded', SHELL);
+    await expectAccessible(page, 'records tab with every record loaded');
   });
 
   it('writes the period and the length of each record; "限制" opens the app\'s editor, or says the app is gone', async () => {
@@ -148,7 +140,7 @@ describe('the records list', () => {
     await openRecordsTab(page);
     await recordsScreen(page).getByText('还没有绑定小孩').waitFor();
     expect(await cards(page).count()).toBe(0);
-    await expectAccessible(page, 'records tab without a child', SHELL);
+    await expectAccessible(page, 'records tab without a child');
     await recordsScreen(page).getByRole('button', { name: '去绑定小孩' }).click();
     await page.locator(`${TOP_PAGE} header h1`, { hasText: '绑定' }).first().waitFor();
   });
@@ -256,7 +248,7 @@ describe('the usage chart', () => {
       .poll(() => top.locator('svg text').allTextContents())
       .toEqual(expect.arrayContaining(['动画片', '拼图', '钢琴', '画板', '口算', '55分钟']));
     expect(await top.locator('svg text', { hasText: '相机' }).count()).toBe(0);
-    await expectAccessible(page, 'records tab with the chart', SHELL);
+    await expectAccessible(page, 'records tab with the chart');
 
     await top.locator('svg text', { hasText: '拼图' }).click();
     await expect.poll(() => appNames(page)).toEqual(['拼图']);
