@@ -180,6 +180,38 @@ describe('screen gallery', () => {
     await context.close();
   });
 
+  it('the family numbers: the list by group, the delete question and the editor', async () => {
+    const family = await newFamily([{ nickname: '小明' }]);
+    await family.client.setPhoneGuard(family.children[0].id, {
+      white_list: [
+        { id: 1, name: '妈妈', phone: '13900000001', type: 1 },
+        { id: 2, name: '王老师', phone: '13900000002', type: 3 },
+      ],
+    });
+    const { context, page } = await openPhone();
+    await loginAs(page, family.phone);
+    await page
+      .locator(`${TOP_PAGE} [data-testid="ability-group"]`)
+      .getByRole('button', { name: '亲情号码' })
+      .click();
+    const rows = page.locator(`${TOP_PAGE} .phone-list-item-main`);
+    await rows.first().waitFor();
+    await snap(page, 'phone_manager');
+    await page.locator(TOP_PAGE).getByRole('button', { name: '同学', exact: true }).click();
+    await page.locator(TOP_PAGE).getByRole('button', { name: '家人', exact: true }).click();
+    await snap(page, 'phone_manager_filtered');
+    await page.locator(TOP_PAGE).getByRole('button', { name: '全部', exact: true }).click();
+    await rows.first().focus();
+    await page.keyboard.press('Delete');
+    await page.locator('.adm-dialog-body', { hasText: '删除亲情号' }).waitFor();
+    await snap(page, 'phone_delete_dialog');
+    await closeDialogWith(page, '删除亲情号', '取消');
+    await rows.first().click();
+    await page.locator(`${TOP_PAGE} header h1`, { hasText: '编辑亲情号' }).waitFor();
+    await snap(page, 'add_phone_edit');
+    await context.close();
+  });
+
   it('the shared dialogs opened through the automation handle', async () => {
     const phone = uniquePhone();
     await emulator().createParent(phone, { withDemoChild: false });
