@@ -173,7 +173,7 @@ async function signIn(page: Page, appUrl: string, emulatorUrl: string, phone: st
   if (await agree.isVisible()) await agree.click();
   await page.waitForURL(/\/login$/);
   const top = page.locator(TOP_PAGE);
-  await top.getByLabel('同意用户协议和隐私政策').click();
+  await top.getByRole('checkbox', { name: '我已阅读并同意' }).check();
   await top.getByRole('textbox', { name: '手机号' }).fill(phone);
   await top.getByRole('button', { name: /^获取验证码/ }).click();
   let code: string | undefined;

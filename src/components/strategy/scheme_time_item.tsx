@@ -2,6 +2,7 @@ import { useReducer } from 'react';
 import { useSchemeCache } from '../../provider/services_context';
 import { DisplayUtils } from '../../utils/display_utils';
 import { ImageUtil } from '../../utils/image_utils';
+import { timeWheels } from './strategy_rules';
 import { showWheelSheet, TIME_COLUMNS } from './wheel_sheet';
 import './strategy_theme.css';
 import './scheme_time_item.css';
@@ -9,14 +10,6 @@ import './scheme_time_item.css';
 const ARROW = 'assets/children_assets/icon_arrow_right.png';
 
 type Kind = '开始' | '结束';
-
-/** The wheels' starting values for a daily time (hour × 100 + minute). */
-export function timeWheels(v: number | undefined): [string, string] {
-  const value = v ?? 0;
-  const hour = Math.min(Math.max(Math.trunc(value / 100), 0), 23);
-  const minute = Math.min(Math.max(value % 100, 0), 59);
-  return [String(hour), String(minute)];
-}
 
 /** A row with a label, a value and the arrow; the whole row is one button. */
 export function SchemeRowButton({

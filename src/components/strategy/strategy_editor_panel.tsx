@@ -3,11 +3,10 @@ import { useLayoutEffect, useState } from 'react';
 import { useProviders, useSchemeCache } from '../../provider/services_context';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { AppIcon } from './app_icon';
+import { iconShift, iconStackGap } from './strategy_rules';
 import './strategy_theme.css';
 import './strategy_editor_panel.css';
 
-const ICON_SHIFT = 9;
-const GAP = 10;
 const FORBIDDEN = '禁用';
 
 export interface StrategyEditorPanelProps {
@@ -15,12 +14,6 @@ export interface StrategyEditorPanelProps {
   readonly appIds: readonly string[];
   readonly statusStr: string;
   readonly forbid: boolean;
-}
-
-/** The gap after the icon stack: 10 plus the stack's shift (at most two shifts). */
-export function iconStackGap(count: number): number {
-  if (count <= 1) return GAP;
-  return GAP + ICON_SHIFT * Math.min(count - 1, 2);
 }
 
 /** The allow switch of the app editor, with up to three stacked icons of the apps. */
@@ -51,7 +44,7 @@ export function StrategyEditorPanel({ appIds, statusStr, forbid: givenForbid }: 
             <span
               key={id}
               className="strategy-editor-panel-icon"
-              style={{ transform: `translateX(${ICON_SHIFT * i}px)`, opacity: 1 - 0.2 * i }}
+              style={{ transform: `translateX(${iconShift(i)}px)`, opacity: 1 - 0.2 * i }}
             >
               <AppIcon appId={id} placeholder={DEFAULT_APP_ICON} size={40} />
             </span>

@@ -4,6 +4,7 @@ import { MyAppbar } from '../../components/my_appbar';
 import { showSnackBar } from '../../components/snack_bar';
 import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
+import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
 import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { APP_STATUS } from '../../models/strategy_data_source2';
@@ -16,19 +17,6 @@ import '../../components/strategy/strategy_theme.css';
 import './strategy_editor_single.css';
 
 const ARROW = 'assets/children_assets/icon_arrow_right.png';
-const MAX_HOURS = 23;
-
-/** The duration row's text: minutes, or no limit for 0. */
-export function durationText(minutes: number): string {
-  return minutes !== 0 ? `${minutes}分钟` : '不限时长';
-}
-
-/** The wheels' starting values for a duration in minutes. */
-export function durationWheels(minutes: number): [string, string] {
-  if (minutes < 1) return ['0', '0'];
-  return [String(Math.min(Math.trunc(minutes / 60), MAX_HOURS)), String(minutes % 60)];
-}
-
 /** The editor of one app's or a batch's rules: allowed or not, daily minutes, forbidden periods. */
 export function StrategyEditorSingle() {
   const cache = useSchemeCache();
