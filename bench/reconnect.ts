@@ -80,8 +80,11 @@ async function signIn(page: Page, appUrl: string, base: string, phone: string): 
 
 function stats(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return `median ${at(0.5).toFixed(0)} ms, 90th percentile ${at(0.9).toFixed(0)} ms, max ${at(1).toFixed(0)} ms`;
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? Number.NaN;
+  const middle = sorted.length / 2;
+  const median = sorted.length % 2 === 1 ? at(0.5) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+  return `median ${median.toFixed(0)} ms, 90th percentile ${at(0.9).toFixed(0)} ms, max ${at(1).toFixed(0)} ms`;
 }
 
 async function main(): Promise<void> {

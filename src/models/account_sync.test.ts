@@ -174,6 +174,8 @@ describe('AccountSync on a fake clock', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.loads).toBe(2);
     expect(calls.redraws).toBe(2);
+    // Each time in front asks for the stream too (it does nothing while one is open).
+    expect(calls.connects).toBe(5);
   });
 
   it('a document fetched elsewhere counts for the minute, and ends an offline wait', async () => {

@@ -159,6 +159,8 @@ export class AccountSync {
 
   private cameToFront(): void {
     if (this.retry.retryNow()) return;
+    // A phone may have dropped the stream's connection while the app was in the background.
+    if (this.loadedOnce) this.openPushStream();
     if (this.loading) return;
     if (this.deps.now() - this.lastFetchAt < FOREGROUND_REFETCH_MS) return;
     void this.load();
