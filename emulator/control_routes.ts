@@ -19,11 +19,12 @@ import {
   reqText,
   textItem,
 } from './json_read';
-import type { AppRow, ChildRow, ParentRow, UsageRow } from './store';
+import type { ChildRow, ParentRow, UsageRow } from './store';
 import { CHILD_ID_PATTERN, formatChinaTime, PACKAGE_PATTERN, PHONE_PATTERN } from './util';
 import {
   checkGuardType,
   phoneStrategyFromStore,
+  readAppRow,
   readGuardFree,
   readGuardTemp,
   readPhoneStrategy,
@@ -91,19 +92,6 @@ function readMoment(obj: JsonObject, key: string, path: string, fallback: number
     }
   }
   throw new InputError(`${path}.${key} 必须是毫秒数或 YYYY-MM-DD HH:mm:ss`);
-}
-
-function readApp(value: unknown, path: string): AppRow {
-  const a = readObject(value, path);
-  return {
-    package_name: reqText(a, 'packageName', path, {
-      pattern: PACKAGE_PATTERN,
-      patternMsg: `${path}.packageName 必须是包名`,
-    }),
-    app_name: optText(a, 'appName', path, '', { max: 100 }),
-    type: optText(a, 'type', path, '', { max: 50 }),
-    icon: optText(a, 'icon', path, '', { max: 500 }),
-  };
 }
 
 export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -335,7 +323,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       phoneModel: b.phone_model === undefined ? null : optText(b, 'phone_model', 'body', '未知', { max: 50 }),
       battery,
       guardType,
-      apps: optList(b, 'apps', 'body', 5000, readApp),
+      apps: optList(b, 'apps', 'body', 5000, readAppRow),
     });
     return childState(child);
   });
@@ -364,13 +352,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
 
   control('POST', '/dev/children/:id/apps', (request) => {
     const child = childFrom(request);
-    const apps = checkList(body(request).apps, 'body.apps', 5000, readApp);
+    const apps = checkList(body(request).apps, 'body.apps', 5000, readAppRow);
     return { changed: world.installApps(child.id, apps), apps: store.apps(child.id).length };
   });
 
   control('PUT', '/dev/children/:id/apps', (request) => {
     const child = childFrom(request);
-    const apps = checkList(body(request).apps, 'body.apps', 5000, readApp);
+    const apps = checkList(body(request).apps, 'body.apps', 5000, readAppRow);
     world.replaceApps(child.id, apps);
     return { apps: store.apps(child.id).length };
   });
@@ -514,7 +502,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       path: path === '' ? undefined : path,
       phone: phone === '' ? undefined : phone,
       childId: childId === '' ? undefined : childId,
-      sinceSeq: since === '' ? undefined : Number(since),
+      since: since === '' ? undefined : Number(since),
       limit: limit === '' ? undefined : Number(limit),
     };
   }

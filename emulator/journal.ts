@@ -24,11 +24,14 @@ export interface Received {
   fault: boolean;
 }
 
+/** Which received calls to read; the control API's query and the tests' client use the same names. */
 export interface ReceivedFilter {
   path?: string;
   phone?: string;
   childId?: string;
-  sinceSeq?: number;
+  /** Only entries after this sequence number (see `lastSeq`). */
+  since?: number;
+  /** Only the newest this many. */
   limit?: number;
 }
 
@@ -65,7 +68,7 @@ export class Journal {
         (filter.path === undefined || e.path === filter.path) &&
         (filter.phone === undefined || e.phone === filter.phone) &&
         (filter.childId === undefined || e.child_id === filter.childId) &&
-        (filter.sinceSeq === undefined || e.seq > filter.sinceSeq),
+        (filter.since === undefined || e.seq > filter.since),
     );
     return filter.limit === undefined ? hits : hits.slice(Math.max(0, hits.length - filter.limit));
   }

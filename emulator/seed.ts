@@ -7,6 +7,7 @@ import type { AppRow, Store, UsageRow } from './store';
 import { seededRandom } from './util';
 import {
   type PhoneStrategy,
+  readAppRow,
   readPhoneStrategy,
   readStrategy,
   type Strategy,
@@ -37,18 +38,6 @@ interface SeedDoc {
   manyApps: SeedChild;
 }
 
-function readApps(value: unknown, p: string): AppRow[] {
-  return checkList(value, p, 5000, (v, ip) => {
-    const a = readObject(v, ip);
-    return {
-      package_name: reqText(a, 'packageName', ip),
-      app_name: optText(a, 'appName', ip, ''),
-      type: optText(a, 'type', ip, ''),
-      icon: optText(a, 'icon', ip, ''),
-    };
-  });
-}
-
 function readSeedChild(c: JsonObject, p: string, now: number): SeedChild {
   const profile = readObject(c.profile, `${p}.profile`);
   const running =
@@ -61,7 +50,7 @@ function readSeedChild(c: JsonObject, p: string, now: number): SeedChild {
     nickname: reqText(profile, 'nickname', `${p}.profile`),
     battery: running ? reqWhole(running, 'battery', `${p}.running_status`) : 80,
     phoneModel: running ? optText(running, 'phoneModel', `${p}.running_status`, '未知') : '未知',
-    apps: readApps(c.app_list, `${p}.app_list`),
+    apps: checkList(c.app_list, `${p}.app_list`, 5000, readAppRow),
     strategy: readStrategy(c.strategies, `${p}.strategies`, now),
     phoneGuard: readPhoneStrategy(c.phone_guard, `${p}.phone_guard`),
   };

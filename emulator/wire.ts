@@ -13,6 +13,26 @@ import {
   reqWhole,
   textItem,
 } from './json_read';
+import type { AppRow } from './store';
+import { PACKAGE_PATTERN } from './util';
+
+/**
+ * One installed app as the child's phone reports it and the control API takes and gives it
+ * (`packageName`, `appName`, `type`, `icon`). The one reader of that form, for the seed file, the
+ * control routes and the tests' client alike.
+ */
+export function readAppRow(value: unknown, path: string): AppRow {
+  const a = readObject(value, path);
+  return {
+    package_name: reqText(a, 'packageName', path, {
+      pattern: PACKAGE_PATTERN,
+      patternMsg: `${path}.packageName 必须是包名`,
+    }),
+    app_name: optText(a, 'appName', path, '', { max: 100 }),
+    type: optText(a, 'type', path, '', { max: 50 }),
+    icon: optText(a, 'icon', path, '', { max: 500 }),
+  };
+}
 
 /** 1 normal guard on, 3 temporary guard, 4 temporary release, 5 normal guard paused, 0 none. */
 export const GUARD_TYPES: readonly number[] = [0, 1, 3, 4, 5];

@@ -1,5 +1,7 @@
 // A typed client of the emulator's control API (/dev/...), for end-to-end tests to set the
 // scene and read back what the app sent. Every answer is checked on the way in.
+
+import type { ReceivedFilter } from '../../emulator/journal';
 import {
   checkList,
   isObject,
@@ -10,6 +12,7 @@ import {
   reqText,
   reqWhole,
 } from '../../emulator/json_read';
+import { readAppRow } from '../../emulator/wire';
 
 export interface AppInfo {
   packageName: string;
@@ -81,15 +84,6 @@ export interface Received {
   fault: boolean;
 }
 
-export interface ReceivedFilter {
-  path?: string;
-  phone?: string;
-  childId?: string;
-  /** Only entries after this sequence number (see `lastSeq`). */
-  since?: number;
-  limit?: number;
-}
-
 export interface Fault {
   /** An API path, e.g. '/yue/unbind_child'. */
   path: string;
@@ -130,13 +124,8 @@ function readFlag(o: JsonObject, key: string, path: string): boolean {
 
 function readApps(value: unknown, path: string): AppInfo[] {
   return checkList(value, path, 100_000, (v, p) => {
-    const a = readObject(v, p);
-    return {
-      packageName: reqText(a, 'packageName', p),
-      appName: optText(a, 'appName', p, ''),
-      type: optText(a, 'type', p, ''),
-      icon: optText(a, 'icon', p, ''),
-    };
+    const row = readAppRow(v, p);
+    return { packageName: row.package_name, appName: row.app_name, type: row.type, icon: row.icon };
   });
 }
 
