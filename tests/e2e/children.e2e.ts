@@ -1,5 +1,5 @@
 import type { Page, Route } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   childDropdown,
   childRow,
@@ -9,31 +9,17 @@ import {
   longPressByMouse,
   longPressByTouch,
   newFamily,
-  type OpenPhone,
   openChildrenManager,
   openPhone,
   tabItem,
   toast,
   topPage,
 } from './children_steps';
-import { closeBrowser, emulatorUrl } from './harness';
+import { closeBrowser, emulatorUrl, phonePool } from './harness';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-async function phone(): Promise<OpenPhone> {
-  const opened = await openPhone();
-  phones.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
-});
+const phone = phonePool(openPhone);
 
 function selectedMark(page: Page, nickname: string) {
   return childRow(page, nickname).getByRole('img', { name: '当前选择' });

@@ -1,8 +1,8 @@
 // End-to-end steps for the first tab and the children screens: accounts with children of their
 // own, the demo-child notice, the header, long presses by mouse and by touch.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { ChildState, EmulatorClient } from './emulator_client';
-import { newPhone } from './harness';
+import { openTestPhone, type TestPhone } from './harness';
 import { emulator, loginAs, TOP_PAGE, uniquePhone } from './login_helpers';
 
 export const DEMO_CHILD_ID = 20000;
@@ -40,20 +40,10 @@ export async function newFamily(children: ChildSpec[], options: { withDemoChild?
   return family;
 }
 
-export interface OpenPhone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
+export type OpenPhone = TestPhone;
 
 /** A fresh phone, with the page's uncaught errors collected; the clock faked when asked. */
-export async function openPhone(options: { clock?: boolean } = {}): Promise<OpenPhone> {
-  const { context, page } = await newPhone();
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
-}
+export const openPhone = openTestPhone;
 
 /** Signs in; the demo-child notice of the first login is closed on the way. */
 export async function loginToHome(page: Page, phone: string): Promise<void> {

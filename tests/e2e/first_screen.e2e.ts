@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   childDropdown,
   childrenHeader,
@@ -9,29 +9,15 @@ import {
   headerTitle,
   loginToHome,
   newFamily,
-  type OpenPhone,
   openPhone,
   topPage,
 } from './children_steps';
-import { appUrl, closeBrowser, emulatorUrl } from './harness';
+import { appUrl, closeBrowser, emulatorUrl, phonePool } from './harness';
 import { demoNotice, dismissDemoNotice, emulator, loginAs, restartApp, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-async function phone(options: { clock?: boolean } = {}): Promise<OpenPhone> {
-  const opened = await openPhone(options);
-  phones.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
-});
+const phone = phonePool(openPhone);
 
 /** A value of the local data file, read from the browser's store of the files layer. */
 async function storedValue(page: Page, key: string): Promise<unknown> {

@@ -1,9 +1,9 @@
 // Helpers of the guard-mode end-to-end tests: a parent of its own per test, logged in through the
 // login screen, and readers of what the first tab shows.
 import { randomInt } from 'node:crypto';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { EmulatorClient } from './emulator_client';
-import { appUrl, emulatorUrl, newPhone } from './harness';
+import { appUrl, emulatorUrl, openTestPhone, type TestPhone } from './harness';
 
 export const TOP_PAGE = '.app-page:not([hidden])';
 
@@ -16,13 +16,9 @@ export function emulator(): EmulatorClient {
   return new EmulatorClient(emulatorUrl());
 }
 
-export interface GuardPhone {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught page errors. */
-  errors: string[];
+export interface GuardPhone extends TestPhone {
   /** Guard-related calls the app sent, in the order it sent them. */
-  sent: { path: string; body: Record<string, unknown> }[];
+  readonly sent: { path: string; body: Record<string, unknown> }[];
 }
 
 const WATCHED_PATHS = new Set(['/yue/set_strategy', '/yue/set_guard_type']);
@@ -48,13 +44,11 @@ function recordGuardCall(request: Request, sent: GuardPhone['sent']): void {
  * app's timers forward; the clock runs on its own until a test pauses it.
  */
 export async function openGuardPhone(): Promise<GuardPhone> {
-  const { context, page } = await newPhone();
-  const errors: string[] = [];
+  const phone = await openTestPhone();
   const sent: GuardPhone['sent'] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('request', (request) => recordGuardCall(request, sent));
-  await page.clock.install({ time: Date.now() });
-  return { context, page, errors, sent };
+  phone.page.on('request', (request) => recordGuardCall(request, sent));
+  await phone.page.clock.install({ time: Date.now() });
+  return { ...phone, sent };
 }
 
 /** Signs in through the login screen with the emulator's SMS code and waits for the first tab. */

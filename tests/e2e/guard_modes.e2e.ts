@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
   abilityButton,
   bindingDialog,
@@ -17,23 +17,11 @@ import {
   uniqueParentPhone,
   waitForServerGuardType,
 } from './guard_helpers';
-import { appUrl, closeBrowser, emulatorUrl } from './harness';
+import { appUrl, closeBrowser, emulatorUrl, phonePool } from './harness';
 
 afterAll(closeBrowser);
 
-const phones: GuardPhone[] = [];
-
-async function phone(): Promise<GuardPhone> {
-  const opened = await openGuardPhone();
-  phones.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  const closing = phones.splice(0);
-  for (const opened of closing) await opened.context.close();
-  for (const opened of closing) expect(opened.errors).toEqual([]);
-});
+const phone = phonePool(openGuardPhone);
 
 async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());

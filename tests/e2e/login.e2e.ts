@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, newPhone } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openTestPhone, phonePool } from './harness';
 import {
   agreementBox,
   codeButton,
@@ -23,30 +23,7 @@ afterAll(closeBrowser);
 
 const AGREEMENT_NEEDED = '请先同意《用户协议》和《隐私协议》';
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-const phones: Phone[] = [];
-
-async function openPhone(options: { clock?: boolean } = {}): Promise<Phone> {
-  const { context, page } = await newPhone();
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  context.on('weberror', (error) => errors.push(error.error().message));
-  const phone = { context, page, errors };
-  phones.push(phone);
-  return phone;
-}
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  }
-});
+const openPhone = phonePool(openTestPhone);
 
 function snackBar(page: Page, text: string) {
   return page.locator('.adm-toast-main', { hasText: text });

@@ -1,6 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, newPhone } from './harness';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openTestPhone, phonePool } from './harness';
 import {
   consentDialog,
   emulator,
@@ -14,20 +14,7 @@ import { hasSealedToken } from './stored_secrets';
 
 afterAll(closeBrowser);
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-const phones: Phone[] = [];
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  }
-});
+const openPhone = phonePool(openTestPhone);
 
 /** A new parent (no demo child unless asked), signed in and on the mine tab. */
 async function openMineTab(options: { name?: string; withDemoChild?: boolean; newestBuild?: number } = {}) {
@@ -37,10 +24,7 @@ async function openMineTab(options: { name?: string; withDemoChild?: boolean; ne
     withDemoChild: options.withDemoChild ?? false,
   });
   await emulator().setParentNewVersion(options.newestBuild ?? 0, phone);
-  const { context, page } = await newPhone();
-  const errors: string[] = [];
-  context.on('weberror', (error) => errors.push(error.error().message));
-  phones.push({ context, page, errors });
+  const { context, page } = await openPhone();
   await loginAs(page, phone);
   await page.getByRole('tab', { name: '我的', exact: true }).click();
   await page.waitForURL(/\/home\/3$/);

@@ -1,40 +1,27 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { appUrl, closeBrowser, emulatorUrl, newPhone } from './harness';
+import { appUrl, closeBrowser, emulatorUrl, openTestPhone, phonePool, type TestPhone } from './harness';
 import { emulator, loginAs, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-const phones: Phone[] = [];
-
 /** Every wait of this file gives up after this long, so a failure is reported within seconds. */
 const WAIT_MS = 10_000;
 
-async function newTestPhone(options: { clock?: boolean }): Promise<Phone> {
-  const { context, page } = await newPhone();
-  page.setDefaultTimeout(WAIT_MS);
-  page.setDefaultNavigationTimeout(WAIT_MS);
-  if (options.clock) await page.clock.install();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const phone = { context, page, errors };
-  phones.push(phone);
+const newTestPhone = phonePool(async (options: { clock?: boolean }) => {
+  const phone = await openTestPhone(options);
+  phone.page.setDefaultTimeout(WAIT_MS);
+  phone.page.setDefaultNavigationTimeout(WAIT_MS);
   return phone;
-}
+});
 
 /**
  * A phone signed in with a number of its own, on the home view; then opened at `location` when
  * it is another one than `/home/0` (a signed-in app started there keeps its account). The
  * account's newest parent build is 0, so the about row opens the about page.
  */
-async function openSignedIn(location = '/home/0', options: { clock?: boolean } = {}): Promise<Phone> {
+async function openSignedIn(location = '/home/0', options: { clock?: boolean } = {}): Promise<TestPhone> {
   const number = uniquePhone();
   await emulator().createParent(number);
   await emulator().setParentNewVersion(0, number);
@@ -49,13 +36,6 @@ async function openSignedIn(location = '/home/0', options: { clock?: boolean } =
 function poll<T>(read: () => Promise<T>) {
   return expect.poll(read, { timeout: WAIT_MS });
 }
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    await phone.context.close();
-  }
-});
 
 const TOP_PAGE = '.app-page:not([hidden])';
 
