@@ -11,6 +11,7 @@ import { openOverlay } from './overlay_host';
 import { dialNumber, groupTagOf } from './phone_rules';
 import { PressGesture } from './press_gesture';
 import { showSnackBar } from './snack_bar';
+import { useIsShown } from './use_is_shown';
 import './phone_list_item.css';
 
 const CONTACT_PICTURE = 'assets/children_assets/app_icon.png';
@@ -34,7 +35,7 @@ export interface ListItemProps {
 export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) {
   const router = useRouter();
   const guardData = useGuardData();
-  const shown = useRef(false);
+  const isShown = useIsShown();
   // A deletion is under way from the long press until its dialog closed and its answer came.
   const dialogOpen = useRef(false);
   const deleting = useRef(false);
@@ -59,7 +60,7 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
         } finally {
           deleting.current = false;
         }
-        if (!shown.current) return;
+        if (!isShown()) return;
         onDeleteAnswered();
         showSnackBar(ok ? DELETED : DELETE_FAILED);
       },
@@ -76,7 +77,6 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
   });
   const gesture = useRef<PressGesture | undefined>(undefined);
   useEffect(() => {
-    shown.current = true;
     const made = new PressGesture({
       onTap: () => handlers.current.openEditor(),
       onLongPress: () => {
@@ -86,7 +86,6 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
     });
     gesture.current = made;
     return () => {
-      shown.current = false;
       made.cancel();
       gesture.current = undefined;
     };
@@ -94,7 +93,7 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
 
   const call = async () => {
     const opened = await dialNumber(contact.phone, { canOpen, open });
-    if (!opened && shown.current) showSnackBar(DIAL_FAILED);
+    if (!opened && isShown()) showSnackBar(DIAL_FAILED);
   };
 
   const tag = showTag ? groupTagOf(contact.type) : undefined;

@@ -4,6 +4,7 @@ import { MyAppbar } from '../components/my_appbar';
 import { digitsOnly, PHONE_GROUPS } from '../components/phone_rules';
 import { MyRadioListTile } from '../components/phone_type_chip';
 import { showSnackBar } from '../components/snack_bar';
+import { useIsShown } from '../components/use_is_shown';
 import { WarningDialog } from '../components/warning_dialog';
 import { CONTACT_SAVE, type ContactSaveOutcome } from '../models/mem_data/parent_side_data2';
 import { type PhoneProfile, PhoneType } from '../models/mem_data/phone_strategy_data';
@@ -44,17 +45,11 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
   const [saving, setSaving] = useState(false);
   const ids = { name: useId(), phone: useId(), caption: useId() };
 
-  const shown = useRef(false);
+  const isShown = useIsShown();
   const top = useRef(isTop);
   useEffect(() => {
     top.current = isTop;
   }, [isTop]);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const save = (overwrite: boolean): Promise<ContactSaveOutcome> =>
     guardData.saveContact(name, phone, type, overwrite, editMode, contact?.id ?? 0, contact);
@@ -72,14 +67,14 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
     try {
       let outcome = await save(false);
       if (outcome.result === CONTACT_SAVE.NAME_TAKEN) {
-        if (!shown.current || !(await WarningDialog.show(NAME_TAKEN, true))) return;
+        if (!isShown() || !(await WarningDialog.show(NAME_TAKEN, true))) return;
         outcome = await save(true);
       }
       if (outcome.result === CONTACT_SAVE.NAME_TAKEN) return;
       // Saved, or refused and taken back: the list redraws either way, even when the editor was
       // left while the server answered.
       phoneChanges.refresh();
-      if (!shown.current) return;
+      if (!isShown()) return;
       if (outcome.result === CONTACT_SAVE.SAVED) {
         if (top.current) router.pop();
       } else {
@@ -88,7 +83,7 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
     } catch (error) {
       debugLog('Error flush phone data: ', error);
     } finally {
-      if (shown.current) setSaving(false);
+      if (isShown()) setSaving(false);
     }
   };
 
