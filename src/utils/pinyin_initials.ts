@@ -5,6 +5,12 @@ export interface PinyinInitials {
 }
 
 let loading: Promise<PinyinInitials> | undefined;
+let loaded: PinyinInitials | undefined;
+
+/** The converter when it has been loaded before, so that a screen opened again need not wait. */
+export function loadedPinyinInitials(): PinyinInitials | undefined {
+  return loaded;
+}
 
 /** The converter, loaded on first use: its tables are too large for the start-up script. */
 export function loadPinyinInitials(): Promise<PinyinInitials> {

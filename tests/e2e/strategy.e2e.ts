@@ -200,7 +200,10 @@ describe('a batch', () => {
   it('"全选" ticks only the loaded rows; ticks by hand are cleared by the next build', async () => {
     const apps = fixtureApps();
     expect(apps).toHaveLength(400);
-    const { page } = await scene({ apps });
+    const { page, iconRequests } = await scene({ apps });
+    // Icons are asked for as their rows come near the screen, not for the whole page of 300.
+    await expect.poll(() => iconRequests.length).toBeGreaterThan(0);
+    expect(iconRequests.length).toBeLessThan(60);
     await top(page).getByRole('button', { name: '批量处理' }).click();
     const checked = top(page).locator('.strategy-list2 input[type="checkbox"]:checked');
     const [first, second] = await rowNames(page);

@@ -53,6 +53,8 @@ export interface StrategyScene {
   page: Page;
   parent: string;
   childId: string;
+  /** Addresses of the app icons asked for so far. */
+  iconRequests: string[];
 }
 
 export interface SceneOptions {
@@ -82,11 +84,15 @@ export async function openStrategyScene(o: SceneOptions = {}): Promise<StrategyS
   }
   const phone = await openGuardPhone();
   const { page } = phone;
+  const iconRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/AppIcon/')) iconRequests.push(request.url());
+  });
   await loginThroughUi(page, parent);
   await top(page).getByRole('button', { name: '应用设置' }).click();
   await page.waitForURL(/\/strategy_screen$/);
   await top(page).locator('.strategy-list-item').first().waitFor();
-  return { phone, page, parent, childId };
+  return { phone, page, parent, childId, iconRequests };
 }
 
 export function top(page: Page) {

@@ -15,7 +15,7 @@ import { useGuardData, useProviders, useSchemeCache } from '../../provider/servi
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { debugLog } from '../../utils/logutils';
-import { loadPinyinInitials, type PinyinInitials } from '../../utils/pinyin_initials';
+import { loadedPinyinInitials, loadPinyinInitials, type PinyinInitials } from '../../utils/pinyin_initials';
 import '../../components/strategy/strategy_theme.css';
 import './strategy_screen.css';
 
@@ -48,13 +48,14 @@ export function StrategyScreen() {
   const [tab, setTab] = useState<TabKey>('all');
   const [search, setSearch] = useState('');
   // undefined while the converter loads; null when it could not be loaded (names sort as they are).
-  const [pinyin, setPinyin] = useState<PinyinInitials | null | undefined>(undefined);
+  const [pinyin, setPinyin] = useState<PinyinInitials | null | undefined>(loadedPinyinInitials);
 
   useLayoutEffect(() => {
     cache.initSchemesCache();
   }, [cache]);
 
   useEffect(() => {
+    if (pinyin !== undefined) return;
     let current = true;
     loadPinyinInitials().then(
       (converter) => {
@@ -68,7 +69,7 @@ export function StrategyScreen() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [pinyin]);
 
   const fetcher = useMemo(() => {
     if (pinyin === undefined) return undefined;
