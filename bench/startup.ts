@@ -1,12 +1,18 @@
-// Start-up figures of the built app, each against a minimal React + antd-mobile page built by the
-// same toolchain in the same run: the JavaScript and CSS a first screen needs (gzip), and the time
-// from navigation to the home view with a stored account (the first tab with the child's header)
-// in Chromium at 4x CPU throttling.
-// Goals: at most 150 kB gzip of JavaScript before the first screen; time ratio at most 1.5;
-// libraries of later screens (pinyin, map, SQLite) not among the start-up files.
-// Figures are printed, never asserted.
+// Start-up figures of the built app with a stored account, against the physical limit: a static
+// copy of the same first screen, taken from the app itself in this run (its markup, CSS and
+// pictures, no script) and served like it. Times are taken in Chromium at 4x CPU throttling, 390x844:
+// - painted: the paint of the home view's first frame with the header, the guard card's state and
+//   the tab bar (element timing on their texts), and first contentful paint;
+// - ready: the moment a tap on the guard switch, dispatched as soon as the switch exists, reaches
+//   its handler;
+// - the phases of the app's start (navigation, entry, restore, render and commit, first frame, after
+//   the frame), and the size of the JavaScript and CSS fetched before the paint (gzip).
+// A minimal React + antd-mobile page (header and tab bar) is measured too, the earlier yardstick.
+// Goals: painted at most 1.5 times the snapshot's; ready at most 2.0 times the snapshot's paint;
+// at most 120 kB gzip of start-up JavaScript; libraries of later screens not among the start-up
+// files. Figures are printed, never asserted.
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,22 +24,32 @@ import { findChromium } from '../scripts/find_chromium';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
-const RUNS = 11;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
-const JS_GOAL_KB = 150;
-const RATIO_GOAL = 1.5;
+const JS_GOAL_KB = 120;
+const PAINTED_GOAL = 1.5;
+const READY_GOAL = 2.0;
 /** Packages that only later screens may load. */
 const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js|echarts|zrender/i;
 /** The usage chart's library, loaded with the records tab. */
 const CHART_LIBRARIES = /^(echarts|zrender)$/;
+const SNAPSHOT_FILE = 'bench_snapshot.html';
+const GUARD_TYPE_PATH = '/yue/set_guard_type';
 
 const TOP_PAGE = '.app-page:not([hidden])';
-/** The home view is shown once the first tab's header holds a child (its avatar), with the tab bar. */
-const APP_READY = `${TOP_PAGE} .home-tab:not([hidden]) [data-testid="children-header"] img`;
-const APP_READY_ALSO = `${TOP_PAGE} .home-tab-bar`;
-const BASELINE_READY = '.adm-nav-bar';
-const BASELINE_READY_ALSO = '.adm-tab-bar';
-const SHOWN_MESSAGE = 'lumiro-bench-shown';
+const FIRST_TAB = `${TOP_PAGE} .home-tab:not([hidden])`;
+/** The home view's first frame: the child's header, the guard card's state and the tab bar. */
+const APP_TARGET: Target = {
+  painted: [
+    `${FIRST_TAB} [data-testid="children-header"]`,
+    `${FIRST_TAB} [data-testid="strategy-status"]`,
+    `${TOP_PAGE} .home-tab-bar`,
+  ],
+};
+const GUARD_SWITCH = `${FIRST_TAB} [data-testid="strategy-card"] .custom-switch[role="switch"]`;
+const BASELINE_TARGET: Target = { painted: ['.adm-nav-bar', '.adm-tab-bar'] };
+/** The signed-in start is recognised by the child in the header (its avatar). */
+const APP_READY = `${FIRST_TAB} [data-testid="children-header"] img`;
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const gzipSize = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -137,7 +153,7 @@ async function lastSmsId(emulatorUrl: string, phone: string): Promise<string | u
 }
 
 /** Signs in once through the start screen and the login screen, so the context holds an account. */
-async function signIn(context: BrowserContext, appUrl: string, emulatorUrl: string): Promise<void> {
+async function signIn(context: BrowserContext, appUrl: string, emulatorUrl: string): Promise<string> {
   const page = await context.newPage();
   const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
   await page.goto(`${appUrl}/`);
@@ -165,58 +181,266 @@ async function signIn(context: BrowserContext, appUrl: string, emulatorUrl: stri
   await notice.waitFor({ state: 'detached' });
   await page.locator(APP_READY).waitFor();
   await page.close();
+  return phone;
 }
 
+/** The server refuses the next guard switch call of `phone`, so that the tap changes nothing. */
+async function refuseNextSwitch(emulatorUrl: string, phone: string): Promise<void> {
+  const response = await fetch(`${emulatorUrl}/dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: GUARD_TYPE_PATH, phone, times: 1 }),
+  });
+  if (!response.ok) throw new Error(`the emulator refused the fault: ${response.status}`);
+}
+
+/** What the page script watches: the elements whose paint ends the start, and the switch to tap. */
+interface Target {
+  /** Each names one element of the first frame; its first text is timed when it is painted. */
+  readonly painted: readonly string[];
+  /** The guard switch, tapped as soon as it exists (the app only). */
+  readonly switchSelector?: string;
+}
+
+/** Times of one start, in milliseconds from navigation; NaN where the page did not report one. */
 interface Run {
-  /** Milliseconds from navigation to the end of the first frame with the ready view. */
-  readonly shownMs: number;
-  /** Paths of the JavaScript and CSS files fetched before then. */
+  /** The document's last byte. */
+  readonly responseEnd: number;
+  readonly fcp: number;
+  /** The app's entry module began, and the stored state was back (marks of the app). */
+  readonly entry: number;
+  readonly restored: number;
+  /** The DOM first held every painted element. */
+  readonly commit: number;
+  /** A message handled after the frame that followed the commit (the earlier yardstick's end). */
+  readonly frameEnd: number;
+  /** The paint of the last of the painted elements (element timing). */
+  readonly painted: number;
+  /** The switch existed; the tap reached the page; its click handler ran. */
+  readonly switchAt: number;
+  readonly inputAt: number;
+  readonly ready: number;
+  /** Paths of the JavaScript and CSS files fetched before the paint. */
   readonly files: readonly string[];
 }
 
-/** Opens `url` in a new page of `context` at reduced CPU speed and times it to the ready view. */
-async function measure(context: BrowserContext, url: string, ready: readonly string[]): Promise<Run> {
+const PAINTED_MESSAGE = 'lumiro-bench-painted';
+const SWITCH_MESSAGE = 'lumiro-bench-switch';
+
+/**
+ * The script run in every measured page before its own: plain text, so that the transpiler adds
+ * nothing. It makes the page run as for a user (the app loads its test handles only under
+ * automation), marks the first text of each painted element for element timing in the task that
+ * inserted it (before any paint), notes the switch's arrival and the tap's handling, and reports
+ * through console lines, as a polling wait would take part of the page's time.
+ */
+function pageScript(target: Target): string {
+  return `(() => {
+    Object.defineProperty(navigator, 'webdriver', { get() { return false; } });
+    const painted = ${JSON.stringify(target.painted)};
+    const switchSelector = ${JSON.stringify(target.switchSelector ?? null)};
+    const names = painted.map((_, i) => 'lumiro-bench-' + i);
+    const bench = { commit: NaN, frameEnd: NaN, painted: NaN, switchAt: NaN, inputAt: NaN, ready: NaN };
+    window.lumiroBench = bench;
+    let reported = false;
+    const report = () => {
+      if (reported || Number.isNaN(bench.frameEnd)) return;
+      reported = true;
+      console.debug(${JSON.stringify(PAINTED_MESSAGE)});
+    };
+    const seen = new Map();
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (names.includes(entry.identifier)) seen.set(entry.identifier, entry.renderTime || entry.loadTime);
+      }
+      if (seen.size === names.length && Number.isNaN(bench.painted)) {
+        bench.painted = Math.max(...seen.values());
+        report();
+      }
+    }).observe({ type: 'element', buffered: true });
+    const firstText = (element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent.trim() !== '' && node.parentElement) return node.parentElement;
+      }
+      return element;
+    };
+    const observer = new MutationObserver(() => {
+      if (Number.isNaN(bench.commit)) {
+        const elements = painted.map((s) => document.querySelector(s));
+        if (elements.every(Boolean)) {
+          bench.commit = performance.now();
+          elements.forEach((element, i) => {
+            const holder = firstText(element);
+            if (!holder.hasAttribute('elementtiming')) holder.setAttribute('elementtiming', names[i]);
+          });
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              bench.frameEnd = performance.now();
+              if (!Number.isNaN(bench.painted)) report();
+              // A page whose elements never report a paint still ends.
+              setTimeout(report, 3000);
+            };
+            channel.port2.postMessage(0);
+          });
+        }
+      }
+      if (switchSelector !== null && Number.isNaN(bench.switchAt)) {
+        const element = document.querySelector(switchSelector);
+        if (element) {
+          bench.switchAt = performance.now();
+          console.debug(${JSON.stringify(SWITCH_MESSAGE)} + ':' + element.getAttribute('aria-checked'));
+        }
+      }
+      if (!Number.isNaN(bench.commit) && (switchSelector === null || !Number.isNaN(bench.switchAt))) {
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    if (switchSelector !== null) {
+      addEventListener('touchstart', (event) => {
+        if (Number.isNaN(bench.inputAt)) bench.inputAt = event.timeStamp;
+      }, { capture: true });
+      // The app's handlers sit on its root, so this runs in the same dispatch, just before them.
+      addEventListener('click', (event) => {
+        if (Number.isNaN(bench.ready) && event.target instanceof Element && event.target.closest(switchSelector)) {
+          bench.ready = performance.now();
+        }
+      }, { capture: true });
+    }
+  })();`;
+}
+
+/**
+ * Opens `url` in a new page of `context` at reduced CPU speed and times it. With a switch to tap,
+ * the switch is tapped at `tapAt` as soon as it exists, and its call reaches the server (which the
+ * caller has told to refuse it, so that every run starts from the same guard state).
+ */
+async function measure(
+  context: BrowserContext,
+  url: string,
+  target: Target,
+  tapAt?: { x: number; y: number },
+): Promise<Run> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // Plain text, so that the transpiler adds nothing to it. It makes the page run as for a user
-    // (the app loads its test handles only under automation) and notes the first frame in which
-    // every ready selector matches, once the browser has laid out and painted it (a message posted
-    // from the frame's callback runs after the frame). That time is reported by a console line, as
-    // any script run in the page before then (a polling wait) would take part of the page's time.
-    await page.addInitScript(`
-      Object.defineProperty(navigator, 'webdriver', { get() { return false; } });
-      const selectors = ${JSON.stringify(ready)};
-      const observer = new MutationObserver(() => {
-        if (!selectors.every((s) => document.querySelector(s))) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            window.benchShownAt = performance.now();
-            console.debug(${JSON.stringify(SHOWN_MESSAGE)});
-          };
-          channel.port2.postMessage(0);
-        });
+    await page.addInitScript(pageScript(target));
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === PAINTED_MESSAGE,
+      timeout: 60_000,
+    });
+    const switched =
+      target.switchSelector === undefined
+        ? undefined
+        : page.waitForEvent('console', {
+            predicate: (message) => message.text().startsWith(`${SWITCH_MESSAGE}:`),
+            timeout: 60_000,
+          });
+    await page.goto(url, { waitUntil: 'commit' });
+    if (switched && tapAt) {
+      await switched;
+      const answer = page.waitForResponse((r) => new URL(r.url()).pathname === GUARD_TYPE_PATH, {
+        timeout: 20_000,
       });
-      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
-    `);
-    await Promise.all([
-      page.waitForEvent('console', {
-        predicate: (message) => message.text() === SHOWN_MESSAGE,
-        timeout: 60_000,
-      }),
-      page.goto(url, { waitUntil: 'commit' }),
-    ]);
-    return await page.evaluate(() => {
-      const shown = Number(Reflect.get(window, 'benchShownAt'));
+      await page.touchscreen.tap(tapAt.x, tapAt.y);
+      await answer;
+    }
+    await painted;
+    // Text, so that the transpiler adds no helpers of its own to it.
+    const raw: unknown = await page.evaluate(`(() => {
+      const bench = window.lumiroBench ?? {};
+      const mark = (name) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? null;
+      const nav = performance.getEntriesByType('navigation')[0];
+      const end = Math.max(bench.painted ?? NaN, bench.frameEnd ?? NaN);
       const files = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= shown && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .filter((e) => !(e.startTime > end) && /\\.(js|css)$/.test(new URL(e.name).pathname))
         .map((e) => new URL(e.name).pathname);
-      return { shownMs: shown, files };
+      return JSON.stringify({
+        ...bench,
+        responseEnd: nav ? nav.responseEnd : null,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        entry: mark('lumiro:entry'),
+        restored: mark('lumiro:restored'),
+        files,
+      });
+    })()`);
+    const fields: unknown = JSON.parse(typeof raw === 'string' ? raw : '{}');
+    const at = (key: string) => {
+      const value = typeof fields === 'object' && fields !== null ? Reflect.get(fields, key) : undefined;
+      return typeof value === 'number' ? value : Number.NaN;
+    };
+    const files = typeof fields === 'object' && fields !== null ? Reflect.get(fields, 'files') : undefined;
+    return {
+      responseEnd: at('responseEnd'),
+      fcp: at('fcp'),
+      entry: at('entry'),
+      restored: at('restored'),
+      commit: at('commit'),
+      frameEnd: at('frameEnd'),
+      painted: at('painted'),
+      switchAt: at('switchAt'),
+      inputAt: at('inputAt'),
+      ready: at('ready'),
+      files: Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [],
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * The static copy of the signed-in first screen: the app's own DOM at the commit of its first frame
+ * (the home view with the header, the guard card, the panel and the tab bar), without any script,
+ * beside the app's files so that it is served like the app, with the same CSS and pictures.
+ */
+async function writeSnapshot(context: BrowserContext, appUrl: string, outDir: string, target: Target) {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(`(() => {
+      const painted = ${JSON.stringify(target.painted)};
+      const observer = new MutationObserver(() => {
+        if (!painted.every((s) => document.querySelector(s))) return;
+        observer.disconnect();
+        const copy = document.documentElement.cloneNode(true);
+        for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+        // Marked in the file, as a page without script has no task before its first paint to mark them.
+        painted.forEach((s, i) => {
+          const element = copy.querySelector(s);
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          let holder = element;
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if (node.textContent.trim() !== '' && node.parentElement) { holder = node.parentElement; break; }
+          }
+          holder.setAttribute('elementtiming', 'lumiro-bench-' + i);
+        });
+        window.lumiroSnapshot = '<!doctype html>' + copy.outerHTML;
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    })();`);
+    await page.goto(`${appUrl}/`);
+    const handle = await page.waitForFunction(() => Reflect.get(window, 'lumiroSnapshot'), undefined, {
+      timeout: 30_000,
     });
+    const html: unknown = await handle.jsonValue();
+    if (typeof html !== 'string' || html.includes('<script')) throw new Error('the snapshot holds no page');
+    writeFileSync(path.join(outDir, SNAPSHOT_FILE), html);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Where the switch is drawn once the home view has settled; the same in every run. */
+async function switchCentre(context: BrowserContext, appUrl: string, selector: string) {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${appUrl}/`);
+    const box = await page.locator(selector).boundingBox({ timeout: 30_000 });
+    if (!box) throw new Error('the guard switch is not drawn');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   } finally {
     await page.close();
   }
@@ -229,6 +453,21 @@ function filesFetched(outDir: string, runs: readonly Run[], ext: '.js' | '.css')
     .filter((f) => existsSync(f))
     .sort();
 }
+
+/** The median of one figure over the runs that reported it, with its spread. */
+function figure(runs: readonly Run[], pick: (r: Run) => number): { median: number; spread: string } {
+  const values = runs.map(pick).filter((v) => Number.isFinite(v));
+  const sorted = [...values].sort((a, b) => a - b);
+  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
+  const m = median(values);
+  const missing = runs.length - values.length;
+  return {
+    median: m,
+    spread: `quartiles ${q(0.25).toFixed(0)}-${q(0.75).toFixed(0)}${missing > 0 ? `, ${missing} runs without it` : ''}`,
+  };
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a');
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lumiro-bench-'));
@@ -265,20 +504,31 @@ async function main(): Promise<void> {
       headless: true,
       args: ['--disable-gpu'],
     });
-    // One phone each, kept for every run: the app's holds the signed-in account. Each run is a new
-    // page (a fresh start of the app with the stored state) after one warm-up page each.
+    // One phone each, kept for every run: the app's (shared with its snapshot, which is served by
+    // the same server) holds the signed-in account. Each run is a new page: a fresh start with the
+    // stored state.
     const appPhone = await newPhoneContext(browser);
-    await signIn(appPhone, app.url, emulator.url);
+    const phone = await signIn(appPhone, app.url, emulator.url);
     const baselinePhone = await newPhoneContext(browser);
-    const appReady = [APP_READY, APP_READY_ALSO];
-    const baselineReady = [BASELINE_READY, BASELINE_READY_ALSO];
-    await measure(appPhone, `${app.url}/`, appReady);
-    await measure(baselinePhone, `${baseline.url}/`, baselineReady);
+    await writeSnapshot(appPhone, app.url, appOut, APP_TARGET);
+    const tapAt = await switchCentre(appPhone, app.url, GUARD_SWITCH);
+    const snapshotUrl = `${app.url}/${SNAPSHOT_FILE}`;
+    const appTarget: Target = { ...APP_TARGET, switchSelector: GUARD_SWITCH };
+    // Warm-up, then the three pages in turn, so that a busy spell of the machine hits all of them.
+    const measureApp = async () => {
+      await refuseNextSwitch(emulator.url, phone);
+      return measure(appPhone, `${app.url}/`, appTarget, tapAt);
+    };
+    await measureApp();
+    await measure(appPhone, snapshotUrl, APP_TARGET);
+    await measure(baselinePhone, `${baseline.url}/`, BASELINE_TARGET);
     const appRuns: Run[] = [];
+    const snapshotRuns: Run[] = [];
     const baselineRuns: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      appRuns.push(await measure(appPhone, `${app.url}/`, appReady));
-      baselineRuns.push(await measure(baselinePhone, `${baseline.url}/`, baselineReady));
+      appRuns.push(await measureApp());
+      snapshotRuns.push(await measure(appPhone, snapshotUrl, APP_TARGET));
+      baselineRuns.push(await measure(baselinePhone, `${baseline.url}/`, BASELINE_TARGET));
     }
 
     const appUpFront = upFrontFiles(appOut);
@@ -288,23 +538,20 @@ async function main(): Promise<void> {
     const baselineJsFiles = filesFetched(baselineOut, baselineRuns, '.js');
     const baselineCssFiles = filesFetched(baselineOut, baselineRuns, '.css');
     const appJs = sum(appJsFiles);
-    const appMs = median(appRuns.map((r) => r.shownMs));
-    const baselineMs = median(baselineRuns.map((r) => r.shownMs));
-    const ratio = appMs / baselineMs;
     const later = packagesIn(appJsFiles).filter((name) => LATER_LIBRARIES.test(name));
 
     console.log(
-      `JS before the first screen (gzip): app ${kb(appJs)} in ${appJsFiles.length} files, baseline ${kb(sum(baselineJsFiles))}; goal <= ${JS_GOAL_KB} kB: ${met(appJs / 1000 <= JS_GOAL_KB)}`,
+      `JS before the first screen (gzip): app ${kb(appJs)} in ${appJsFiles.length} files, minimal page ${kb(sum(baselineJsFiles))}; goal <= ${JS_GOAL_KB} kB: ${met(appJs / 1000 <= JS_GOAL_KB)}`,
     );
     console.log(`  fetched: ${appJsFiles.map((f) => `${path.basename(f)} ${kb(gzipSize(f))}`).join(', ')}`);
     console.log(
-      `CSS before the first screen (gzip): app ${kb(sum(appCssFiles))} in ${appCssFiles.length} files, baseline ${kb(sum(baselineCssFiles))}`,
+      `CSS before the first screen (gzip): app ${kb(sum(appCssFiles))} in ${appCssFiles.length} files, minimal page ${kb(sum(baselineCssFiles))}`,
     );
     console.log(
-      `JS in index.html (gzip): app ${kb(sum(appUpFront.js))}, baseline ${kb(sum(baselineUpFront.js))}`,
+      `JS in index.html (gzip): app ${kb(sum(appUpFront.js))}, minimal page ${kb(sum(baselineUpFront.js))}`,
     );
     console.log(
-      `CSS in index.html (gzip): app ${kb(sum(appUpFront.css))}, baseline ${kb(sum(baselineUpFront.css))}`,
+      `CSS in index.html (gzip): app ${kb(sum(appUpFront.css))}, minimal page ${kb(sum(baselineUpFront.css))}`,
     );
     const chartFiles = readdirSync(path.join(appOut, 'assets'))
       .filter((f) => f.endsWith('.js'))
@@ -316,15 +563,122 @@ async function main(): Promise<void> {
     console.log(
       `later-screen libraries in the start-up JS: ${later.length === 0 ? 'none' : later.join(', ')}; goal none: ${met(later.length === 0)}`,
     );
+
+    const app_ = {
+      fcp: figure(appRuns, (r) => r.fcp),
+      painted: figure(appRuns, (r) => r.painted),
+      frameEnd: figure(appRuns, (r) => r.frameEnd),
+      ready: figure(appRuns, (r) => r.ready),
+    };
+    const snap = {
+      fcp: figure(snapshotRuns, (r) => r.fcp),
+      painted: figure(snapshotRuns, (r) => r.painted),
+      frameEnd: figure(snapshotRuns, (r) => r.frameEnd),
+    };
+    const minimal = {
+      painted: figure(baselineRuns, (r) => r.painted),
+      frameEnd: figure(baselineRuns, (r) => r.frameEnd),
+    };
+    // Each run's app figure over the snapshot run beside it: a busy spell of the machine weighs on both.
+    const paired = (pick: (r: Run) => number, base: (r: Run) => number) =>
+      median(
+        appRuns
+          .map((r, i) => {
+            const s = snapshotRuns[i];
+            return s === undefined ? Number.NaN : pick(r) / base(s);
+          })
+          .filter((v) => Number.isFinite(v)),
+      );
     console.log(
-      `navigation to the home view with a stored account, median of ${RUNS} at ${CPU_SLOWDOWN}x CPU: app ${appMs.toFixed(0)} ms, baseline ${baselineMs.toFixed(0)} ms`,
+      `start with a stored account, median of ${RUNS} alternating runs at ${CPU_SLOWDOWN}x CPU, 390x844 (ms from navigation):`,
     );
     console.log(
-      `  app runs: ${appRuns.map((r) => r.shownMs.toFixed(0)).join(', ')}; baseline runs: ${baselineRuns.map((r) => r.shownMs.toFixed(0)).join(', ')}`,
+      `  app:      first contentful paint ${ms(app_.fcp.median)}, painted ${ms(app_.painted.median)} (${app_.painted.spread}), ready ${ms(app_.ready.median)} (${app_.ready.spread}), frame end ${ms(app_.frameEnd.median)}`,
     );
     console.log(
-      `ratio app/baseline: ${ratio.toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(ratio <= RATIO_GOAL)}`,
+      `  snapshot: first contentful paint ${ms(snap.fcp.median)}, painted ${ms(snap.painted.median)} (${snap.painted.spread}), frame end ${ms(snap.frameEnd.median)}`,
     );
+    console.log(
+      `  minimal page: painted ${ms(minimal.painted.median)} (${minimal.painted.spread}), frame end ${ms(minimal.frameEnd.median)}`,
+    );
+    const paintedRatio = app_.painted.median / snap.painted.median;
+    const readyRatio = app_.ready.median / snap.painted.median;
+    console.log(
+      `  painted app/snapshot: ${paintedRatio.toFixed(2)} (run by run ${paired(
+        (r) => r.painted,
+        (s) => s.painted,
+      ).toFixed(2)}); goal <= ${PAINTED_GOAL}: ${met(paintedRatio <= PAINTED_GOAL)}`,
+    );
+    console.log(
+      `  ready app/snapshot painted: ${readyRatio.toFixed(2)} (run by run ${paired(
+        (r) => r.ready,
+        (s) => s.painted,
+      ).toFixed(2)}); goal <= ${READY_GOAL}: ${met(readyRatio <= READY_GOAL)}`,
+    );
+    console.log(
+      `  first contentful paint app/snapshot: ${(app_.fcp.median / snap.fcp.median).toFixed(2)}; painted app/minimal page: ${(app_.painted.median / minimal.painted.median).toFixed(2)}; frame end app/minimal page (the earlier yardstick): ${(app_.frameEnd.median / minimal.frameEnd.median).toFixed(2)}`,
+    );
+    const phase = (runs: readonly Run[], from: (r: Run) => number, to: (r: Run) => number) =>
+      ms(figure(runs, (r) => to(r) - from(r)).median);
+    console.log(
+      `  app phases (medians): navigation ${phase(
+        appRuns,
+        () => 0,
+        (r) => r.responseEnd,
+      )}, entry load and evaluation ${phase(
+        appRuns,
+        (r) => r.responseEnd,
+        (r) => r.entry,
+      )}, restore ${phase(
+        appRuns,
+        (r) => r.entry,
+        (r) => r.restored,
+      )}, render and commit ${phase(
+        appRuns,
+        (r) => r.restored,
+        (r) => r.commit,
+      )}, first frame ${phase(
+        appRuns,
+        (r) => r.commit,
+        (r) => r.painted,
+      )}, after the frame to ready ${phase(
+        appRuns,
+        (r) => r.painted,
+        (r) => r.ready,
+      )}`,
+    );
+    console.log(
+      `    of which the tap's way: switch drawn to tap arriving ${phase(
+        appRuns,
+        (r) => r.switchAt,
+        (r) => r.inputAt,
+      )}, tap arriving to handler ${phase(
+        appRuns,
+        (r) => r.inputAt,
+        (r) => r.ready,
+      )}`,
+    );
+    console.log(
+      `  snapshot phases (medians): navigation ${phase(
+        snapshotRuns,
+        () => 0,
+        (r) => r.responseEnd,
+      )}, parse to the painted elements ${phase(
+        snapshotRuns,
+        (r) => r.responseEnd,
+        (r) => r.commit,
+      )}, first frame ${phase(
+        snapshotRuns,
+        (r) => r.commit,
+        (r) => r.painted,
+      )}`,
+    );
+    const list = (runs: readonly Run[], pick: (r: Run) => number) =>
+      runs.map((r) => pick(r).toFixed(0)).join(', ');
+    console.log(`  app painted runs: ${list(appRuns, (r) => r.painted)}`);
+    console.log(`  app ready runs: ${list(appRuns, (r) => r.ready)}`);
+    console.log(`  snapshot painted runs: ${list(snapshotRuns, (r) => r.painted)}`);
+    console.log(`  minimal page painted runs: ${list(baselineRuns, (r) => r.painted)}`);
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

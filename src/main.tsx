@@ -51,6 +51,8 @@ async function registerPlatformServices(): Promise<void> {
 const RESTORE_WAIT_MS = 300;
 
 async function start(): Promise<void> {
+  // Phase marks of the start, read by the start-up bench.
+  performance.mark('lumiro:entry');
   const services = createAppServices();
   const store = services.appData;
   // The data file is read while the platform services and the start flags load.
@@ -81,6 +83,7 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
+  performance.mark('lumiro:restored');
   setBeforeExit(() => root.unmount());
   root.render(
     <ServicesProvider services={services}>
