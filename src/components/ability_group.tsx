@@ -13,6 +13,7 @@ import { debugLog } from '../utils/logutils';
 import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import { CountdownTimer } from './countdown_timer';
+import { useIsShown } from './use_is_shown';
 import { WarningDialogWithImg } from './warning_dialog_with_img';
 import './ability_group.css';
 
@@ -65,23 +66,19 @@ export function useBindingCheck(): BindingCheckContext {
   const router = useRouter();
   const guardData = useGuardData();
   const isTop = useIsTopPage();
-  const mounted = useRef(true);
+  const isMounted = useIsShown();
   const top = useRef(isTop);
-  top.current = isTop;
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    top.current = isTop;
+  }, [isTop]);
   return useMemo(
     () => ({
       router,
       askToBind: (picture: string) => WarningDialogWithImg.show(picture),
-      isShown: () => mounted.current && top.current,
+      isShown: () => isMounted() && top.current,
       hasBindChild: () => guardData.hasBindChild(),
     }),
-    [router, guardData],
+    [router, guardData, isMounted],
   );
 }
 

@@ -1,11 +1,12 @@
 import { Dialog, Input } from 'antd-mobile';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRequests } from '../provider/services_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
 import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import { showSnackBar } from './snack_bar';
+import { useIsShown } from './use_is_shown';
 import './mine_card.css';
 
 const NICKNAME_TITLE = '请输入昵称';
@@ -25,18 +26,11 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
   const [shownName, setShownName] = useState(authorName);
   // The nickname being typed lives with the card: empty until the field has been changed once.
   const typed = useRef('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
 
   const onSubmit = async (nickname: string) => {
     try {
-      if ((await requests.setParentNickname(nickname)) && shown.current) setShownName(nickname);
+      if ((await requests.setParentNickname(nickname)) && isShown()) setShownName(nickname);
     } catch (error) {
       debugLog('changing the nickname failed:', error);
     }

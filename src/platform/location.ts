@@ -4,7 +4,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import { isLatitude, isLongitude, type Position } from '../utils/location_utils';
+import { isLatitude, isLongitude, type Position } from './position';
 
 export type LocationPermission = 'granted' | 'denied' | 'permanentlyDenied' | 'other';
 

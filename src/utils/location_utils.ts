@@ -1,5 +1,9 @@
 // Positions, distances and the texts that the app and the map page exchange about them.
 
+import { isLatitude, isLongitude, type Position } from '../platform/position';
+
+export { isLatitude, isLongitude, type Position } from '../platform/position';
+
 /** [longitude, latitude], the order the map page takes. */
 export type TrackPoint = readonly [number, number];
 
@@ -13,14 +17,6 @@ const EARTH_RADIUS_KM = 6371;
 const DEGREE = 0.017453292519943295;
 const DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/;
 const PLACE_KEY = /^(-?\d{1,3}(?:\.\d{1,15})?)-(-?\d{1,3}(?:\.\d{1,15})?)$/;
-
-export function isLatitude(value: number): boolean {
-  return Number.isFinite(value) && Math.abs(value) <= 90;
-}
-
-export function isLongitude(value: number): boolean {
-  return Number.isFinite(value) && Math.abs(value) <= 180;
-}
 
 /** A decimal coordinate text ("39.9087", "-0.5"); nothing else (no exponents, hex, blanks). */
 function decimal(text: string): number | undefined {
@@ -57,11 +53,6 @@ export function calculateDistance(lat1: number, lng1: number, lat2: number, lng2
   const h =
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * DEGREE) * Math.cos(lat2 * DEGREE) * Math.sin(dLng / 2) ** 2;
   return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_KM;
-}
-
-export interface Position {
-  readonly latitude: number;
-  readonly longitude: number;
 }
 
 /** The distance as the card and the marker show it: kilometres with two decimals, or "未知". */
