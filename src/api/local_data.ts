@@ -1,4 +1,4 @@
-import type { StoreValue } from '../models/app_data_local';
+import { KEY_ACCESS_TOKEN, type StoreValue } from '../models/app_data_local';
 import { isJsonObject, type JsonObject } from '../models/base/json_fields';
 import type { DocumentFiles } from '../platform/files';
 import { type DebugLog, debugLog } from '../utils/logutils';
@@ -7,8 +7,6 @@ export const DATA_FILE_NAME = 'parentSide.txt';
 /** A data file that could not be used is kept under this name and its time, one copy at most. */
 export const KEPT_FILE_PREFIX = 'parentSide.unread-';
 
-/** Never written to the data file, whatever map is handed in. */
-const TOKEN_KEY = 'access_token';
 
 export interface LocalDataDeps {
   files: DocumentFiles;
@@ -73,8 +71,8 @@ export class LocalData {
     try {
       // A token left in the file by an older version is never taken into memory, at any depth; the
       // reviver costs a few times the parse, so it runs only when the key is there at all.
-      decoded = text.includes(`"${TOKEN_KEY}"`)
-        ? JSON.parse(text, (key, value: unknown) => (key === TOKEN_KEY ? undefined : value))
+      decoded = text.includes(`"${KEY_ACCESS_TOKEN}"`)
+        ? JSON.parse(text, (key, value: unknown) => (key === KEY_ACCESS_TOKEN ? undefined : value))
         : JSON.parse(text);
     } catch {
       // The parser's message quotes the text.
@@ -131,7 +129,8 @@ export class LocalData {
 export function encodeStore(map: ReadonlyMap<string, StoreValue>): string {
   const members: [string, StoreValue][] = [];
   for (const [key, value] of map) {
-    if (key !== TOKEN_KEY) members.push([key, value]);
+    // The token is never written to the data file, whatever map is handed in.
+    if (key !== KEY_ACCESS_TOKEN) members.push([key, value]);
   }
   // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary member.
   return JSON.stringify(Object.fromEntries(members));
