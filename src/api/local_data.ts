@@ -7,7 +7,6 @@ export const DATA_FILE_NAME = 'parentSide.txt';
 /** A data file that could not be used is kept under this name and its time, one copy at most. */
 export const KEPT_FILE_PREFIX = 'parentSide.unread-';
 
-
 export interface LocalDataDeps {
   files: DocumentFiles;
   log?: DebugLog;
