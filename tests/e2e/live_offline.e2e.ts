@@ -156,13 +156,13 @@ describe('without the service', () => {
     await page.close();
     await restarted.goto(page.url());
     await offlineNotice(restarted).waitFor();
-    // The first load and the retry 2 s later failed: the next retry is 4 s away.
-    await expect.poll(() => failedLoads.length, { timeout: 5_000 }).toBe(2);
+    // The first load and the retries after 2 s and 4 s more failed: the next one is 8 s away.
+    await expect.poll(() => failedLoads.length, { timeout: 10_000 }).toBe(3);
     await serviceUp(family.phone);
     await context.setOffline(true);
     await context.setOffline(false);
-    await offlineNotice(restarted).waitFor({ state: 'detached', timeout: 3_000 });
-    expect(failedLoads).toHaveLength(2);
+    await offlineNotice(restarted).waitFor({ state: 'detached', timeout: 6_000 });
+    expect(failedLoads).toHaveLength(3);
   });
 });
 
