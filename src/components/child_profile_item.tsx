@@ -43,6 +43,18 @@ export function ChildProfileItem({
   const latest = useRef({ childId, isListShown, router, services });
   latest.current = { childId, isListShown, router, services };
 
+  const askToUnbind = () => {
+    if (unbinding.current) return;
+    void confirmUnbind().then((confirmed) => {
+      if (!confirmed) return;
+      const { childId: id, isListShown: shown, services: s } = latest.current;
+      unbinding.current = true;
+      void unbindChild(s, id, shown).finally(() => {
+        unbinding.current = false;
+      });
+    });
+  };
+
   const gesture = useRef<PressGesture | undefined>(undefined);
   gesture.current ??= new PressGesture({
     onTap: () => {
@@ -51,15 +63,7 @@ export function ChildProfileItem({
     },
     onLongPress: () => {
       longPressed.current = true;
-      if (unbinding.current) return;
-      void confirmUnbind().then((confirmed) => {
-        if (!confirmed) return;
-        const { childId: id, isListShown: shown, services: s } = latest.current;
-        unbinding.current = true;
-        void unbindChild(s, id, shown).finally(() => {
-          unbinding.current = false;
-        });
-      });
+      askToUnbind();
     },
   });
   useEffect(() => () => gesture.current?.cancel(), []);
@@ -84,6 +88,13 @@ export function ChildProfileItem({
       onPointerCancel={() => gesture.current?.cancel()}
       onPointerLeave={() => gesture.current?.cancel()}
       onContextMenu={(event) => event.preventDefault()}
+      onKeyDown={(event) => {
+        // The keyboard's long press.
+        if (event.key !== 'Delete' && event.key !== 'Backspace') return;
+        event.preventDefault();
+        gesture.current?.cancel();
+        askToUnbind();
+      }}
       onClick={(event) => {
         // Pointer presses are told apart above; a click with no pointer comes from the keyboard.
         if (event.detail === 0) void router.pushNamed('child_profile', { extra: { childId } });

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -33,6 +33,17 @@ export async function expectAccessible(
   screen: string,
   exceptions: readonly A11yException[] = [],
 ): Promise<void> {
+  // The kit's dialogs, sheets and toasts fade in; contrast is judged once they are drawn whole.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body')].every(
+          (el) => el.getClientRects().length === 0 || ['0', '1'].includes(getComputedStyle(el).opacity),
+        ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   const findings: Finding[] = await page.evaluate(async (tags) => {
@@ -51,6 +62,12 @@ export async function expectAccessible(
       targets: v.nodes.map((n: any) => String(n.target.join(' '))),
     }));
   }, TAGS);
+  // A11Y_REPORT names a file that gathers every screen's findings, minor ones too, one JSON line each.
+  const report = process.env.A11Y_REPORT;
+  if (report) {
+    const rules = findings.map((f) => ({ id: f.id, impact: f.impact, nodes: f.targets.length }));
+    appendFileSync(report, `${JSON.stringify({ screen, rules })}\n`);
+  }
   const blocking = findings
     .filter((f) => BLOCKING.has(f.impact ?? ''))
     .map((f) => ({

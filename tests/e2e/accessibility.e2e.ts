@@ -263,6 +263,7 @@ describe('text at 200%', () => {
     await loginAs(page, family.phone);
     const card = top(page).getByTestId('strategy-card');
     await card.getByTestId('countup').waitFor();
+    await expectAccessible(page, 'home, normal guard on');
     // As a browser whose font size setting is doubled: every rem follows the root size.
     await page.addStyleTag({ content: 'html { font-size: 200%; }' });
     await expect

@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import {
   childDropdown,
   childRow,
@@ -44,6 +45,7 @@ describe('the children manager', () => {
     await openChildrenManager(page);
     const rows = topPage(page).locator('button[data-child-id]');
     expect(await rows.count()).toBe(0);
+    await expectAccessible(page, 'children manager, empty');
     await topPage(page).getByRole('button', { name: '添加孩子' }).click();
     await headerTitle(page, '绑定孩子端').waitFor();
     expect(await topPage(page).locator('[data-testid="binding-code"]').innerText()).toBe(family.bindingCode);
@@ -61,6 +63,7 @@ describe('the children manager', () => {
     expect(await selectedMark(page, '老大').count()).toBe(1);
     expect(await selectedMark(page, '老二').count()).toBe(0);
     expect(await childRow(page, '老二').innerText()).toContain(`手机号: ${family.children[1].phone}`);
+    await expectAccessible(page, 'children manager, two children');
 
     await childRow(page, '老二').click();
     await headerTitle(page, '孩子资料').waitFor();
@@ -89,6 +92,7 @@ describe('the child profile', () => {
     expect(await topPage(page).getByText('HUAWEI P60', { exact: true }).count()).toBe(1);
     const avatar = await topPage(page).locator('img').first().getAttribute('src');
     expect(avatar).toBe(`/assets/children_assets/child_icon${child.id % 4}.png`);
+    await expectAccessible(page, 'child profile');
 
     // The picture, phone and device rows react to no tap: the nickname row tapped after them opens
     // the one dialog there is.
@@ -100,6 +104,7 @@ describe('the child profile', () => {
     const input = page.locator('.adm-center-popup-body input');
     await input.waitFor();
     expect(await page.locator('.adm-center-popup-body').count()).toBe(1);
+    await expectAccessible(page, 'child nickname dialog');
     await input.fill('阿明');
     await page.locator('.adm-center-popup-body').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => nickname.innerText()).toBe('阿明');
@@ -170,6 +175,7 @@ describe('unbinding by a long press', () => {
     await longPressByMouse(page, childRow(page, '甲'));
     await confirmDialog(page).waitFor();
     expect(await confirmDialog(page).innerText()).toContain('你确定要解绑吗？');
+    await expectAccessible(page, 'unbind question');
     // The release after a long press is no tap: the profile did not open.
     expect(await headerTitle(page, '孩子管理').count()).toBe(1);
     await confirmDialog(page).getByRole('button', { name: '取消' }).click();
@@ -178,6 +184,14 @@ describe('unbinding by a long press', () => {
       [],
     );
     expect(await childRow(page, '甲').count()).toBe(1);
+
+    // The keyboard's way to the same question: Delete on the focused row; Escape answers "取消".
+    await childRow(page, '甲').focus();
+    await page.keyboard.press('Delete');
+    await confirmDialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await confirmDialog(page).waitFor({ state: 'detached' });
+    expect(await childRow(page, '甲').evaluate((el) => el === document.activeElement)).toBe(true);
 
     await family.client.failNext({ path: '/yue/unbind_child', phone: family.phone, msg: '解绑失败' });
     await longPressByTouch(page, childRow(page, '甲'));

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import {
   childDropdown,
   childrenHeader,
@@ -56,6 +57,7 @@ describe('the demo-child notice', () => {
     expect(await notice.textContent()).toContain(
       '已为您绑定一个演示孩子端账号，方便您体验家长端的所有功能。这是一个共享账号，可能有多位家长同时进行管控设置哦~。并且可以随时解除绑定。',
     );
+    await expectAccessible(page, 'demo-child notice');
     // A tap outside does not close it.
     await page.mouse.click(10, 10);
     expect(await notice.isVisible()).toBe(true);
@@ -129,6 +131,7 @@ describe('the header of the first tab', () => {
     await expect.poll(() => childrenHeader(page).innerText()).toBe('未绑定小孩');
     expect(await deviceView(page).count()).toBe(0);
     await expect.poll(() => storedValue(page, 'cur_child_id')).toBe('0');
+    await expectAccessible(page, 'home, first tab, no child');
 
     await topPage(page).getByText('远程截图').click();
     const warning = page.locator('.adm-center-popup-body', { hasText: '您还没有绑定小孩' });
@@ -136,6 +139,7 @@ describe('the header of the first tab', () => {
     await headerTitle(page, '绑定孩子端').waitFor();
     expect(await topPage(page).locator('[data-testid="binding-code"]').innerText()).toBe(parent.bindingCode);
     expect(await topPage(page).getByText('在孩子端输入管控码').count()).toBe(1);
+    await expectAccessible(page, 'binding screen');
   });
 
   it('with one child shows its name and phone model, and stores it as the selected child', async () => {
@@ -144,6 +148,7 @@ describe('the header of the first tab', () => {
     await loginToHome(page, family.phone);
     await expect.poll(() => childrenHeader(page).innerText()).toContain('小云');
     expect(await deviceView(page).innerText()).toBe('设备:vivo X100');
+    await expectAccessible(page, 'home, first tab, one child');
     expect(await childDropdown(page).count()).toBe(0);
     const avatar = await childrenHeader(page).locator('img').getAttribute('src');
     expect(avatar).toBe(`/assets/children_assets/child_icon${family.children[0].id % 4}.png`);
@@ -173,6 +178,7 @@ describe('the header of the first tab', () => {
     expect(await chosen.getAttribute('aria-selected')).toBe('true');
     expect(await chosen.getByRole('img', { name: '已选择' }).count()).toBe(1);
     expect(await dropdownOption(page, '二宝').getByRole('img', { name: '已选择' }).count()).toBe(0);
+    await expectAccessible(page, 'home, children drop-down open');
 
     await dropdownOption(page, '二宝').click();
     await expect.poll(() => childDropdown(page).innerText()).toContain('二宝');

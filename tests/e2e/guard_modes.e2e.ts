@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import {
   abilityButton,
   bindingDialog,
@@ -67,6 +68,8 @@ describe('the normal guard switch', () => {
     expect(await guardSwitch(page).getAttribute('aria-checked')).toBe('false');
     expect(await countupText(page)).toBeUndefined();
     expect(await card(page).textContent()).toContain('时长设置(无限制)');
+    // Before the clock stops: the checker runs on timers.
+    await expectAccessible(page, 'home, normal guard paused');
 
     await pauseClock(page);
     await guardSwitch(page).click();
@@ -147,6 +150,7 @@ describe('the countdowns of the temporary modes', () => {
     await expect.poll(() => countdownText(page, '临时解绑')).toMatch(/^00:00:[0-5]\d$/);
     expect(await countdownText(page, '临时管控')).toBeUndefined();
     expect(await cardStatus(page)).toBe('Lumiro暂停');
+    await expectAccessible(page, 'home, temporary release counting down');
 
     await pauseClock(page);
     const before = await countdownText(page, '临时解绑');

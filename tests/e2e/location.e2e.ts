@@ -27,15 +27,6 @@ afterEach(async () => {
 /** Long enough for the map's 2-second debounce and the page's own loading. */
 const POLL = { timeout: 10_000 };
 
-/** The tab bar belongs to the shell, whose grey and accent labels are its own design. */
-const SHELL = [
-  {
-    selector: '.adm-tab-bar-item',
-    rule: 'color-contrast',
-    why: "the tab shell's label colours, not this screen",
-  },
-];
-
 interface MapCall {
   fn: string;
   args: unknown[];
@@ -142,7 +133,7 @@ describe('the child track', () => {
       .poll(() => card(page).textContent(), POLL)
       .toMatch(/电量88%，最后同步时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     expect(await headerTitle(page, '孩子定位').textContent()).toBe('孩子定位');
-    await expectAccessible(page, 'location tab with a track', SHELL);
+    await expectAccessible(page, 'location tab with a track');
   });
 
   it('turns "39.9 116.4" into [116.4, 39.9] and shows the distance to the parent at (0, 0)', async () => {
@@ -264,7 +255,7 @@ describe('the buttons', () => {
     await card(page).getByRole('button', { name: '导航' }).click();
     const sheet = page.locator('.map-open-sheet');
     await sheet.getByRole('button', { name: '复制坐标' }).waitFor();
-    await expectAccessible(page, 'navigate sheet', SHELL);
+    await expectAccessible(page, 'navigate sheet');
     await sheet.getByRole('button', { name: '复制坐标' }).click();
     await toast(page, '已复制坐标：23.1291 113.2644').waitFor();
     await sheet.waitFor({ state: 'detached' });
@@ -338,6 +329,6 @@ describe('without a child', () => {
     expect(await card(page).count()).toBe(0);
     const frame = await mapFrame(page);
     expect(await frame.locator('.map-page-track').count()).toBe(0);
-    await expectAccessible(page, 'location tab without a child', SHELL);
+    await expectAccessible(page, 'location tab without a child');
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { closeBrowser, openTestPhone, phonePool } from './harness';
 import {
   agreementBox,
@@ -67,6 +68,7 @@ describe('first start', () => {
     expect(await picture.isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain('我已完整阅读《用户协议》和《隐私政策》');
     expect(await dialog.locator('img').getAttribute('src')).toMatch(/assets\/mipmap-xxhdpi\/warning\.png$/);
+    await expectAccessible(page, 'privacy consent dialog');
 
     // The system back and a tap on the mask change nothing.
     await page.goBack();
@@ -95,6 +97,7 @@ describe('first start', () => {
     await dialog.getByRole('button', { name: '同意' }).click();
     await page.waitForURL(/\/login$/);
     await loginHeader(page).waitFor();
+    await expectAccessible(page, 'login');
     // The login screen was reached by go: nothing to go back to.
     expect(await page.locator(`${TOP_PAGE} button[aria-label="返回"]`).count()).toBe(0);
   });
@@ -128,6 +131,7 @@ describe('login screen checks', () => {
     await codeField(page).fill('1234');
     await codeButton(page).click();
     await snackBar(page, AGREEMENT_NEEDED).waitFor();
+    await expectAccessible(page, 'login with a snack bar');
     await loginButton(page).click();
     await snackBar(page, AGREEMENT_NEEDED).waitFor();
     expect(await emulator().received({ phone })).toEqual([]);
@@ -140,6 +144,8 @@ describe('login screen checks', () => {
     await agreementBox(page).click();
     expect(await isTicked(page)).toBe(true);
     await codeButton(page).click();
+    await warning(page).waitFor();
+    await expectAccessible(page, 'login warning dialog');
     await expectWarning(page, '请输入正确的电话号码');
     for (const typed of ['12800138000', '1380013800', ' 13800138000']) {
       await phoneField(page).fill(typed);

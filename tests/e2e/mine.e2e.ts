@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { closeBrowser, openTestPhone, phonePool } from './harness';
 import {
   consentDialog,
@@ -56,6 +57,7 @@ describe('the parent card', () => {
     expect(await mine(page).locator('.mine-card-phone').textContent()).toBe(phone);
     const picture = await mine(page).locator('img[src*="parent"]').first().getAttribute('src');
     expect(picture).toMatch(new RegExp(`assets/children_assets/parent${parent.id % 4}\\.png$`));
+    await expectAccessible(page, 'mine tab');
   });
 
   it('changes the nickname: an untouched field is refused, a typed one reaches the emulator', async () => {
@@ -69,6 +71,7 @@ describe('the parent card', () => {
     const field = editor.locator('input');
     expect(await field.inputValue()).toBe('爸爸');
     expect(await field.getAttribute('placeholder')).toBe('在这里输入昵称');
+    await expectAccessible(page, 'nickname dialog');
     await editor.getByRole('button', { name: '确定' }).click();
     await snackBar(page, '请输入昵称').waitFor();
     expect(await editor.isVisible()).toBe(true);
@@ -135,6 +138,7 @@ describe('account rows', () => {
     const { phone, page } = await openMineTab({ withDemoChild: true });
     await row(page, '打开孩子端权限检查选项').click();
     await snackBar(page, '已触发，请到孩子端的设置页面，打开进行权限设置').waitFor();
+    await expectAccessible(page, 'mine tab with a snack bar');
     const sent = await emulator().waitForReceived({ path: '/yue/trigger_permission_item', phone });
     expect(sent.body).toMatchObject({ child_id: expect.any(String) });
   });
@@ -153,6 +157,7 @@ describe('account rows', () => {
     await row(page, '注销账户').click();
     const sheet = page.locator('.adm-popup-body', { hasText: '确定注销家长端账户吗？' });
     await sheet.waitFor();
+    await expectAccessible(page, 'account cancellation sheet');
     expect(await sheet.locator('img').getAttribute('src')).toMatch(/mipmap-xxhdpi\/icon_cancelaccount\.png$/);
     await sheet.getByRole('button', { name: '继续使用，暂不注销' }).click();
     await sheet.waitFor({ state: 'hidden' });
@@ -161,6 +166,7 @@ describe('account rows', () => {
     await sheet.getByRole('button', { name: '确定注销' }).click();
     const ask = dialog(page, '温馨提示');
     await ask.waitFor();
+    await expectAccessible(page, 'account cancellation question');
     expect(await ask.textContent()).toContain('确定要注销账户吗？');
     await ask.getByRole('button', { name: '确定' }).click();
     await snackBar(page, '我们已收到您的注销请求，会尽快处理，请耐心等待。').waitFor();
@@ -196,6 +202,7 @@ describe('logout', () => {
     await row(page, '退出登录').click();
     const ask = dialog(page, '确认退出登录？');
     await ask.waitFor();
+    await expectAccessible(page, 'logout question');
     await ask.getByRole('button', { name: '取消' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/home\/3$/);

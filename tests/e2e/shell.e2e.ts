@@ -122,7 +122,7 @@ describe('the tab shell', () => {
     expect(await label.evaluate((el) => getComputedStyle(el).fontSize)).toBe('11px');
     // Unselected labels are in the secondary text grey: the icons' lighter grey reaches only 2:1.
     const idle = tabItem(page, '管控').locator('.home-tab-bar-title');
-    expect(await idle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(106, 111, 123)');
+    expect(await idle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(99, 104, 116)');
   });
 
   it('keeps every tab page alive with its scroll position while tabs are switched', async () => {
@@ -176,6 +176,7 @@ describe('the tab shell', () => {
     await page.goto(`${appUrl()}/nowhere?x=1`);
     const top = page.locator(TOP_PAGE);
     await top.getByRole('alert').getByText('页面不存在').waitFor();
+    await expectAccessible(page, 'page not found');
     expect(await headerTitle(page)).toBe('页面不存在');
     await expect.poll(() => logged).toContain('no routes for location: /nowhere?x=1');
     await expectAccessible(page, 'route error page');
@@ -193,6 +194,7 @@ describe('the web page screen', () => {
     // The title is the address until the page has loaded.
     await poll(() => headerTitle(page)).toBe('Lumiro用户协议');
     await frame(page).getByText('一、协议的范围').waitFor();
+    await expectAccessible(page, 'web page');
 
     await page.locator(`${TOP_PAGE} button[aria-label="返回"]`).click();
     await expectBackOnMineTab(page);
@@ -314,6 +316,7 @@ describe('the shared dialogs', () => {
     const { page } = await openSignedIn();
     await startDialog(page, 'WarningDialog', 'show', ['联系人名不能为空']);
     await page.locator(DIALOG).getByText('联系人名不能为空').waitFor();
+    await expectAccessible(page, 'warning dialog');
     expect(await page.locator(`${DIALOG} .adm-dialog-title`).textContent()).toBe('警告');
     expect(await dialogButtons(page)).toEqual(['确定']);
     await page.locator(`${DIALOG} .adm-dialog-button`, { hasText: '确定' }).click();
@@ -349,6 +352,7 @@ describe('the shared dialogs', () => {
 
     await startDialog(page, 'InputDialog', 'show', []);
     await page.locator(DIALOG).getByText('请输入').waitFor();
+    await expectAccessible(page, 'input dialog');
     await page.locator(`${DIALOG} input[placeholder="在这里输入文字"]`).fill('小明');
     await confirm();
     await poll(() => dialogAnswer(page)).toBe('小明');
@@ -372,6 +376,7 @@ describe('the shared dialogs', () => {
     await startDialog(page, 'WarningDialogWithImg', 'show', ['assets/mipmap-xxhdpi/child_warning.png']);
     await page.locator(DIALOG).getByText('您还没有绑定小孩').waitFor();
     await page.locator(DIALOG).getByText('请先绑定小孩再继续操作').waitFor();
+    await expectAccessible(page, 'bind-a-child dialog');
     const src = await page.locator(`${DIALOG} img`).getAttribute('src');
     expect(src).toBe('/assets/mipmap-xxhdpi/child_warning.png');
     await page.locator(DIALOG).getByText('去绑定').click();
@@ -412,6 +417,7 @@ describe('the shared dialogs', () => {
     ]);
     const second = page.locator('.adm-popup-body', { hasText: '确定注销家长端账户吗？' });
     await second.waitFor();
+    await expectAccessible(page, 'explanation sheet with two buttons');
     expect(await second.locator('button').allTextContents()).toEqual(['继续使用，暂不注销', '确定注销']);
     await second.getByText('确定注销', { exact: true }).click();
     await poll(() => dialogAnswer(page)).toBe('(nothing)');
@@ -432,6 +438,8 @@ describe('the shared dialogs', () => {
     });
     const bar = page.locator('.adm-toast-main');
     await bar.getByText('注意：孩子端手机要Android11及以上').waitFor();
+    await expectAccessible(page, 'snack bar');
+    expect(await page.getByRole('status').textContent()).toContain('注意：孩子端手机要Android11及以上');
     expect(await bar.evaluate((el) => el.getBoundingClientRect().top > window.innerHeight / 2)).toBe(true);
     await page.clock.fastForward(3500);
     expect(await bar.isVisible()).toBe(true);
