@@ -203,7 +203,7 @@ describe('an answer without positions', () => {
     const [call] = await waitForCall(frame, 'addMarkerLines');
     expect(call?.args[0]).toEqual([]);
     expect(await frame.locator('.map-page-track').count()).toBe(0);
-    await expectAccessible(page, 'location tab without positions', SHELL);
+    await expectAccessible(page, 'location tab without positions');
   });
 });
 
