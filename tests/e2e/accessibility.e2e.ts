@@ -153,9 +153,10 @@ describe('every control by its role and name', () => {
     expect(await page.getByRole('main').count()).toBe(1);
 
     await login.getByRole('button', { name: '登录', exact: true }).click();
-    await expect
-      .poll(() => page.getByRole('status').textContent())
-      .toContain('请先同意《用户协议》和《隐私协议》');
+    const spoken = page.locator('[role="status"][aria-live="polite"]', {
+      hasText: '请先同意《用户协议》和《隐私协议》',
+    });
+    await spoken.waitFor({ state: 'attached' });
   });
 
   it('home, mine and children screens', async () => {

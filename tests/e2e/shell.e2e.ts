@@ -439,7 +439,11 @@ describe('the shared dialogs', () => {
     const bar = page.locator('.adm-toast-main');
     await bar.getByText('注意：孩子端手机要Android11及以上').waitFor();
     await expectAccessible(page, 'snack bar');
-    expect(await page.getByRole('status').textContent()).toContain('注意：孩子端手机要Android11及以上');
+    // Spoken through the polite live region, since the toast itself is hidden from screen readers.
+    const spoken = page.locator('[role="status"][aria-live="polite"]', {
+      hasText: '注意：孩子端手机要Android11及以上',
+    });
+    expect(await spoken.count()).toBe(1);
     expect(await bar.evaluate((el) => el.getBoundingClientRect().top > window.innerHeight / 2)).toBe(true);
     await page.clock.fastForward(3500);
     expect(await bar.isVisible()).toBe(true);
