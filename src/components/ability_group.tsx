@@ -14,7 +14,6 @@ import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import { CountdownTimer } from './countdown_timer';
 import { useIsShown } from './use_is_shown';
-import { WarningDialogWithImg } from './warning_dialog_with_img';
 import './ability_group.css';
 
 export const FREE_BUTTON_NAME = '临时解绑';
@@ -74,7 +73,9 @@ export function useBindingCheck(): BindingCheckContext {
   return useMemo(
     () => ({
       router,
-      askToBind: (picture: string) => WarningDialogWithImg.show(picture),
+      // The dialog's code (and the kit's animation library) loads when it is first asked for.
+      askToBind: (picture: string) =>
+        import('./warning_dialog_with_img').then((m) => m.WarningDialogWithImg.show(picture)),
       isShown: () => isMounted() && top.current,
       hasBindChild: () => guardData.hasBindChild(),
     }),

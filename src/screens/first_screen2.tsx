@@ -1,6 +1,5 @@
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { AbilityGroup } from '../components/ability_group';
-import { DemoChildOverlay } from '../components/demo_child_overlay';
 import { ImageSlider } from '../components/image_slider';
 import { OfflineNotice } from '../components/offline_notice';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
@@ -10,6 +9,7 @@ import { useAccountSync, useAppData, useGuardData, useProviders } from '../provi
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
+import { debugLog } from '../utils/logutils';
 import { ChildFace, DropdownButton, selectedProfile } from './child_face';
 import { type HeaderSelection, settleHeaderSelection } from './first_screen2_rules';
 import './first_screen2.css';
@@ -36,7 +36,12 @@ export function FirstScreen2() {
   useEffect(() => {
     // Only an ended login leads to the login screen; other failures keep the stored document.
     const stop = sync.start({ goLogin: () => setGoToLogin(true) });
-    if (!store.hasSetDemoChildNotice()) DemoChildOverlay.show(store);
+    // Shown after the first frame, so its code (and the kit's animation library) loads on demand.
+    if (!store.hasSetDemoChildNotice()) {
+      import('../components/demo_child_overlay')
+        .then((m) => m.DemoChildOverlay.show(store))
+        .catch((error: unknown) => debugLog('the demo child notice could not be loaded:', error));
+    }
     return stop;
   }, [sync, store]);
 
