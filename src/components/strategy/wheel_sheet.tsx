@@ -1,6 +1,6 @@
 import { PickerView, Popup } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
-import { useState } from 'react';
+import { useRef } from 'react';
 import { openOverlay } from '../overlay_host';
 import './strategy_theme.css';
 import './wheel_sheet.css';
@@ -25,7 +25,9 @@ function Sheet({
   afterClose: () => void;
   confirm: (values: string[]) => void;
 }) {
-  const [values, setValues] = useState<PickerValue[]>(options.initial);
+  // The wheels keep their own position: a wheel held to a given value is turned back by the kit
+  // when the value it reports arrives late (a busy phone), losing the parent's turn.
+  const values = useRef<PickerValue[]>(options.initial);
   return (
     <Popup
       visible={visible}
@@ -48,7 +50,7 @@ function Sheet({
             type="button"
             className="wheel-sheet-button is-confirm"
             onClick={() => {
-              confirm(values.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))));
+              confirm(values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))));
               close();
             }}
           >
@@ -56,7 +58,13 @@ function Sheet({
           </button>
         </div>
         <div className="wheel-sheet-body">
-          <PickerView columns={options.columns} value={values} onChange={setValues} />
+          <PickerView
+            columns={options.columns}
+            defaultValue={options.initial}
+            onChange={(next) => {
+              values.current = next;
+            }}
+          />
         </div>
       </div>
     </Popup>
