@@ -83,7 +83,11 @@ function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-/** The one server push stream: reads notices line by line and reloads the account document. */
+/**
+ * The one server push stream: reads notices line by line and reloads the account document. It is
+ * opened by `RequestServices.connectSSE` after the first screen's fetch, and closed only by the
+ * session path (`endSession`: logout, or the server ending the login).
+ */
 export class SseClientService {
   private connected = false;
   private subscription: Subscription | undefined;
