@@ -10,6 +10,7 @@ import { useIsTopPage, useRouter } from '../router/router_context';
 import type { TimeSliceLike } from '../utils/data_utils';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
+import type { RetStatusWithMsg } from '../utils/ret_status_with_msg';
 import { type BindingCheckContext, RouterUtils } from '../utils/router_utils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
 import { CountdownTimer } from './countdown_timer';
@@ -84,26 +85,28 @@ export function useBindingCheck(): BindingCheckContext {
 }
 
 /** What the countdowns read and their finish actions change. */
-interface PanelServices {
+export interface PanelServices {
   readonly data: ParentGuardData;
   readonly store: AppDataServices;
   readonly providers: typeof Providers;
 }
 
 /** Ends the temporary release: back to the remembered mode, told to the server and both views. */
-function endRelease({ data, providers }: PanelServices): void {
-  data.setStrategyGuardType(data.getFreeLastGuardType());
+export function endRelease({ data, providers }: PanelServices): Promise<RetStatusWithMsg> {
+  const answer = data.setStrategyGuardType(data.getFreeLastGuardType());
   providers.strategyGuardType.notifyListeners();
   providers.abilityGroup.notifyListeners();
+  return answer;
 }
 
 /** Ends the temporary guard like the release, and starts the normal guard's on-time from zero. */
-function endTempGuard({ data, store, providers }: PanelServices): void {
-  data.setStrategyGuardType(data.getTempLastGuardType());
+export function endTempGuard({ data, store, providers }: PanelServices): Promise<RetStatusWithMsg> {
+  const answer = data.setStrategyGuardType(data.getTempLastGuardType());
   // Stored before the card hears of the change, so its count-up starts from zero.
   store.setGuardSeconds(0);
   providers.strategyGuardType.notifyListeners();
   providers.abilityGroup.notifyListeners();
+  return answer;
 }
 
 /** The running countdown under a button, or nothing. */
@@ -115,11 +118,11 @@ function _createCountdown(name: string, services: PanelServices) {
   let slice: TimeSliceLike | undefined;
   if (name === FREE_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_FREE) {
     seconds = data.getCountdownFree();
-    onFinish = () => endRelease(services);
+    onFinish = () => void endRelease(services);
     slice = data.getStrategyGuardFree()?.timeSlice;
   } else if (name === TEMP_BUTTON_NAME && guardType === GUARD_TYPE.TEMP_GUARD) {
     seconds = data.getCountdownTemp();
-    onFinish = () => endTempGuard(services);
+    onFinish = () => void endTempGuard(services);
     slice = data.getStrategyGuardTemp()?.timeSlice;
   }
   if (onFinish === undefined || slice === undefined || seconds < 1) return null;

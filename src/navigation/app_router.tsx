@@ -54,6 +54,24 @@ const PhoneNumberManagerScreen = lazy(() =>
 const AddPhoneScreen = lazy(() =>
   import('../screens/add_phone_screen').then((m) => ({ default: m.AddPhoneScreen })),
 );
+const StrategyTempGuardScreen = lazy(() =>
+  import('../screens/strategy/strategy_temp_guard_screen').then((m) => ({
+    default: m.StrategyTempGuardScreen,
+  })),
+);
+const StrategyTempFreeScreen = lazy(() =>
+  import('../screens/strategy/strategy_temp_free_screen').then((m) => ({
+    default: m.StrategyTempFreeScreen,
+  })),
+);
+const StrategyTempScreen = lazy(() =>
+  import('../screens/strategy/strategy_temp_screen').then((m) => ({ default: m.StrategyTempScreen })),
+);
+const StrategyTotalTimeScreen = lazy(() =>
+  import('../screens/strategy/strategy_total_time_screen').then((m) => ({
+    default: m.StrategyTotalTimeScreen,
+  })),
+);
 
 export interface RouteEntry {
   readonly name: RouteName;
@@ -98,6 +116,10 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'strategyScreen', render: () => <StrategyScreen /> },
   { name: 'strategyEditorSingle', render: () => <StrategyEditorSingle /> },
   { name: 'schemeEditor', render: () => <SchemeEditorScreen /> },
+  { name: 'strategy_temp', render: () => <StrategyTempGuardScreen /> },
+  { name: 'strategy_free', render: () => <StrategyTempFreeScreen /> },
+  { name: 'strategy_temp_screen', render: () => <StrategyTempScreen /> },
+  { name: 'strategyTotalTimeScreen', render: () => <StrategyTotalTimeScreen /> },
   {
     name: 'child_profile',
     render: (args) => {

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { AbilityGroup } from '../components/ability_group';
 import { ImageSlider } from '../components/image_slider';
 import { OfflineNotice } from '../components/offline_notice';
+import { QuickActions } from '../components/quick_actions';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
 import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
@@ -158,6 +159,7 @@ function createBody() {
         <ImageSlider />
       </div>
       <AbilityGroup />
+      <QuickActions />
     </div>
   );
 }

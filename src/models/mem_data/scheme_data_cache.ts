@@ -355,9 +355,19 @@ export class SchemeDataCache {
     return combine([guardType, strategy]);
   }
 
+  /**
+   * The guard type a temporary-mode save sends. 0 (a mode switched on and off again) only asks to
+   * end a temporary mode; as a child's type it names no mode, so the mode in force is kept.
+   */
+  guardTypeToSave(): number {
+    return this.strategyGuardType === GUARD_TYPE.NONE
+      ? this.data.getStrategyGuardType()
+      : this.strategyGuardType;
+  }
+
   flushGuardTempData(): Promise<FlushResult> {
     const data = this.data;
-    const guardType = data.setStrategyGuardType(this.strategyGuardType);
+    const guardType = data.setStrategyGuardType(this.guardTypeToSave());
     data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
     const strategy = data.flushChildStrategyGuard();
     return combine([guardType, strategy]);
@@ -365,7 +375,7 @@ export class SchemeDataCache {
 
   flushGuardFreeData(): Promise<FlushResult> {
     const data = this.data;
-    const guardType = data.setStrategyGuardType(this.strategyGuardType);
+    const guardType = data.setStrategyGuardType(this.guardTypeToSave());
     data.setStrategyGuardFree(this.copyFree(this.guardFreeCache));
     const strategy = data.flushChildStrategyGuard();
     return combine([guardType, strategy]);

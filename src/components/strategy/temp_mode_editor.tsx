@@ -1,0 +1,121 @@
+import { Button } from 'antd-mobile';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
+import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useNotifier } from '../../provider/use_notifier';
+import { useRouter } from '../../router/router_context';
+import { MyAppbar } from '../my_appbar';
+import { MINUTE_MS } from '../quick_actions_rules';
+import { WarningDialog } from '../warning_dialog';
+import { DurationWheelCard } from './duration_wheel_card';
+import { tellSaveOutcome } from './save_outcome';
+import { StrategyFreeEditorPanel } from './strategy_free_editor_panel';
+import './strategy_theme.css';
+import './temp_mode_editor.css';
+
+export interface TempModeTexts {
+  readonly mode: typeof GUARD_TYPE.TEMP_GUARD | typeof GUARD_TYPE.TEMP_FREE;
+  readonly screenTitle: string;
+  readonly panelTitle: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly introTitle: string;
+  readonly introText: string;
+}
+
+const ZERO: readonly [string, string] = ['0', '0'];
+
+/**
+ * The body of the temporary guard and release screens: the switch panel, and while the mode is
+ * on the duration wheel and `extra`; "保存" sets the guard type the panel decided.
+ */
+export function TempModeEditor({
+  texts,
+  extra,
+}: {
+  readonly texts: TempModeTexts;
+  readonly extra?: ReactNode;
+}) {
+  const cache = useSchemeCache();
+  const providers = useProviders();
+  const router = useRouter();
+  useNotifier(providers.strategyTempGuardInfo);
+  const [ready, setReady] = useState(false);
+  const [wheels, setWheels] = useState<readonly [string, string]>(ZERO);
+  const [pending, setPending] = useState(0);
+  const { mode } = texts;
+  const temp = mode === GUARD_TYPE.TEMP_GUARD;
+
+  // Before the panel is shown, which asks for the mode on the fresh copies.
+  useLayoutEffect(() => {
+    if (temp) cache.initGuardTemp();
+    else cache.initGuardFree();
+    setReady(true);
+  }, [cache, temp]);
+
+  const save = () => {
+    const on = cache.strategyGuardType === mode;
+    if (on && pending < 1) {
+      void WarningDialog.show('时间还未选择');
+      return;
+    }
+    // The period starts when it is saved, not when the wheel last moved.
+    if (on) {
+      const now = Date.now();
+      if (temp) cache.setStrategyGuardTemp(now, pending);
+      else cache.setStrategyGuardFree(now, pending);
+    }
+    const answer = temp ? cache.flushGuardTempData() : cache.flushGuardFreeData();
+    providers.strategyGuardType.notifyListeners();
+    providers.abilityGroup.notifyListeners();
+    router.maybePop();
+    tellSaveOutcome(answer);
+  };
+
+  const saveAction = (
+    <button type="button" className="temp-mode-editor-action" onClick={save}>
+      保存
+    </button>
+  );
+  if (!ready) return <MyAppbar title={texts.screenTitle} />;
+  const online = cache.strategyGuardType === mode;
+
+  return (
+    <div className="temp-mode-editor">
+      <MyAppbar title={texts.screenTitle} actions={saveAction} />
+      <div className="temp-mode-editor-body">
+        <div className="temp-mode-editor-panel">
+          <StrategyFreeEditorPanel
+            title={texts.panelTitle}
+            subtitle={texts.subtitle}
+            guardType={mode}
+            icon={texts.icon}
+            introTitle={texts.introTitle}
+            introText={texts.introText}
+            online={online}
+          />
+        </div>
+        {online ? (
+          <>
+            <DurationWheelCard
+              value={wheels}
+              onChange={(minutes, values) => {
+                setWheels(values);
+                setPending(minutes * MINUTE_MS);
+              }}
+            />
+            {extra}
+          </>
+        ) : null}
+        <Button
+          block
+          color="primary"
+          className="temp-mode-editor-save strategy-primary-button"
+          onClick={save}
+        >
+          保存
+        </Button>
+      </div>
+    </div>
+  );
+}
