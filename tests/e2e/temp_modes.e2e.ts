@@ -142,7 +142,12 @@ describe('the temporary release', () => {
     const opened = await scene(1);
     const { page } = opened;
     await openMode(page, '临时解绑', /\/strategy_free$/);
+    // A time chosen, the switch off and on again: the wheel is back at zero, and so is the time.
     await modeSwitch(page, '临时解除管控').click();
+    await turnCardWheel(page, 1, '5分钟');
+    await modeSwitch(page, '临时解除管控').click();
+    await modeSwitch(page, '临时解除管控').click();
+    await expect.poll(() => activeWheels(page)).toEqual(['0小时', '0分钟']);
     await saveButton(page).click();
     const dialog = page.getByRole('dialog', { name: '警告' });
     await dialog.getByText('时间还未选择').waitFor();

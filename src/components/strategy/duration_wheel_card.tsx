@@ -5,22 +5,22 @@ import { DURATION_COLUMNS } from './wheel_sheet';
 import './duration_wheel_card.css';
 
 export interface DurationWheelCardProps {
-  /** The wheels' position, hours and minutes as text. */
-  readonly value: readonly [string, string];
+  /** The wheels' position when first shown, hours and minutes as text. */
+  readonly initial: readonly [string, string];
   /** Told the whole minutes chosen, after each turn of a wheel. */
-  readonly onChange: (minutes: number, wheels: [string, string]) => void;
+  readonly onChange: (minutes: number) => void;
 }
 
-function minutesOf(values: PickerValue[]): [number, [string, string]] | undefined {
+function minutesOf(values: PickerValue[]): number | undefined {
   const [h, m] = values;
   const hours = Number(h);
   const minutes = Number(m);
-  if (!Number.isInteger(hours) || !Number.isInteger(minutes)) return undefined;
-  return [hours * 60 + minutes, [String(hours), String(minutes)]];
+  if (h === null || m === null || !Number.isInteger(hours) || !Number.isInteger(minutes)) return undefined;
+  return hours * 60 + minutes;
 }
 
 /** The card "选择时长" with the wheels of a length of time: 0 to 23 hours, 0 to 59 minutes. */
-export function DurationWheelCard({ value, onChange }: DurationWheelCardProps) {
+export function DurationWheelCard({ initial, onChange }: DurationWheelCardProps) {
   const headingId = useId();
   return (
     <section className="duration-wheel-card" aria-labelledby={headingId}>
@@ -30,10 +30,12 @@ export function DurationWheelCard({ value, onChange }: DurationWheelCardProps) {
       <PickerView
         className="duration-wheel-card-wheels"
         columns={DURATION_COLUMNS}
-        value={[...value]}
+        // The wheels keep their own position: one held to a value is turned back by the kit when
+        // its report arrives late on a busy phone.
+        defaultValue={[...initial]}
         onChange={(values) => {
-          const chosen = minutesOf(values);
-          if (chosen !== undefined) onChange(chosen[0], chosen[1]);
+          const minutes = minutesOf(values);
+          if (minutes !== undefined) onChange(minutes);
         }}
       />
     </section>

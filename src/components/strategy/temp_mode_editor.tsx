@@ -41,7 +41,6 @@ export function TempModeEditor({
   const router = useRouter();
   useNotifier(providers.strategyTempGuardInfo);
   const [ready, setReady] = useState(false);
-  const [wheels, setWheels] = useState<readonly [string, string]>(ZERO);
   const [pending, setPending] = useState(0);
   const { mode } = texts;
   const temp = mode === GUARD_TYPE.TEMP_GUARD;
@@ -93,17 +92,13 @@ export function TempModeEditor({
             introTitle={texts.introTitle}
             introText={texts.introText}
             online={online}
+            // The wheel comes back at zero when the mode is switched on again.
+            onChanged={() => setPending(0)}
           />
         </div>
         {online ? (
           <>
-            <DurationWheelCard
-              value={wheels}
-              onChange={(minutes, values) => {
-                setWheels(values);
-                setPending(minutes * MINUTE_MS);
-              }}
-            />
+            <DurationWheelCard initial={ZERO} onChange={(minutes) => setPending(minutes * MINUTE_MS)} />
             {extra}
           </>
         ) : null}

@@ -20,7 +20,7 @@ export function StrategyTotalTimeScreen() {
   useNotifier(providers.strategyTempGuardInfo);
   // A stored total the wheels cannot show (a day or more) is sent back unchanged unless turned.
   const [pending, setPending] = useState(() => data.getStrategyTotalDuration());
-  const [wheels, setWheels] = useState(() => durationWheels(data.getStrategyTotalDuration()));
+  const [initial] = useState(() => durationWheels(data.getStrategyTotalDuration()));
 
   const save = () => {
     data.setStrategyTotalDuration(pending);
@@ -54,13 +54,7 @@ export function StrategyTotalTimeScreen() {
             needSwitch={false}
           />
         </div>
-        <DurationWheelCard
-          value={wheels}
-          onChange={(minutes, values) => {
-            setWheels(values);
-            setPending(minutes);
-          }}
-        />
+        <DurationWheelCard initial={initial} onChange={setPending} />
         <Button
           block
           color="primary"
