@@ -188,8 +188,6 @@ function AbilityButtonView({
         className="ability-group-icon"
         src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity(button.icon))}
         alt=""
-        width={35}
-        height={35}
       />
       {/* Named by its visible texts, the title first. */}
       <span className="ability-group-texts">

@@ -34,7 +34,7 @@ export const DemoChildOverlay = {
           content={
             <div className="demo-child-overlay" role="dialog" aria-label={TITLE}>
               <DialogFocus open={visible} />
-              <img src={ImageUtil.assetUrl(PICTURE)} alt="" width={154} height={94} />
+              <img className="demo-child-overlay-picture" src={ImageUtil.assetUrl(PICTURE)} alt="" />
               <h2 className="demo-child-overlay-title">{TITLE}</h2>
               <p className="demo-child-overlay-text">
                 {TEXT_BEFORE}

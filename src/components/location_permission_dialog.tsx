@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 
 /** The notice that the location permission was permanently denied; `onSettings` for "前往设置". */
@@ -7,7 +8,13 @@ export function showLocationPermissionDialog(onSettings: () => void): void {
     <Dialog
       visible={visible}
       title="地理位置权限"
-      content={<div className="location-permission-dialog">权限被永久拒绝，请在设置中手动开启。</div>}
+      aria-label="地理位置权限"
+      content={
+        <div className="location-permission-dialog">
+          <DialogFocus open={visible} onEscape={close} />
+          权限被永久拒绝，请在设置中手动开启。
+        </div>
+      }
       closeOnMaskClick
       onClose={close}
       afterClose={afterClose}

@@ -1,5 +1,6 @@
 import { List, Popup } from 'antd-mobile';
 import { ImageUtil } from '../utils/image_utils';
+import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import './map_open_sheet.css';
 
@@ -22,6 +23,7 @@ export function showMapOpenSheet(title: string, choices: readonly MapOpenChoice[
       bodyClassName="map-open-sheet"
       aria-label={title}
     >
+      <DialogFocus open={visible} onEscape={close} label={title} />
       <List header={title}>
         {choices.map((choice) => (
           <List.Item key={choice.key}>

@@ -27,10 +27,10 @@ export function MineItem({ title, trailing, routeName = '', action, icon }: Mine
   };
   return (
     <button type="button" className="mine-item" onClick={onTap}>
-      <img className="mine-item-icon" src={ImageUtil.assetUrl(icon)} alt="" width={20} height={20} />
+      <img className="mine-item-icon" src={ImageUtil.assetUrl(icon)} alt="" />
       <span className="mine-item-title">{title}</span>
       {trailing === undefined ? (
-        <img className="mine-item-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" width={16} />
+        <img className="mine-item-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" />
       ) : (
         <span className="mine-item-trailing">{trailing}</span>
       )}

@@ -47,8 +47,6 @@ export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlay
           className="privacy-policy-overlay-picture"
           src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity('warning.png'))}
           alt=""
-          width={99}
-          height={78}
         />
         <h2 className="privacy-policy-overlay-title">{TITLE}</h2>
         <div className="privacy-policy-overlay-text">{TEXT}</div>

@@ -30,13 +30,7 @@ export const WarningDialogWithImg = {
             content={
               <div className="warning-dialog-with-img-content">
                 <DialogFocus open={visible} onEscape={close} />
-                <img
-                  className="warning-dialog-with-img-picture"
-                  src={ImageUtil.assetUrl(imagePath)}
-                  alt=""
-                  width={104}
-                  height={104}
-                />
+                <img className="warning-dialog-with-img-picture" src={ImageUtil.assetUrl(imagePath)} alt="" />
                 <div className="warning-dialog-with-img-headline">{HEADLINE}</div>
                 <div className="warning-dialog-with-img-hint">{HINT}</div>
                 <Button

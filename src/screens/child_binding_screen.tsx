@@ -1,3 +1,4 @@
+import { Card } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { MyAppbar } from '../components/my_appbar';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
@@ -70,7 +71,7 @@ function StepCard({
   children: ReactNode;
 }) {
   return (
-    <section className="child-binding-screen-step">
+    <Card className="child-binding-screen-step">
       <div className="child-binding-screen-step-head">
         <span className="child-binding-screen-badge">{badge}</span>
         <div className="child-binding-screen-step-texts">
@@ -79,6 +80,6 @@ function StepCard({
         </div>
       </div>
       {children}
-    </section>
+    </Card>
   );
 }

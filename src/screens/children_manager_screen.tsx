@@ -47,7 +47,11 @@ export function ChildrenManagerScreen() {
           className="children-manager-screen-add"
           onClick={() => void router.pushNamed('add_child')}
         >
-          <img src={ImageUtil.assetUrl(ADD_CHILD_PICTURE)} alt="" width={50} />
+          <img
+            className="children-manager-screen-add-picture"
+            src={ImageUtil.assetUrl(ADD_CHILD_PICTURE)}
+            alt=""
+          />
           {ADD_CHILD}
         </button>
       </div>

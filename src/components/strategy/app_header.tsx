@@ -2,6 +2,7 @@ import { Dialog } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { useProviders, useSchemeCache } from '../../provider/services_context';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
+import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
 import { PressGesture } from '../press_gesture';
 import { AppIcon } from './app_icon';
@@ -18,7 +19,12 @@ function confirmDelete(): Promise<boolean> {
           title="确认删除？"
           aria-label="确认删除？"
           className="strategy-dialog"
-          content="你确定要删除吗？"
+          content={
+            <>
+              <DialogFocus open={visible} onEscape={close} />
+              你确定要删除吗？
+            </>
+          }
           closeOnMaskClick
           onClose={close}
           afterClose={afterClose}

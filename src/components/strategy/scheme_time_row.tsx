@@ -2,6 +2,7 @@ import { Dialog, Switch } from 'antd-mobile';
 import { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { DisplayUtils } from '../../utils/display_utils';
+import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
 import './strategy_theme.css';
 import './scheme_time_row.css';
@@ -21,7 +22,12 @@ export function askSchemeAction(): Promise<SchemeRowAction | undefined> {
       ({ visible, close, afterClose }) => (
         <Dialog
           visible={visible}
-          title="如何操作该时间段"
+          title={
+            <>
+              <DialogFocus open={visible} onEscape={close} />
+              如何操作该时间段
+            </>
+          }
           aria-label="如何操作该时间段"
           className="strategy-dialog"
           closeOnMaskClick

@@ -90,13 +90,7 @@ export function StrategyCard2(_props: StrategyCard2Props) {
   return (
     <section data-testid="strategy-card" className="strategy-card2" aria-label={CARD_TITLE}>
       <div className="strategy-card2-top">
-        <img
-          className="strategy-card2-icon"
-          src={ImageUtil.assetUrl(STRATEGY_ICON)}
-          alt=""
-          width={36}
-          height={36}
-        />
+        <img className="strategy-card2-icon" src={ImageUtil.assetUrl(STRATEGY_ICON)} alt="" />
         <div className="strategy-card2-texts">
           <div className="strategy-card2-title-row">
             <h2 className="strategy-card2-title">{CARD_TITLE}</h2>
@@ -106,7 +100,7 @@ export function StrategyCard2(_props: StrategyCard2Props) {
               aria-label={INTRO_TITLE}
               onClick={() => void showIntroDialog()}
             >
-              <img src={ImageUtil.assetUrl(INFO_ICON)} alt="" width={16} />
+              <img className="strategy-card2-info-icon" src={ImageUtil.assetUrl(INFO_ICON)} alt="" />
             </button>
           </div>
           <span data-testid="strategy-status" className="strategy-card2-status">
@@ -148,7 +142,7 @@ export function StrategyCard2(_props: StrategyCard2Props) {
 function LowerHalf({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
   return (
     <button type="button" className="strategy-card2-half" onClick={onTap}>
-      <img src={ImageUtil.assetUrl(icon)} alt="" width={16} height={16} />
+      <img className="strategy-card2-half-icon" src={ImageUtil.assetUrl(icon)} alt="" />
       {text}
     </button>
   );

@@ -1,6 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useState } from 'react';
 import { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
+import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
 import { CheckRow } from './check_row';
 import './strategy_theme.css';
@@ -37,6 +38,7 @@ function Sheet({
       className="wheel-sheet-popup"
     >
       <div className="weekday-sheet" role="dialog" aria-modal="true" aria-labelledby="weekday-sheet-title">
+        <DialogFocus open={visible} onEscape={close} />
         <div className="wheel-sheet-header">
           <button type="button" className="wheel-sheet-button" onClick={close}>
             取消

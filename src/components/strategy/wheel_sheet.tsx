@@ -1,6 +1,7 @@
 import { PickerView, Popup } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useRef } from 'react';
+import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
 import './strategy_theme.css';
 import './wheel_sheet.css';
@@ -39,6 +40,7 @@ function Sheet({
       className="wheel-sheet-popup"
     >
       <div className="wheel-sheet" role="dialog" aria-modal="true" aria-labelledby="wheel-sheet-title">
+        <DialogFocus open={visible} onEscape={close} />
         <div className="wheel-sheet-header">
           <button type="button" className="wheel-sheet-button" onClick={close}>
             取消
