@@ -212,6 +212,38 @@ describe('screen gallery', () => {
     await context.close();
   });
 
+  it('the temporary modes, their app chooser, the daily total and the quick actions', async () => {
+    const family = await newFamily([{ nickname: '小明' }]);
+    const childId = family.children[0].id;
+    await family.client.startTempGuard(childId, { minutes: 45, apps: ['com.tencent.mm'] });
+    const { context, page } = await openPhone();
+    await loginAs(page, family.phone);
+    const top = page.locator(TOP_PAGE);
+    const panel = top.locator('[data-testid="ability-group"]');
+    await panel.getByTestId('countdown').waitFor();
+    await snap(page, 'first_quick_actions');
+    await panel.getByRole('button', { name: /^临时管控/ }).click();
+    await top.locator('.duration-wheel-card').waitFor();
+    await snap(page, 'strategy_temp_on');
+    await top.getByRole('button', { name: '添加' }).click();
+    await top.getByRole('checkbox').first().waitFor();
+    await snap(page, 'strategy_temp_chooser');
+    await page.goBack();
+    await top.getByRole('switch', { name: '临时管控' }).click();
+    await top.locator('.duration-wheel-card').waitFor({ state: 'detached' });
+    await snap(page, 'strategy_temp_off');
+    await page.goBack();
+    await panel.getByRole('button', { name: /^临时解绑/ }).click();
+    await top.getByRole('switch', { name: '临时解除管控' }).click();
+    await top.locator('.duration-wheel-card').waitFor();
+    await snap(page, 'strategy_free_on');
+    await page.goBack();
+    await top.locator('[data-testid="strategy-card"]').getByRole('button', { name: /^时长设置/ }).click();
+    await top.locator('.duration-wheel-card').waitFor();
+    await snap(page, 'strategy_total_time');
+    await context.close();
+  });
+
   it('the shared dialogs opened through the automation handle', async () => {
     const phone = uniquePhone();
     await emulator().createParent(phone, { withDemoChild: false });
