@@ -238,7 +238,10 @@ describe('screen gallery', () => {
     await top.locator('.duration-wheel-card').waitFor();
     await snap(page, 'strategy_free_on');
     await page.goBack();
-    await top.locator('[data-testid="strategy-card"]').getByRole('button', { name: /^时长设置/ }).click();
+    await top
+      .locator('[data-testid="strategy-card"]')
+      .getByRole('button', { name: /^时长设置/ })
+      .click();
     await top.locator('.duration-wheel-card').waitFor();
     await snap(page, 'strategy_total_time');
     await context.close();

@@ -1,5 +1,5 @@
 import { Button, SpinLoading, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../../components/my_appbar';
 import { showToast } from '../../components/snack_bar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
@@ -7,15 +7,13 @@ import { AppSearchField } from '../../components/strategy/app_search_field';
 import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
-import type { ItemProfile } from '../../models/base/base_item_profile';
-import { DataFetcher, StrategyListDesc } from '../../models/list_data';
+import { appName, useAppFetcher } from '../../components/strategy/use_app_fetcher';
+import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
-import { APP_DATA_TYPE, StrategyDataSource2 } from '../../models/strategy_data_source2';
-import { useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
+import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
+import { useProviders, useSchemeCache } from '../../provider/services_context';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
-import { debugLog } from '../../utils/logutils';
-import { loadedPinyinInitials, loadPinyinInitials, type PinyinInitials } from '../../utils/pinyin_initials';
 import '../../components/strategy/strategy_theme.css';
 import './strategy_screen.css';
 
@@ -27,11 +25,8 @@ const TABS = [
 
 type TabKey = (typeof TABS)[number]['key'];
 
-const PAGE_SIZE = 300;
 const ACTION_BATCH = '批量处理';
 const ACTION_CANCEL = '取消';
-
-const appName = (item: ItemProfile<AppProfile>) => item.getData().name;
 
 function isTabKey(key: string): key is TabKey {
   return TABS.some((t) => t.key === key);
@@ -40,48 +35,18 @@ function isTabKey(key: string): key is TabKey {
 /** The app management screen: the selected child's apps by tab, one app or a batch to edit. */
 export function StrategyScreen() {
   const router = useRouter();
-  const guardData = useGuardData();
   const cache = useSchemeCache();
   const providers = useProviders();
   const [batch, setBatch] = useState(false);
   const [selectAll, setSelectAll] = useState(false);
   const [tab, setTab] = useState<TabKey>('all');
   const [search, setSearch] = useState('');
-  // undefined while the converter loads; null when it could not be loaded (names sort as they are).
-  const [pinyin, setPinyin] = useState<PinyinInitials | null | undefined>(loadedPinyinInitials);
 
   useLayoutEffect(() => {
     cache.initSchemesCache();
   }, [cache]);
 
-  useEffect(() => {
-    if (pinyin !== undefined) return;
-    let current = true;
-    loadPinyinInitials().then(
-      (converter) => {
-        if (current) setPinyin(converter);
-      },
-      (error: unknown) => {
-        debugLog('pinyin converter not loaded: ', error);
-        if (current) setPinyin(null);
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [pinyin]);
-
-  const fetcher = useMemo(() => {
-    if (pinyin === undefined) return undefined;
-    return new DataFetcher<AppProfile>(new StrategyDataSource2(guardData), PAGE_SIZE, {
-      pinyinSort: true,
-      pinyin: pinyin ?? undefined,
-      nameOf: appName,
-      publishChecked: (ids) => {
-        cache.batchAppIds = ids;
-      },
-    });
-  }, [pinyin, guardData, cache]);
+  const fetcher = useAppFetcher();
 
   const onSearch = (text: string) => {
     setSearch(text);

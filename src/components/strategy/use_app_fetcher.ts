@@ -1,0 +1,52 @@
+import { useEffect, useMemo, useState } from 'react';
+import type { ItemProfile } from '../../models/base/base_item_profile';
+import { DataFetcher } from '../../models/list_data';
+import type { AppProfile } from '../../models/mem_data/child_guard_data';
+import { StrategyDataSource2 } from '../../models/strategy_data_source2';
+import { useGuardData, useSchemeCache } from '../../provider/services_context';
+import { debugLog } from '../../utils/logutils';
+import { loadedPinyinInitials, loadPinyinInitials, type PinyinInitials } from '../../utils/pinyin_initials';
+
+const PAGE_SIZE = 300;
+
+export const appName = (item: ItemProfile<AppProfile>) => item.getData().name;
+
+/**
+ * The fetcher of an app list over the selected child's apps: pages of 300, sorted by pinyin, the
+ * ticked ids published as the working copy's `batchAppIds`. Undefined while the converter loads.
+ */
+export function useAppFetcher(): DataFetcher<AppProfile> | undefined {
+  const guardData = useGuardData();
+  const cache = useSchemeCache();
+  // undefined while the converter loads; null when it could not be loaded (names sort as they are).
+  const [pinyin, setPinyin] = useState<PinyinInitials | null | undefined>(loadedPinyinInitials);
+
+  useEffect(() => {
+    if (pinyin !== undefined) return;
+    let current = true;
+    loadPinyinInitials().then(
+      (converter) => {
+        if (current) setPinyin(converter);
+      },
+      (error: unknown) => {
+        debugLog('pinyin converter not loaded: ', error);
+        if (current) setPinyin(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [pinyin]);
+
+  return useMemo(() => {
+    if (pinyin === undefined) return undefined;
+    return new DataFetcher<AppProfile>(new StrategyDataSource2(guardData), PAGE_SIZE, {
+      pinyinSort: true,
+      pinyin: pinyin ?? undefined,
+      nameOf: appName,
+      publishChecked: (ids) => {
+        cache.batchAppIds = ids;
+      },
+    });
+  }, [pinyin, guardData, cache]);
+}
