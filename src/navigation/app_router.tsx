@@ -141,6 +141,7 @@ export function createAppRouter(appState: AppStateManager, startLocation?: strin
     start: startLocation === undefined ? undefined : { location: startLocation },
     refreshSource: appState,
     system: systemNavigation(),
+    attachSystemLater: true,
     overlays: OverlayRegistry,
   });
   exposeToAutomation('router', router);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { LiveRegion } from '../components/live_region';
 import { OverlayHost } from '../components/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
@@ -33,6 +33,9 @@ export function ChildrenGuard({
   useLayoutEffect(() => {
     if (!requests.hasRouter()) requests.setRouter(router);
   }, [requests, router]);
+  // The address and the back guard (history writes) are taken on after the first frame, not while
+  // it is drawn.
+  useEffect(() => router.attachSystem(), [router]);
   return (
     <RouterProvider router={router}>
       <AppStateProvider appState={appState}>

@@ -323,6 +323,30 @@ describe('system back', () => {
     router.dispose();
     expect(system.listening).toBe(false);
   });
+
+  it('with the system taken on later, writes and hears nothing until attached, then the current top', () => {
+    const { router, system } = makeRouter({ attachSystemLater: true });
+    router.goNamed('home', { params: { tab: '1' } });
+    expect(system.mirrored).toEqual([]);
+    expect(system.listening).toBe(false);
+
+    const detach = router.attachSystem();
+    expect(router.attachSystem()).toBe(detach);
+    expect(system.mirrored.map((m) => m.location)).toEqual(['/home/1']);
+    expect(system.listening).toBe(true);
+    void router.pushNamed('login');
+    expect(system.mirrored.at(-1)?.location).toBe('/login');
+    system.back();
+    expect(stackOf(router)).toEqual(['/home/1']);
+
+    detach();
+    expect(system.listening).toBe(false);
+    router.goNamed('home', { params: { tab: '2' } });
+    expect(system.mirrored.at(-1)?.location).toBe('/home/1');
+    // Attached again (an effect run again), it takes up the address where the router is.
+    router.attachSystem();
+    expect(system.mirrored.at(-1)?.location).toBe('/home/2');
+  });
 });
 
 describe('refresh source', () => {

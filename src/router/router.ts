@@ -51,6 +51,11 @@ export interface AppRouterDeps {
   readonly refreshSource?: { addListener(listener: () => void): () => void };
   /** Address mirroring, system back and leaving the app; none in tests. */
   readonly system?: SystemNavigation;
+  /**
+   * The address and the system back are taken on only by `attachSystem` (from an effect), so that
+   * making the router writes no history entry while a view is drawn.
+   */
+  readonly attachSystemLater?: boolean;
   /** Open dialogs and sheets, closed by the system back before anything else. */
   readonly overlays?: { closeTop(): boolean };
 }
@@ -67,6 +72,7 @@ export class AppRouter {
   private readonly pushResults = new Map<string, (value: unknown) => void>();
   private readonly interceptors = new Map<string, BackInterceptor[]>();
   private readonly cleanups: (() => void)[] = [];
+  private detachSystem: (() => void) | undefined;
   private changes = 0;
 
   constructor(private readonly deps: AppRouterDeps) {
@@ -81,15 +87,32 @@ export class AppRouter {
       beneath === undefined ? undefined : parseLocation(beneath),
     );
     if (deps.refreshSource) this.cleanups.push(deps.refreshSource.addListener(() => this.refresh()));
-    if (deps.system) {
-      // The address first: the back guard then writes its two entries with it, one history write fewer.
-      this.mirror();
-      this.cleanups.push(deps.system.onBack((kind) => this.handleBack(kind)));
-    }
+    if (!deps.attachSystemLater) this.attachSystem();
+  }
+
+  /**
+   * Mirrors the top location into the address from now on and handles the system back; gives the
+   * way to stop both. A second call while attached gives the same.
+   */
+  attachSystem(): () => void {
+    const system = this.deps.system;
+    if (!system) return () => {};
+    if (this.detachSystem) return this.detachSystem;
+    const detach = () => {
+      if (this.detachSystem !== detach) return;
+      this.detachSystem = undefined;
+      offBack();
+    };
+    this.detachSystem = detach;
+    // The address first: the back guard then writes its two entries with it, one history write fewer.
+    this.mirror();
+    const offBack = system.onBack((kind) => this.handleBack(kind));
+    return detach;
   }
 
   dispose(): void {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.detachSystem?.();
   }
 
   // ---- reading ----
@@ -230,6 +253,7 @@ export class AppRouter {
   }
 
   private mirror(): void {
+    if (!this.detachSystem) return;
     this.deps.system?.mirror(this.location, this.stack.top.location.extra);
   }
 }
