@@ -11,8 +11,18 @@
 // Goals: painted at most 1.5 times the snapshot's; ready at most 2.0 times the snapshot's paint;
 // at most 120 kB gzip of start-up JavaScript; libraries of later screens not among the start-up
 // files. Figures are printed, never asserted.
+import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,6 +44,11 @@ const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js|echarts|zrender/
 /** The usage chart's library, loaded with the records tab. */
 const CHART_LIBRARIES = /^(echarts|zrender)$/;
 const SNAPSHOT_FILE = 'bench_snapshot.html';
+/**
+ * A git commit (STARTUP_COMPARE=<ref>) whose app is built and measured in turn with this one, so
+ * that one change is weighed within one run rather than between runs of a busy machine.
+ */
+const COMPARE_REF = process.env.STARTUP_COMPARE;
 const GUARD_TYPE_PATH = '/yue/set_guard_type';
 
 const TOP_PAGE = '.app-page:not([hidden])';
@@ -222,6 +237,8 @@ interface Run {
   readonly ready: number;
   /** Paths of the JavaScript and CSS files fetched before the paint. */
   readonly files: readonly string[];
+  /** Every mark the app made (named "lumiro:..."), for a finer look at its phases. */
+  readonly marks: Readonly<Record<string, number>>;
 }
 
 const PAINTED_MESSAGE = 'lumiro-bench-painted';
@@ -363,6 +380,9 @@ async function measure(
         ...bench,
         responseEnd: nav ? nav.responseEnd : null,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        marks: Object.fromEntries(
+          performance.getEntriesByType('mark').filter((m) => m.name.startsWith('lumiro:')).map((m) => [m.name, m.startTime]),
+        ),
         entry: mark('lumiro:entry'),
         restored: mark('lumiro:restored'),
         files,
@@ -374,7 +394,13 @@ async function measure(
       return typeof value === 'number' ? value : Number.NaN;
     };
     const files = typeof fields === 'object' && fields !== null ? Reflect.get(fields, 'files') : undefined;
+    const marks = typeof fields === 'object' && fields !== null ? Reflect.get(fields, 'marks') : undefined;
     return {
+      marks: Object.fromEntries(
+        Object.entries(typeof marks === 'object' && marks !== null ? marks : {}).filter(
+          (e): e is [string, number] => typeof e[1] === 'number',
+        ),
+      ),
       responseEnd: at('responseEnd'),
       fcp: at('fcp'),
       entry: at('entry'),
@@ -495,9 +521,28 @@ async function main(): Promise<void> {
       plugins: [react()],
       build: { outDir: baselineOut, emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
     });
+    let compareRoot: string | undefined;
+    if (COMPARE_REF !== undefined) {
+      compareRoot = path.join(work, 'compare_src');
+      mkdirSync(compareRoot);
+      const tar = execFileSync('git', ['archive', '--format=tar', COMPARE_REF], {
+        cwd: ROOT,
+        maxBuffer: 512 * 1024 * 1024,
+      });
+      execFileSync('tar', ['-x', '-C', compareRoot], { input: tar });
+      symlinkSync(path.join(ROOT, 'node_modules'), path.join(compareRoot, 'node_modules'));
+      await build({
+        root: compareRoot,
+        logLevel: 'warn',
+        build: { outDir: path.join(work, 'compare'), emptyOutDir: true },
+      });
+    }
     const app = await serve(ROOT, appOut, undefined);
     const baseline = await serve(BASELINE_ROOT, baselineOut, false);
     servers.push(app.server, baseline.server);
+    const compare =
+      compareRoot === undefined ? undefined : await serve(compareRoot, path.join(work, 'compare'), undefined);
+    if (compare) servers.push(compare.server);
 
     browser = await chromium.launch({
       executablePath: findChromium(),
@@ -519,14 +564,27 @@ async function main(): Promise<void> {
       await refuseNextSwitch(emulator.url, phone);
       return measure(appPhone, `${app.url}/`, appTarget, tapAt);
     };
+    // The other commit's app on its own origin, so with its own phone and account.
+    const comparePhone = compare ? await newPhoneContext(browser) : undefined;
+    const compareAccount =
+      compare && comparePhone ? await signIn(comparePhone, compare.url, emulator.url) : '';
+    const measureCompare = async () => {
+      if (!compare || !comparePhone) return undefined;
+      await refuseNextSwitch(emulator.url, compareAccount);
+      return measure(comparePhone, `${compare.url}/`, appTarget, tapAt);
+    };
     await measureApp();
+    await measureCompare();
     await measure(appPhone, snapshotUrl, APP_TARGET);
     await measure(baselinePhone, `${baseline.url}/`, BASELINE_TARGET);
     const appRuns: Run[] = [];
     const snapshotRuns: Run[] = [];
     const baselineRuns: Run[] = [];
+    const compareRuns: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       appRuns.push(await measureApp());
+      const compared = await measureCompare();
+      if (compared) compareRuns.push(compared);
       snapshotRuns.push(await measure(appPhone, snapshotUrl, APP_TARGET));
       baselineRuns.push(await measure(baselinePhone, `${baseline.url}/`, BASELINE_TARGET));
     }
@@ -672,6 +730,30 @@ async function main(): Promise<void> {
         (r) => r.commit,
         (r) => r.painted,
       )}`,
+    );
+    if (compareRuns.length > 0) {
+      const painted = figure(compareRuns, (r) => r.painted);
+      const ready = figure(compareRuns, (r) => r.ready);
+      const byRun = (pick: (r: Run) => number) =>
+        median(
+          appRuns
+            .map((r, i) => {
+              const c = compareRuns[i];
+              return c === undefined ? Number.NaN : pick(r) / pick(c);
+            })
+            .filter((v) => Number.isFinite(v)),
+        ).toFixed(2);
+      console.log(
+        `  ${COMPARE_REF}: painted ${ms(painted.median)} (${painted.spread}), ready ${ms(ready.median)} (${ready.spread}); this app over it: painted ${(app_.painted.median / painted.median).toFixed(2)} (run by run ${byRun((r) => r.painted)}), ready ${(app_.ready.median / ready.median).toFixed(2)} (run by run ${byRun((r) => r.ready)}); its painted over the snapshot ${(painted.median / snap.painted.median).toFixed(2)}`,
+      );
+    }
+    const markNames = [...new Set(appRuns.flatMap((r) => Object.keys(r.marks)))];
+    console.log(
+      `  app marks (medians): ${markNames
+        .map((name) => [name, figure(appRuns, (r) => r.marks[name] ?? Number.NaN).median] as const)
+        .sort((a, b) => a[1] - b[1])
+        .map(([name, at]) => `${name.replace(/^lumiro:/, '')} ${ms(at)}`)
+        .join(', ')}`,
     );
     const list = (runs: readonly Run[], pick: (r: Run) => number) =>
       runs.map((r) => pick(r).toFixed(0)).join(', ');
