@@ -2,28 +2,18 @@
 // role and name, a sign-in and a walk through the tabs with the keyboard alone, dialogs that hold
 // the focus, messages spoken through the live region, and text at 200% that nothing clips.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { newFamily, type OpenPhone, openPhone } from './children_steps';
-import { closeBrowser } from './harness';
+import { closeBrowser, phonePool } from './harness';
 import { emulator, loginAs, startApp, TOP_PAGE } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-async function phone(): Promise<OpenPhone> {
+const phone = phonePool(async (): Promise<OpenPhone> => {
   const opened = await openPhone();
   opened.page.setDefaultTimeout(10_000);
-  phones.push(opened);
   return opened;
-}
-
-afterEach(async () => {
-  for (const opened of phones.splice(0)) {
-    expect(opened.errors).toEqual([]);
-    await opened.context.close();
-  }
 });
 
 function top(page: Page): Locator {

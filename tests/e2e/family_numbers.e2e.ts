@@ -1,21 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { longPressByTouch, newFamily, type OpenPhone, openPhone, toast, topPage } from './children_steps';
+import { longPressByTouch, newFamily, openPhone, toast, topPage } from './children_steps';
 import { abilityButton } from './guard_helpers';
-import { closeBrowser } from './harness';
+import { closeBrowser, phonePool } from './harness';
 import { loginAs } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
-});
+const testPhone = phonePool(openPhone);
 
 interface Contact {
   id?: number;
@@ -29,8 +22,7 @@ async function openFamilyList(contacts: Contact[]) {
   const family = await newFamily([{ nickname: '小明' }]);
   const childId = family.children[0].id;
   await family.client.setPhoneGuard(childId, { white_list: contacts });
-  const opened = await openPhone();
-  phones.push(opened);
+  const opened = await testPhone();
   const { page } = opened;
   await loginAs(page, family.phone);
   await abilityButton(page, '亲情号码').click();
@@ -288,8 +280,7 @@ describe('the editor fields', () => {
 describe('without a bound child', () => {
   it('the family list says to bind a child first, with no add button', async () => {
     const family = await newFamily([]);
-    const opened = await openPhone();
-    phones.push(opened);
+    const opened = await testPhone();
     const { page } = opened;
     await loginAs(page, family.phone);
     await page.evaluate(() => {

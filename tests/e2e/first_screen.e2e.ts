@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import {
@@ -15,37 +14,11 @@ import {
 } from './children_steps';
 import { appUrl, closeBrowser, emulatorUrl, phonePool } from './harness';
 import { demoNotice, dismissDemoNotice, emulator, loginAs, restartApp, uniquePhone } from './login_helpers';
+import { storedValue } from './stored_secrets';
 
 afterAll(closeBrowser);
 
 const phone = phonePool(openPhone);
-
-/** A value of the local data file, read from the browser's store of the files layer. */
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<unknown[]>((resolve, reject) => {
-      const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    for (const entry of entries) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const path: unknown = Reflect.get(entry, 'path');
-      const content: unknown = Reflect.get(entry, 'content');
-      if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
-        const map: unknown = JSON.parse(content);
-        return typeof map === 'object' && map !== null ? Reflect.get(map, name) : undefined;
-      }
-    }
-    return undefined;
-  }, key);
-}
 
 describe('the demo-child notice', () => {
   it('shows on the first home visit and never again once "我知道了" was tapped', async () => {

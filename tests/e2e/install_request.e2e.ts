@@ -1,26 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { loginToHome, newFamily, type OpenPhone, openPhone } from './children_steps';
-import { appUrl, closeBrowser } from './harness';
+import { loginToHome, newFamily, openPhone } from './children_steps';
+import { appUrl, closeBrowser, phonePool } from './harness';
 import { TOP_PAGE } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-async function phone(): Promise<OpenPhone> {
-  const opened = await openPhone();
-  phones.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
-});
+const phone = phonePool(openPhone);
 
 const ANSWER_PATH = '/msg/app_install_permission';
 

@@ -9,7 +9,6 @@ import {
   headerTitle,
   loginToHome,
   newFamily,
-  type OpenPhone,
   openChildrenManager,
   openPhone,
   topPage,
@@ -21,20 +20,15 @@ import {
   parentWithChild,
   uniqueParentPhone,
 } from './guard_helpers';
-import { closeBrowser } from './harness';
+import { closeBrowser, phonePool } from './harness';
 import { emulator, loginHeader, restartApp, uniquePhone } from './login_helpers';
+import { storedValue } from './stored_secrets';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
+const phone = phonePool(openPhone);
 /** Accounts whose service a test took away; brought back whatever the test's outcome. */
 const downPhones = new Set<string>();
-
-async function phone(options: { clock?: boolean } = {}): Promise<OpenPhone> {
-  const opened = await openPhone(options);
-  phones.push(opened);
-  return opened;
-}
 
 async function serviceDown(parentPhone: string): Promise<void> {
   downPhones.add(parentPhone);
@@ -48,10 +42,6 @@ async function serviceUp(parentPhone: string): Promise<void> {
 
 afterEach(async () => {
   for (const down of [...downPhones]) await serviceUp(down);
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
 });
 
 function offlineNotice(page: Page) {
@@ -67,33 +57,6 @@ async function expectedNotice(page: Page): Promise<string> {
     return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   }, Number(stored));
   return `网络不可用，显示的是 ${time} 的数据`;
-}
-
-/** A value of the local data file, read from the browser's store of the files layer. */
-async function storedValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (name) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<unknown[]>((resolve, reject) => {
-      const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    for (const entry of entries) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const path: unknown = Reflect.get(entry, 'path');
-      const content: unknown = Reflect.get(entry, 'content');
-      if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
-        const map: unknown = JSON.parse(content);
-        return typeof map === 'object' && map !== null ? Reflect.get(map, name) : undefined;
-      }
-    }
-    return undefined;
-  }, key);
 }
 
 /** The page goes to the background and comes back, as when the parent switches apps or tabs. */

@@ -1,28 +1,11 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { headerTitle, loginToHome, newFamily, openPhone, tabItem, toast } from './children_steps';
-import { appUrl, closeBrowser, emulatorUrl } from './harness';
+import { appUrl, closeBrowser, emulatorUrl, phonePool } from './harness';
 import { emulator, restartApp, TOP_PAGE, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  dialogs: string[];
-}
-
-const opened: Opened[] = [];
-
-afterEach(async () => {
-  for (const phone of opened.splice(0)) {
-    expect(phone.errors).toEqual([]);
-    expect(phone.dialogs).toEqual([]);
-    await phone.context.close();
-  }
-});
 
 /** Long enough for the map's 2-second debounce and the page's own loading. */
 const POLL = { timeout: 10_000 };
@@ -32,25 +15,27 @@ interface MapCall {
   args: unknown[];
 }
 
-/** A phone whose location service answers `position`, or refuses when it is left out. */
-async function phoneAt(
-  position?: { latitude: number; longitude: number },
-  options: { clock?: boolean } = {},
-) {
-  const phone = await openPhone(options);
-  const dialogs: string[] = [];
-  phone.page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  if (position) {
-    await phone.context.grantPermissions(['geolocation'], { origin: appUrl() });
-    await phone.context.setGeolocation(position);
-  }
-  const entry = { ...phone, dialogs };
-  opened.push(entry);
-  return entry;
-}
+/**
+ * A phone whose location service answers `position`, or refuses when it is left out. A browser
+ * dialog on any of its pages (an alert run by a nickname, say) fails the test as an uncaught error does.
+ */
+const phoneAt = phonePool(
+  async (position?: { latitude: number; longitude: number }, options: { clock?: boolean } = {}) => {
+    const phone = await openPhone(options);
+    const watchDialogs = (page: Page) =>
+      page.on('dialog', (dialog) => {
+        phone.errors.push(`browser dialog: ${dialog.message()}`);
+        void dialog.dismiss();
+      });
+    watchDialogs(phone.page);
+    phone.context.on('page', watchDialogs);
+    if (position) {
+      await phone.context.grantPermissions(['geolocation'], { origin: appUrl() });
+      await phone.context.setGeolocation(position);
+    }
+    return phone;
+  },
+);
 
 async function openLocationTab(page: Page): Promise<void> {
   await tabItem(page, '位置').click();
@@ -284,7 +269,6 @@ describe('place names', () => {
     ]);
 
     const again = await restartApp(context, page);
-    opened.push({ context, page: again, errors: [], dialogs: [] });
     await again.locator('.home-tab-bar').waitFor();
     await openLocationTab(again);
     await expect.poll(() => card(again).locator('.location-card-place').textContent(), POLL).toBe(expected);

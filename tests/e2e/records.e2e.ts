@@ -1,35 +1,21 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import {
   childDropdown,
   dropdownOption,
   loginToHome,
   newFamily,
-  type OpenPhone,
   openPhone,
   tabItem,
   toast,
 } from './children_steps';
-import { closeBrowser } from './harness';
+import { closeBrowser, phonePool } from './harness';
 import { emulator, TOP_PAGE, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-async function phone(): Promise<OpenPhone> {
-  const opened = await openPhone();
-  phones.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
-});
+const phone = phonePool(openPhone);
 
 function recordsScreen(page: Page): Locator {
   return page.locator(`${TOP_PAGE} .home-tab:not([hidden]) .apps-records-screen`);

@@ -1,27 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { loginToHome, newFamily, type OpenPhone, openPhone, toast } from './children_steps';
+import { loginToHome, newFamily, openPhone, toast } from './children_steps';
 import type { EmulatorClient } from './emulator_client';
-import { closeBrowser, emulatorUrl } from './harness';
+import { closeBrowser, emulatorUrl, phonePool } from './harness';
 import { TOP_PAGE } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phones: OpenPhone[] = [];
-
-async function phone(options: { clock?: boolean } = {}): Promise<OpenPhone> {
-  const opened = await openPhone(options);
-  phones.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  for (const p of phones.splice(0)) {
-    expect(p.errors).toEqual([]);
-    await p.context.close();
-  }
-});
+const phone = phonePool(openPhone);
 
 const LIST_PATH = '/yue/get_screencapture';
 const WAITING = '正在等待孩子端截图…';

@@ -2,6 +2,33 @@ import type { Page } from 'playwright-core';
 
 // What the browser keeps of the app at rest, read from inside the page.
 
+/** A value of the local data file, read from the browser's store of the files layer. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const path: unknown = Reflect.get(entry, 'path');
+      const content: unknown = Reflect.get(entry, 'content');
+      if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
+        const map: unknown = JSON.parse(content);
+        return typeof map === 'object' && map !== null ? Reflect.get(map, name) : undefined;
+      }
+    }
+    return undefined;
+  }, key);
+}
+
 const SECURE_DB = 'lumiro-secure';
 const SECURE_STORE = 'entries';
 const KEY_ENTRY = 'aes-gcm-key';

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { emulator } from './guard_helpers';
-import { closeBrowser } from './harness';
+import { closeBrowser, phonePool } from './harness';
 import {
   appCheck,
   appRow,
@@ -11,7 +11,6 @@ import {
   openStrategyScene,
   rowNames,
   rowStatus,
-  type StrategyScene,
   sentPaths,
   sheet,
   tab,
@@ -22,18 +21,10 @@ import {
 
 afterAll(closeBrowser);
 
-const scenes: StrategyScene[] = [];
-
-async function scene(...args: Parameters<typeof openStrategyScene>): Promise<StrategyScene> {
+/** A scene whose phone the harness closes and checks for uncaught errors after each test. */
+const scene = phonePool(async (...args: Parameters<typeof openStrategyScene>) => {
   const opened = await openStrategyScene(...args);
-  scenes.push(opened);
-  return opened;
-}
-
-afterEach(async () => {
-  const closing = scenes.splice(0);
-  for (const s of closing) await s.phone.context.close();
-  for (const s of closing) expect(s.phone.errors).toEqual([]);
+  return { ...opened, context: opened.phone.context, errors: opened.phone.errors };
 });
 
 describe('forbidding one app', () => {
