@@ -3,7 +3,7 @@ import { type AppServices, useServices } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
-import { PressGesture } from './press_gesture';
+import { usePressGesture } from './press_gesture';
 import { showSnackBar } from './snack_bar';
 import { ConfirmDialog } from './warning_dialog';
 import './child_profile_item.css';
@@ -38,10 +38,12 @@ export function ChildProfileItem({
   const router = useRouter();
   const services = useServices();
   const unbinding = useRef(false);
-  // Set by a long press until its finger is lifted, so that the lift is not taken as a tap.
-  const longPressed = useRef(false);
-  const latest = useRef({ childId, isListShown, router, services });
-  latest.current = { childId, isListShown, router, services };
+  const latest = useRef({ childId, isListShown, services });
+  useEffect(() => {
+    latest.current = { childId, isListShown, services };
+  });
+
+  const openProfile = () => void router.pushNamed('child_profile', { extra: { childId } });
 
   const askToUnbind = () => {
     if (unbinding.current) return;
@@ -55,49 +57,24 @@ export function ChildProfileItem({
     });
   };
 
-  const gesture = useRef<PressGesture | undefined>(undefined);
-  gesture.current ??= new PressGesture({
-    onTap: () => {
-      const { router: r, childId: id } = latest.current;
-      void r.pushNamed('child_profile', { extra: { childId: id } });
-    },
-    onLongPress: () => {
-      longPressed.current = true;
-      askToUnbind();
-    },
-  });
-  useEffect(() => () => gesture.current?.cancel(), []);
+  const { pressProps, cancelPress } = usePressGesture({ onTap: openProfile, onLongPress: askToUnbind });
 
   return (
     <button
       type="button"
       className="child-profile-item"
       data-child-id={childId}
-      onPointerDown={(event) => {
-        if (event.pointerType === 'mouse' && event.button !== 0) return;
-        longPressed.current = false;
-        gesture.current?.down(event.clientX, event.clientY);
-      }}
-      onTouchEnd={(event) => {
-        // Without this the browser turns the lift into a click on the dialog's mask, closing it.
-        if (longPressed.current && event.cancelable) event.preventDefault();
-        longPressed.current = false;
-      }}
-      onPointerMove={(event) => gesture.current?.move(event.clientX, event.clientY)}
-      onPointerUp={() => gesture.current?.up()}
-      onPointerCancel={() => gesture.current?.cancel()}
-      onPointerLeave={() => gesture.current?.cancel()}
-      onContextMenu={(event) => event.preventDefault()}
+      {...pressProps}
       onKeyDown={(event) => {
         // The keyboard's long press.
         if (event.key !== 'Delete' && event.key !== 'Backspace') return;
         event.preventDefault();
-        gesture.current?.cancel();
+        cancelPress();
         askToUnbind();
       }}
       onClick={(event) => {
-        // Pointer presses are told apart above; a click with no pointer comes from the keyboard.
-        if (event.detail === 0) void router.pushNamed('child_profile', { extra: { childId } });
+        // Pointer presses are told apart by the press gesture; a click with no pointer comes from the keyboard.
+        if (event.detail === 0) openProfile();
       }}
     >
       <CircleImage radius={28} ringWidth={5} image={avatar} />

@@ -1,5 +1,5 @@
 import { Dialog } from 'antd-mobile';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { PhoneProfile } from '../models/mem_data/phone_strategy_data';
 import { canOpen, open } from '../platform/url_opener';
 import { useGuardData } from '../provider/services_context';
@@ -9,7 +9,7 @@ import { debugLog } from '../utils/logutils';
 import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import { dialNumber, groupTagOf } from './phone_rules';
-import { PressGesture } from './press_gesture';
+import { usePressGesture } from './press_gesture';
 import { showSnackBar } from './snack_bar';
 import { useIsShown } from './use_is_shown';
 import './phone_list_item.css';
@@ -39,8 +39,6 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
   // A deletion is under way from the long press until its dialog closed and its answer came.
   const dialogOpen = useRef(false);
   const deleting = useRef(false);
-  // Set by a long press until its finger is lifted, so that the lift is not taken as a tap.
-  const longPressed = useRef(false);
 
   const openEditor = () => {
     void router.pushNamed('add_phone', { extra: { phoneProfile: contact, editMode: true } });
@@ -70,26 +68,7 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
     );
   };
 
-  // The gesture lives as long as the row; it calls the handlers of the latest render.
-  const handlers = useRef({ openEditor, askToDelete });
-  useEffect(() => {
-    handlers.current = { openEditor, askToDelete };
-  });
-  const gesture = useRef<PressGesture | undefined>(undefined);
-  useEffect(() => {
-    const made = new PressGesture({
-      onTap: () => handlers.current.openEditor(),
-      onLongPress: () => {
-        longPressed.current = true;
-        handlers.current.askToDelete();
-      },
-    });
-    gesture.current = made;
-    return () => {
-      made.cancel();
-      gesture.current = undefined;
-    };
-  }, []);
+  const { pressProps } = usePressGesture({ onTap: openEditor, onLongPress: askToDelete });
 
   const call = async () => {
     const opened = await dialNumber(contact.phone, { canOpen, open });
@@ -103,23 +82,9 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
         type="button"
         className="phone-list-item-main"
         aria-keyshortcuts="Delete"
-        onPointerDown={(event) => {
-          if (event.pointerType === 'mouse' && event.button !== 0) return;
-          longPressed.current = false;
-          gesture.current?.down(event.clientX, event.clientY);
-        }}
-        onTouchEnd={(event) => {
-          // Without this the browser turns the lift into a click on the dialog's mask, closing it.
-          if (longPressed.current && event.cancelable) event.preventDefault();
-          longPressed.current = false;
-        }}
-        onPointerMove={(event) => gesture.current?.move(event.clientX, event.clientY)}
-        onPointerUp={() => gesture.current?.up()}
-        onPointerCancel={() => gesture.current?.cancel()}
-        onPointerLeave={() => gesture.current?.cancel()}
-        onContextMenu={(event) => event.preventDefault()}
+        {...pressProps}
         onClick={(event) => {
-          // Pointer presses are told apart above; a click with no pointer comes from the keyboard.
+          // Pointer presses are told apart by the press gesture; a click with no pointer comes from the keyboard.
           if (event.detail === 0) openEditor();
         }}
         onKeyDown={(event) => {

@@ -4,7 +4,7 @@ import { useProviders, useSchemeCache } from '../../provider/services_context';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
-import { PressGesture } from '../press_gesture';
+import { usePressGesture } from '../press_gesture';
 import { AppIcon } from './app_icon';
 import './strategy_theme.css';
 import './app_header.css';
@@ -49,9 +49,10 @@ function confirmDelete(): Promise<boolean> {
 export function AppHeader({ id, name }: { readonly id: string; readonly name: string }) {
   const cache = useSchemeCache();
   const providers = useProviders();
-  const longPressed = useRef(false);
   const latest = useRef({ id, cache, providers });
-  latest.current = { id, cache, providers };
+  useEffect(() => {
+    latest.current = { id, cache, providers };
+  });
 
   const ask = () => {
     void confirmDelete().then((yes) => {
@@ -62,36 +63,14 @@ export function AppHeader({ id, name }: { readonly id: string; readonly name: st
     });
   };
 
-  const gesture = useRef<PressGesture | undefined>(undefined);
-  gesture.current ??= new PressGesture({
-    onTap: () => undefined,
-    onLongPress: () => {
-      longPressed.current = true;
-      ask();
-    },
-  });
-  useEffect(() => () => gesture.current?.cancel(), []);
+  const { pressProps } = usePressGesture({ onTap: () => undefined, onLongPress: ask });
 
   return (
     <button
       type="button"
       className="app-header"
       aria-label={`${name}，长按删除`}
-      onPointerDown={(event) => {
-        if (event.pointerType === 'mouse' && event.button !== 0) return;
-        longPressed.current = false;
-        gesture.current?.down(event.clientX, event.clientY);
-      }}
-      onTouchEnd={(event) => {
-        // Without this the lift after a long press lands on the dialog's mask and closes it.
-        if (longPressed.current && event.cancelable) event.preventDefault();
-        longPressed.current = false;
-      }}
-      onPointerMove={(event) => gesture.current?.move(event.clientX, event.clientY)}
-      onPointerUp={() => gesture.current?.up()}
-      onPointerCancel={() => gesture.current?.cancel()}
-      onPointerLeave={() => gesture.current?.cancel()}
-      onContextMenu={(event) => event.preventDefault()}
+      {...pressProps}
       onClick={(event) => {
         // A click with no pointer comes from the keyboard, which has no long press.
         if (event.detail === 0) ask();
