@@ -1,11 +1,8 @@
-import { Dialog, Input } from 'antd-mobile';
 import { useRef, useState } from 'react';
 import { useRequests } from '../provider/services_context';
 import { debugLog } from '../utils/logutils';
 import { CircleImage } from './circle_image';
-import { DialogFocus } from './dialog_focus';
-import { openOverlay } from './overlay_host';
-import { showSnackBar } from './snack_bar';
+import { InputDialog } from './input_dialog';
 import { useIsShown } from './use_is_shown';
 import './mine_card.css';
 
@@ -36,58 +33,26 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
     }
   };
 
-  const openNicknameDialog = () => {
-    openOverlay(({ visible, close, afterClose }) => (
-      <Dialog
-        visible={visible}
-        title={NICKNAME_TITLE}
-        aria-label={NICKNAME_TITLE}
-        closeOnMaskClick
-        onClose={close}
-        afterClose={afterClose}
-        content={
-          <>
-            <DialogFocus open={visible} onEscape={close} />
-            <Input
-              className="mine-card-field"
-              defaultValue={shownName}
-              placeholder={NICKNAME_HINT}
-              aria-label={NICKNAME_HINT}
-              autoFocus
-              onChange={(value) => {
-                typed.current = value;
-              }}
-            />
-          </>
-        }
-        actions={[
-          [
-            { key: 'cancel', text: '取消' },
-            { key: 'ok', text: '确定', bold: true },
-          ],
-        ]}
-        onAction={(action) => {
-          if (action.key !== 'ok') {
-            close();
-            return;
-          }
-          const nickname = typed.current;
-          if (nickname === '') {
-            showSnackBar(NICKNAME_TITLE);
-            return;
-          }
-          close();
-          void onSubmit(nickname);
-        }}
-      />
-    ));
+  const openNicknameDialog = async () => {
+    const answer = await InputDialog.show({
+      title: NICKNAME_TITLE,
+      hint: NICKNAME_HINT,
+      initialText: shownName,
+      clearable: false,
+      onChange: (text) => {
+        typed.current = text;
+      },
+      refusal: () => (typed.current === '' ? NICKNAME_TITLE : undefined),
+    });
+    // What was typed on this card counts, even when it was typed in an earlier opening.
+    if (answer !== undefined) void onSubmit(typed.current);
   };
 
   return (
     <div className="mine-card">
       <CircleImage radius={32} ringWidth={0} image={picture} />
       <div className="mine-card-text">
-        <button type="button" className="mine-card-name" onClick={openNicknameDialog}>
+        <button type="button" className="mine-card-name" onClick={() => void openNicknameDialog()}>
           <span className="mine-card-name-text">{shownName}</span>
           <svg className="mine-card-name-arrow" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
             <path
