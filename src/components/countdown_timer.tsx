@@ -13,7 +13,9 @@ export interface CountdownTimerProps {
 export function CountdownTimer({ seconds, onFinish }: CountdownTimerProps) {
   const [clock, setClock] = useState(() => countdownStart(seconds));
   const finish = useRef(onFinish);
-  finish.current = onFinish;
+  useEffect(() => {
+    finish.current = onFinish;
+  });
   const start = useRef(seconds);
 
   useEffect(() => {

@@ -90,7 +90,9 @@ function OverlaySlot({ item }: { item: Item }) {
  */
 export function useBackClosable(visible: boolean, onClose: () => void): void {
   const latest = useRef(onClose);
-  latest.current = onClose;
+  useEffect(() => {
+    latest.current = onClose;
+  });
   useEffect(() => {
     if (!visible) return;
     return OverlayRegistry.register(() => latest.current());

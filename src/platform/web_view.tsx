@@ -263,7 +263,9 @@ export function WebView({
   const source = useMemo(() => resolveWebViewSource(url, appBaseUrl()), [url]);
   const frameRef = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ channels, onTitle, onLoad, onConsole, onSourceError, onRejectedMessage });
-  latest.current = { channels, onTitle, onLoad, onConsole, onSourceError, onRejectedMessage };
+  useEffect(() => {
+    latest.current = { channels, onTitle, onLoad, onConsole, onSourceError, onRejectedMessage };
+  });
 
   // Back history of the frame: how many of its pages lie behind the current one.
   const history = useRef({ depth: 0, loads: 0, lastLength: 0 });

@@ -85,7 +85,9 @@ export function useBackInterceptor(handler: (kind: BackKind) => boolean): void {
   const router = useRouter();
   const page = usePage();
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   const pageKey = page.entry.key;
   useEffect(() => router.addBackInterceptor(pageKey, (kind) => latest.current(kind)), [router, pageKey]);
 }
