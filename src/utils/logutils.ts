@@ -13,20 +13,8 @@ export type LogSink = (loggerName: string, level: LogLevel, message: string) => 
 
 export const LOGGER_NAME = 'GuardParent';
 
-function consoleSink(loggerName: string, level: LogLevel, message: string): void {
-  if (level === 'info') console.info(`[${loggerName}] ${message}`);
-  else console.debug(`[${loggerName}] ${message}`);
-}
-
-/** The app's one named logger. */
+/** The app's one named logger; whoever makes it says where its records go. */
 export class LogUtils {
-  private static defaultInstance: LogUtils | undefined;
-
-  static get instance(): LogUtils {
-    LogUtils.defaultInstance ??= new LogUtils(consoleSink);
-    return LogUtils.defaultInstance;
-  }
-
   readonly name = LOGGER_NAME;
 
   constructor(private readonly sink: LogSink) {}
