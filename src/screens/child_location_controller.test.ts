@@ -72,11 +72,6 @@ function setup(
   return { controller, calls, named, logs, snacks, cache, state };
 }
 
-/** Lets the fakes' promises settle. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-}
-
 describe('ChildLocationController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -84,8 +79,7 @@ describe('ChildLocationController', () => {
   it('draws the last answer once, 2 seconds after the page loaded, centred on the child', async () => {
     const { controller, named, state } = setup();
     state.answers.push(answer(['1 2', '3 4']));
-    controller.start();
-    await settle();
+    await controller.start();
     controller.pageLoaded();
     await vi.advanceTimersByTimeAsync(1999);
     expect(named('addMarkerLines')).toEqual([]);
@@ -149,8 +143,7 @@ describe('ChildLocationController', () => {
   it('the first parent position centres the map; later ones only move the marker, until locate', async () => {
     const { controller, named, snacks, state } = setup({ position: { latitude: 0, longitude: 0 } });
     state.answers.push(answer(['0 1']));
-    controller.start();
-    await settle();
+    await controller.start();
     controller.pageLoaded();
     await vi.advanceTimersByTimeAsync(2000);
     expect(named('addParentMarker').map((c) => c.args)).toEqual([[0, 0]]);
@@ -162,8 +155,7 @@ describe('ChildLocationController', () => {
     expect(named('addParentMarker')).toHaveLength(2);
     expect(named('centerLocation')).toHaveLength(1);
 
-    controller.locateButton();
-    await settle();
+    await controller.locateButton();
     expect(snacks).toEqual([]);
     expect(named('centerLocation')).toHaveLength(2);
     controller.dispose();
@@ -171,8 +163,7 @@ describe('ChildLocationController', () => {
 
   it('permanently denied: the dialog, and no position is asked for', async () => {
     const { controller, state } = setup({ permission: 'permanentlyDenied' });
-    controller.start();
-    await settle();
+    await controller.start();
     expect(state.dialogs).toBe(1);
     expect(state.positionRequests).toBe(0);
     controller.dispose();
@@ -180,16 +171,14 @@ describe('ChildLocationController', () => {
 
   it('locate without a known position says it is looking', async () => {
     const { controller, snacks } = setup({ permission: 'denied' });
-    controller.locateButton();
-    await settle();
+    await controller.locateButton();
     expect(snacks).toEqual(['正在获取位置信息，请稍后']);
   });
 
   it('an answer without a usable position hides the card and says there is no data', async () => {
     const { controller, named, state } = setup({ permission: 'denied' });
     state.answers.push(answer(['1 2']), answer([]), answer(['x y', '99 1']));
-    controller.start();
-    await settle();
+    await controller.start();
     controller.pageLoaded();
     for (const _ of [1, 2]) {
       await controller.syncLocations(true);
@@ -203,8 +192,7 @@ describe('ChildLocationController', () => {
   it('a failed server call keeps what was shown', async () => {
     const { controller, state } = setup({ permission: 'denied' });
     state.answers.push(answer(['1 2']));
-    controller.start();
-    await settle();
+    await controller.start();
     const shown = controller.getView();
     await controller.syncLocations(true);
     expect(state.requested).toEqual(['7', '7']);
@@ -215,8 +203,7 @@ describe('ChildLocationController', () => {
   it('unbinding the last child clears the track at once, drops a pending redraw and hides the card', async () => {
     const { controller, named, state } = setup({ permission: 'denied' });
     state.answers.push(answer(['1 2']));
-    controller.start();
-    await settle();
+    await controller.start();
     controller.pageLoaded();
     state.selected = '0';
     state.children = [];
@@ -233,8 +220,7 @@ describe('ChildLocationController', () => {
     const { controller, named, state } = setup({ permission: 'denied' });
     let answerLate: (data: LocationScreenData) => void = () => {};
     state.answers.push(answer(['1 2']));
-    controller.start();
-    await settle();
+    await controller.start();
     controller.pageLoaded();
     state.answers.push(new Promise<LocationScreenData>((resolve) => (answerLate = resolve)));
     const late = controller.syncLocations(true);
@@ -251,8 +237,7 @@ describe('ChildLocationController', () => {
   it("another child's track is not kept under the newly selected child", async () => {
     const { controller, state } = setup({ permission: 'denied' });
     state.answers.push(answer(['1 2']));
-    controller.start();
-    await settle();
+    await controller.start();
     state.selected = '8';
     state.children = ['7', '8'];
     controller.childrenChanged();

@@ -118,12 +118,12 @@ export class ChildLocationController {
 
   // ---- lifecycle ----
 
-  /** The start-up steps, once, when the screen is first shown. */
-  start(): void {
+  /** The start-up steps, once, when the screen is first shown; settles when the first fetch and the position request have. */
+  start(): Promise<void> {
     this.deps.location.configure(this.deps.locationKeys ?? { android: '', ios: '' });
-    void this.syncLocations(false);
-    void this.requestLocationPermission();
+    const steps = Promise.all([this.syncLocations(false), this.requestLocationPermission()]);
     this.timer = setInterval(() => void this.syncLocations(true), REFETCH_MS);
+    return steps.then(() => undefined);
   }
 
   /** The map page has finished loading. */
@@ -270,10 +270,11 @@ export class ChildLocationController {
     void this.syncLocations(true);
   }
 
-  locateButton(): void {
+  /** Settles when the position asked for has come, or was refused. */
+  locateButton(): Promise<void> {
     if (!this.parent) this.deps.snackBar('正在获取位置信息，请稍后');
     this.centerOnParent = true;
-    void this.requestLocationPermission();
+    return this.requestLocationPermission();
   }
 
   // ---- the page's channels ----

@@ -56,7 +56,7 @@ export function ChildLocationScreen() {
   const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
 
   useEffect(() => {
-    controller.start();
+    void controller.start();
     return () => controller.dispose();
   }, [controller]);
 
@@ -141,7 +141,7 @@ export function ChildLocationScreen() {
           type="button"
           className="child-location-button child-location-locate"
           aria-label="定位我的位置"
-          onClick={() => controller.locateButton()}
+          onClick={() => void controller.locateButton()}
         >
           <img src={ImageUtil.assetUrl('assets/children_assets/icon_location_locate.webp')} alt="" />
         </button>
