@@ -218,6 +218,42 @@ describe('the temporary guard', () => {
     });
   });
 
+  it('the chooser offers only apps not yet forbidden; 全选 appends them all in list order', async () => {
+    const { page, childId } = await scene(1);
+    await emulator().startTempGuard(childId, {
+      minutes: 20,
+      apps: ['com.tencent.mm'],
+      startMs: await pageNow(page),
+    });
+    await page.reload();
+    await expect.poll(() => countdownText(page, '临时管控')).toMatch(/^00:(20:00|19:\d\d)$/);
+    await openMode(page, '临时管控', /\/strategy_temp$/);
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await expect
+      .poll(() => top(page).locator('.strategy-list-item-name').allTextContents())
+      .toEqual(['抖音', '高德地图', '相机']);
+    await top(page).getByText('全选').click();
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/strategy_temp$/);
+    await turnCardWheel(page, 1, '15分钟');
+    await saveButton(page).click();
+    await page.waitForURL(/\/home\/0$/);
+    await waitForPart(childId, 'guard_temp', {
+      time_slice: { duration: 15 * 60_000 },
+      forbid_list: [
+        'com.tencent.mm',
+        'com.ss.android.ugc.aweme',
+        'com.autonavi.minimap',
+        'com.android.camera',
+      ],
+    });
+
+    await openMode(page, '临时管控', /\/strategy_temp$/);
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await top(page).getByText('还没有App').waitFor();
+    await expectAccessible(page, 'temporary guard app chooser, nothing left');
+  });
+
   it('opened while normal guard is paused and saved with the switch off sets 1', async () => {
     const opened = await scene(5);
     const { page, childId } = opened;

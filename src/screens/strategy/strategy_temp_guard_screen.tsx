@@ -42,10 +42,9 @@ function ForbiddenApps() {
           onClick={() => void router.pushNamed('strategy_temp_screen')}
         >
           <img
+            className="strategy-temp-guard-apps-add-icon"
             src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity('tmp_add.png'))}
             alt=""
-            width={48}
-            height={48}
           />
           <span>添加</span>
         </button>
