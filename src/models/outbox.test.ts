@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StoreValue } from './app_data_local';
+import { KEY_OUTBOX, Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from './outbox';
+
+const OK: SendAnswer = { ret: true, msg: '' };
+const DOWN: SendAnswer = { ret: false, msg: '网络异常或服务暂时不可用', unreachable: true };
+
+function fakeStore(initial?: StoreValue) {
+  const map = new Map<string, StoreValue>();
+  if (initial !== undefined) map.set(KEY_OUTBOX, initial);
+  return {
+    map,
+    getData: (key: string) => {
+      const value = map.get(key);
+      return value === undefined ? undefined : structuredClone(value);
+    },
+    setData: (key: string, value: StoreValue) => {
+      map.set(key, structuredClone(value));
+    },
+  };
+}
+
+interface Rig {
+  outbox: Outbox;
+  sent: OutboxEntry[];
+  refused: string[];
+  store: ReturnType<typeof fakeStore>;
+  /** What the server answers; called with each upload. */
+  answer: { next: (entry: OutboxEntry) => SendAnswer | Promise<SendAnswer> };
+  account: { value: string };
+}
+
+function rig(options: { stored?: StoreValue; account?: string } = {}): Rig {
+  const sent: OutboxEntry[] = [];
+  const refused: string[] = [];
+  const store = fakeStore(options.stored);
+  const answer: Rig['answer'] = { next: () => OK };
+  const account = { value: options.account ?? '13800138000' };
+  const outbox = new Outbox({
+    store,
+    account: () => account.value,
+    send: async (entry) => {
+      sent.push(entry);
+      return answer.next(entry);
+    },
+    refused: (entry, msg) => refused.push(`${entry.kind}:${msg}`),
+    timers: {
+      schedule: (callback, ms) => {
+        const handle = setTimeout(callback, ms);
+        return () => clearTimeout(handle);
+      },
+    },
+    now: () => Date.now(),
+    log: () => {},
+  });
+  outbox.restore();
+  return { outbox, sent, refused, store, answer, account };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const sentText = (r: Rig) => r.sent.map((e) => `${e.childId}/${e.kind}=${e.payload}`);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-20T08:30:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('Outbox coalescing and order', () => {
+  type Step = [string, OutboxKind, string];
+  it.each<{ what: string; steps: Step[]; sent: string[] }>([
+    {
+      what: 'a save of the strategy editor: guard type, then strategy',
+      steps: [
+        ['1', 'guard_type', '1'],
+        ['1', 'strategy', 's1'],
+      ],
+      sent: ['1/guard_type=1', '1/strategy=s1'],
+    },
+    {
+      what: 'three strategies then the guard switch: only the latest of each, in the last order',
+      steps: [
+        ['1', 'guard_type', '1'],
+        ['1', 'strategy', 's1'],
+        ['1', 'strategy', 's2'],
+        ['1', 'strategy', 's3'],
+        ['1', 'guard_type', '5'],
+      ],
+      sent: ['1/strategy=s3', '1/guard_type=5'],
+    },
+    {
+      what: 'the guard switch on: strategy, then guard type, after an earlier pause',
+      steps: [
+        ['1', 'guard_type', '5'],
+        ['1', 'strategy', 's1'],
+        ['1', 'guard_type', '1'],
+      ],
+      sent: ['1/strategy=s1', '1/guard_type=1'],
+    },
+    {
+      what: 'children do not coalesce with each other',
+      steps: [
+        ['1', 'strategy', 'a'],
+        ['2', 'strategy', 'b'],
+        ['1', 'strategy', 'c'],
+      ],
+      sent: ['2/strategy=b', '1/strategy=c'],
+    },
+    {
+      what: 'family numbers and nickname keep their latest value',
+      steps: [
+        ['1', 'phone', 'p1'],
+        ['1', 'nickname', '小明'],
+        ['1', 'phone', 'p2'],
+      ],
+      sent: ['1/nickname=小明', '1/phone=p2'],
+    },
+  ])('$what', async ({ steps, sent }) => {
+    const r = rig();
+    r.answer.next = () => DOWN;
+    for (const [child, kind, payload] of steps) void r.outbox.enqueue(child, kind, payload);
+    await flush();
+    // The first attempt went out before the others were queued; what the outage kept is then sent.
+    r.sent.length = 0;
+    r.answer.next = () => OK;
+    r.outbox.kick();
+    await flush();
+    expect(sentText(r)).toEqual(sent);
+    expect(r.outbox.isEmpty).toBe(true);
+  });
+
+  it('never sends an older value after a newer one while an upload is in flight', async () => {
+    const r = rig();
+    let release: (a: SendAnswer) => void = () => {};
+    r.answer.next = () =>
+      new Promise((resolve) => {
+        release = resolve;
+      });
+    void r.outbox.enqueue('1', 'strategy', 's1');
+    await flush();
+    void r.outbox.enqueue('1', 'strategy', 's2');
+    void r.outbox.enqueue('1', 'strategy', 's3');
+    expect(r.sent.map((e) => e.payload)).toEqual(['s1']);
+    r.answer.next = () => OK;
+    release(OK);
+    await flush();
+    expect(r.sent.map((e) => e.payload)).toEqual(['s1', 's3']);
+  });
+
+  it('gives each save what its first attempt gave', async () => {
+    const r = rig();
+    r.answer.next = (e) => (e.payload === 'bad' ? { ret: false, msg: '参数错误' } : OK);
+    const accepted = r.outbox.enqueue('1', 'phone', 'good');
+    const refused = r.outbox.enqueue('1', 'nickname', 'bad');
+    await flush();
+    await expect(accepted).resolves.toEqual({ outcome: 'accepted', msg: '' });
+    await expect(refused).resolves.toEqual({ outcome: 'refused', msg: '参数错误' });
+    let release: (a: SendAnswer) => void = () => {};
+    r.answer.next = () =>
+      new Promise((resolve) => {
+        release = resolve;
+      });
+    const first = r.outbox.enqueue('1', 'strategy', 's1');
+    await flush();
+    const superseded = r.outbox.enqueue('1', 'strategy', 's2');
+    const replacing = r.outbox.enqueue('1', 'strategy', 's3');
+    await expect(superseded).resolves.toMatchObject({ outcome: 'superseded' });
+    r.answer.next = () => DOWN;
+    release(DOWN);
+    await expect(first).resolves.toMatchObject({ outcome: 'superseded' });
+    await flush();
+    await expect(replacing).resolves.toMatchObject({ outcome: 'pending' });
+    r.account.value = '';
+    const unsent = r.outbox.enqueue('1', 'phone', 'p');
+    r.outbox.clear();
+    await expect(unsent).resolves.toMatchObject({ outcome: 'dropped' });
+  });
+});
+
+describe('Outbox refusals and login ends', () => {
+  it('drops a refused change, asks for the document and shows the message until dismissed', async () => {
+    const r = rig();
+    r.answer.next = (e) => (e.kind === 'strategy' ? { ret: false, msg: '策略格式错误' } : OK);
+    void r.outbox.enqueue('1', 'strategy', 's1');
+    void r.outbox.enqueue('1', 'guard_type', '5');
+    await flush();
+    expect(sentText(r)).toEqual(['1/strategy=s1', '1/guard_type=5']);
+    expect(r.refused).toEqual(['strategy:策略格式错误']);
+    expect(r.outbox.syncState('1')).toEqual({
+      state: 'refused',
+      refusal: { kind: 'strategy', msg: '策略格式错误' },
+    });
+    r.outbox.dismissRefusal('1');
+    expect(r.outbox.syncState('1')).toEqual({ state: 'synced', at: Date.now() });
+  });
+
+  it('keeps the changes at an ended login and sends them at the same account’s next login only', async () => {
+    const r = rig();
+    r.answer.next = () => ({ ret: false, msg: '登录已过期', loginEnded: true });
+    void r.outbox.enqueue('1', 'strategy', 's1');
+    await flush();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(r.sent).toHaveLength(1);
+    expect(r.outbox.syncState('1')).toEqual({ state: 'pending', count: 1 });
+    r.answer.next = () => OK;
+    r.outbox.kick();
+    await flush();
+    expect(sentText(r)).toEqual(['1/strategy=s1', '1/strategy=s1']);
+
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('1', 'strategy', 's2');
+    await flush();
+    r.account.value = '13900139000';
+    r.answer.next = () => OK;
+    r.outbox.kick();
+    await flush();
+    expect(r.sent.map((e) => e.payload)).toEqual(['s1', 's1', 's2']);
+    expect(r.outbox.isEmpty).toBe(true);
+  });
+});
+
+describe('Outbox back-off', () => {
+  it('tries again after 2 s, doubling to 60 s, and from 2 s again after a success', async () => {
+    const r = rig();
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('1', 'guard_type', '5');
+    await flush();
+    const attemptsAt: number[] = [];
+    const start = Date.now();
+    r.answer.next = () => {
+      attemptsAt.push(Date.now() - start);
+      return DOWN;
+    };
+    await vi.advanceTimersByTimeAsync(2_000 + 4_000 + 8_000 + 16_000 + 32_000 + 60_000 + 60_000);
+    expect(attemptsAt).toEqual([2_000, 6_000, 14_000, 30_000, 62_000, 122_000, 182_000]);
+
+    r.answer.next = () => OK;
+    r.outbox.kick();
+    await flush();
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('1', 'guard_type', '1');
+    await flush();
+    const sentBefore = r.sent.length;
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(r.sent).toHaveLength(sentBefore);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.sent).toHaveLength(sentBefore + 1);
+  });
+
+  it('sends at once on a kick instead of waiting out the back-off', async () => {
+    const r = rig();
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('1', 'phone', 'p');
+    await flush();
+    await vi.advanceTimersByTimeAsync(2_000 + 4_000);
+    r.answer.next = () => OK;
+    r.outbox.kick();
+    await flush();
+    expect(r.outbox.syncState('1')).toEqual({ state: 'synced', at: Date.now() });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(r.sent).toHaveLength(4);
+  });
+});
+
+describe('Outbox in the data file', () => {
+  it('survives a restart with its order, and a restored outbox goes on numbering after it', async () => {
+    const first = rig();
+    first.answer.next = () => DOWN;
+    void first.outbox.enqueue('1', 'guard_type', '1');
+    void first.outbox.enqueue('1', 'strategy', 's1');
+    void first.outbox.enqueue('2', 'phone', 'p');
+    await flush();
+    const stored = first.store.map.get(KEY_OUTBOX);
+
+    const second = rig({ stored });
+    expect(second.outbox.pending().map((e) => `${e.childId}/${e.kind}`)).toEqual([
+      '1/guard_type',
+      '1/strategy',
+      '2/phone',
+    ]);
+    void second.outbox.enqueue('1', 'guard_type', '5');
+    second.outbox.kick();
+    await flush();
+    expect(sentText(second)).toEqual(['1/strategy=s1', '2/phone=p', '1/guard_type=5']);
+    const seqs = second.sent.map((e) => e.seq);
+    expect(seqs[2]).toBeGreaterThan(Math.max(seqs[0] ?? 0, seqs[1] ?? 0));
+  });
+
+  it.each([
+    { what: 'not an object', stored: 'garbage' },
+    {
+      what: 'an entry of an unknown kind',
+      stored: { entries: [{ child_id: '1', kind: 'x', payload: '', seq: 1 }] },
+    },
+    { what: 'an entry without payload', stored: { entries: [{ child_id: '1', kind: 'strategy', seq: 1 }] } },
+  ])('starts empty from a stored outbox that is $what', ({ stored }) => {
+    const r = rig({ stored });
+    expect(r.outbox.pending()).toEqual([]);
+  });
+
+  it('writes no access token and nothing but the changes', async () => {
+    const r = rig();
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('7', 'nickname', '小红');
+    await flush();
+    expect(r.store.map.get(KEY_OUTBOX)).toEqual({
+      account: '13800138000',
+      next_seq: 2,
+      entries: [{ child_id: '7', kind: 'nickname', payload: '小红', seq: 1 }],
+      synced: {},
+    });
+  });
+});
