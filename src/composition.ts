@@ -4,9 +4,10 @@ import { RequestServices } from './api/remote_services';
 import { SseClientService } from './api/sse_client_service';
 import { AccountSync } from './models/account_sync';
 import { AppCache } from './models/app_cache';
-import { AppDataServices } from './models/app_data_local';
+import { AppDataServices, KEY_ACCOUNT } from './models/app_data_local';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { SchemeDataCache } from './models/mem_data/scheme_data_cache';
+import { Outbox } from './models/outbox';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
 import { appLifecycle } from './platform/app_lifecycle';
 import { reportAsUncaught } from './platform/crash_report';
@@ -60,7 +61,8 @@ export function createAppServices(): AppServices {
     timers: PLATFORM_TIMERS,
     log: debugLog,
   });
-  const guardData = new ParentGuardData({ services: { store: appData, requests, log: debugLog } });
+  const outbox = createOutbox(requests, appData, () => guardData);
+  const guardData = new ParentGuardData({ services: { store: appData, requests, outbox, log: debugLog } });
 
   const schemeCache = new SchemeDataCache({ guardData: () => guardData });
 
@@ -79,7 +81,38 @@ export function createAppServices(): AppServices {
     schemeCache,
     placeNames,
     accountSync,
+    outbox,
   };
+}
+
+/** Every change a parent makes goes through it; it sends again whenever a document arrives. */
+function createOutbox(
+  requests: RequestServices,
+  appData: AppDataServices,
+  guardData: () => ParentGuardData,
+): Outbox {
+  const outbox = new Outbox({
+    store: appData,
+    account: () => (appData.isLogin() ? (appData.getText(KEY_ACCOUNT) ?? '') : ''),
+    send: (entry) => guardData().sendChange(entry),
+    refused: () => {
+      // The screens show what the server holds; a reload that fails leaves the last document.
+      requests
+        .getUserDataAsync()
+        .catch((error: unknown) => debugLog('reloading after a refused change failed:', error))
+        .finally(() => {
+          Providers.strategyInfo.notifyListeners();
+          Providers.addPhoneInfoChange.notifyListeners();
+          Providers.childInfo.notifyListeners();
+          Providers.strategyGuardType.notifyListeners();
+        });
+    },
+    timers: PLATFORM_TIMERS,
+    now: Date.now,
+    log: debugLog,
+  });
+  requests.addDocumentListener(() => outbox.kick());
+  return outbox;
 }
 
 /** The document follows the server; a fetched document redraws every screen that shows it. */

@@ -194,10 +194,11 @@ describe('envelope check', () => {
 
   it.each([
     {
-      name: 'HTTP 502 is not decoded',
+      name: 'HTTP 502 is not decoded, and counts as no answer',
       answer: { status: 502, text: '<html>bad gateway' },
       ret: false,
       msg: '未知错误',
+      unreachable: true,
       success: 0,
       failure: 1,
     },
@@ -250,11 +251,11 @@ describe('envelope check', () => {
       failure: 1,
     },
     { name: 'no code', answer: { json: { msg: 'x' } }, ret: false, msg: 'x', success: 0, failure: 1 },
-  ])('$name', async ({ answer, ret, msg, success, failure }) => {
+  ])('$name', async ({ answer, ret, msg, success, failure, unreachable }) => {
     const { services, store, push, nav } = setup();
     const s = steps();
     const result = await services.checkResponseBodyAndNext(toResponse(answer), s.onSuccess, s.onFailure);
-    expect(result).toEqual(new RetStatusWithMsg(ret, msg));
+    expect(result).toEqual(new RetStatusWithMsg(ret, msg, false, unreachable ?? false));
     expect(s.calls.success).toHaveLength(success);
     expect(s.calls.failure).toBe(failure);
     expect(store.map.get('login_status')).toBeUndefined();
@@ -789,10 +790,45 @@ describe('results and afterwards-steps', () => {
     expect(nav.gone).toEqual(['/login']);
   });
 
-  it('setPhoneGuard gives (false, "未知参数") on a network error', async () => {
+  it('setPhoneGuard gives (false, "未知参数") on a network error, marked as no answer', async () => {
     const { services, net } = setup();
     net.answer('/yue/set_phone_guard', new TypeError('fetch failed'));
-    expect(await services.setPhoneGuard('7', '{}')).toEqual(new RetStatusWithMsg(false, '未知参数'));
+    expect(await services.setPhoneGuard('7', '{}')).toEqual(
+      new RetStatusWithMsg(false, '未知参数', false, true),
+    );
+  });
+
+  it.each([
+    {
+      what: 'code 200',
+      answer: { json: { code: 200, msg: '已修改' } },
+      result: new RetStatusWithMsg(true, '已修改'),
+    },
+    {
+      what: 'a refusal',
+      answer: { json: { code: 400, msg: '昵称过长' } },
+      result: new RetStatusWithMsg(false, '昵称过长'),
+    },
+    {
+      what: 'code 301, which ends no login here',
+      answer: { json: { code: 301, msg: '登录过期' } },
+      result: new RetStatusWithMsg(false, '登录过期'),
+    },
+    {
+      what: 'HTTP 503',
+      answer: { status: 503, text: 'down' },
+      result: new RetStatusWithMsg(false, '未知错误', false, true),
+    },
+    {
+      what: 'no network',
+      answer: new TypeError('fetch failed'),
+      result: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+    },
+  ])('setChildNicknameStatus tells $what apart', async ({ answer, result }) => {
+    const { services, net, store } = setup();
+    net.answer('/yue/child_nickname', answer);
+    expect(await services.setChildNicknameStatus('7', '小明')).toEqual(result);
+    expect(store.map.get('login_status')).toBeUndefined();
   });
 
   it('removeChild gives its result only after the account document was fetched again', async () => {

@@ -135,6 +135,11 @@ export class AppDataServices {
     return Number.isSafeInteger(ms) ? ms : undefined;
   }
 
+  /** Whether the data file has been read into the map. */
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
   /**
    * Replaces the whole map with the data file's content and the token from protected storage.
    * Gives false when that fails (logged). Waits for the writes already queued.

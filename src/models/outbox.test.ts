@@ -10,6 +10,7 @@ function fakeStore(initial?: StoreValue) {
   if (initial !== undefined) map.set(KEY_OUTBOX, initial);
   return {
     map,
+    isLoaded: true,
     getData: (key: string) => {
       const value = map.get(key);
       return value === undefined ? undefined : structuredClone(value);
@@ -53,7 +54,6 @@ function rig(options: { stored?: StoreValue; account?: string } = {}): Rig {
     now: () => Date.now(),
     log: () => {},
   });
-  outbox.restore();
   return { outbox, sent, refused, store, answer, account };
 }
 

@@ -63,7 +63,7 @@ export type SyncState =
   | { readonly state: 'unknown' };
 
 export interface OutboxDeps {
-  store: Pick<AppDataServices, 'getData' | 'setData'>;
+  store: Pick<AppDataServices, 'getData' | 'setData' | 'isLoaded'>;
   /** The account now signed in ("" when none); an outbox of another account is dropped. */
   account: () => string;
   send: (entry: OutboxEntry) => Promise<SendAnswer>;
@@ -119,6 +119,7 @@ export class Outbox {
   private readonly refusals = new Map<string, OutboxRefusal>();
   private owner = '';
   private nextSeq = 1;
+  private restored = false;
   private sending = false;
   private sendAgain = false;
   private readonly retry: RetryTimer;
@@ -128,8 +129,35 @@ export class Outbox {
     this.retry = new RetryTimer(deps.timers, () => this.kick());
   }
 
-  /** Reads the outbox from the data file (already loaded into the store); a bad one is dropped. */
-  restore(): void {
+  /** An outbox kept in memory only, for a tree made without one (tools and tests). */
+  static inMemory(send: OutboxDeps['send'], now: () => number, log: DebugLog): Outbox {
+    const map = new Map<string, StoreValue>();
+    return new Outbox({
+      store: {
+        isLoaded: true,
+        getData: (key) => map.get(key),
+        setData: (key, value) => {
+          map.set(key, value);
+        },
+      },
+      account: () => 'local',
+      send,
+      refused: () => {},
+      timers: {
+        schedule: (callback, ms) => {
+          const handle = setTimeout(callback, ms);
+          return () => clearTimeout(handle);
+        },
+      },
+      now,
+      log,
+    });
+  }
+
+  /** Reads the outbox from the data file once that is loaded; a bad one is dropped. */
+  private restore(): void {
+    if (this.restored || !this.deps.store.isLoaded) return;
+    this.restored = true;
     const stored = this.deps.store.getData(KEY_OUTBOX);
     if (stored === undefined) return;
     try {
@@ -137,18 +165,18 @@ export class Outbox {
       const entries = optList(o, 'entries', readEntry, KEY_OUTBOX);
       this.owner = typeof o.account === 'string' ? o.account : '';
       this.synced = readSynced(o.synced);
-      this.entries = entries.map((e) => ({ ...e, inFlight: false, waiters: [] }));
+      // Changes made before the file was read come after the stored ones.
+      this.entries = [...entries.map((e) => ({ ...e, inFlight: false, waiters: [] })), ...this.entries];
       this.nextSeq = Math.max(optInt(o, 'next_seq', 1, KEY_OUTBOX), ...entries.map((e) => e.seq + 1));
     } catch (error) {
       this.deps.log('the stored outbox could not be read; it is dropped:', error);
-      this.entries = [];
       this.persist();
     }
-    this.changes.notifyListeners();
   }
 
   /** Queues a change and starts sending; resolves with what its first attempt gave. */
   enqueue(childId: string, kind: OutboxKind, payload: string): Promise<OutboxResult> {
+    this.restore();
     this.adopt();
     const older = this.entries.find((e) => e.childId === childId && e.kind === kind && !e.inFlight);
     if (older !== undefined) {
@@ -161,12 +189,14 @@ export class Outbox {
     this.refusals.delete(childId);
     this.persist();
     this.changes.notifyListeners();
-    this.kick();
+    // An upload under way picks it up; when none is, a new change is worth an attempt of its own.
+    if (!this.sending) this.kick();
     return result;
   }
 
   /** Sends what waits, now. */
   kick(): void {
+    this.restore();
     this.adopt();
     this.retry.cancel();
     if (this.sending) {
@@ -178,11 +208,13 @@ export class Outbox {
 
   /** The changes waiting for the child, oldest first (an upload in flight included). */
   pendingFor(childId: string): OutboxEntry[] {
+    this.restore();
     return this.entries.filter((e) => e.childId === childId).map(plain);
   }
 
   /** Every waiting change of the account signed in, oldest first. */
   pending(): OutboxEntry[] {
+    this.restore();
     return this.belongsToAccount() ? this.entries.map(plain) : [];
   }
 
@@ -191,6 +223,7 @@ export class Outbox {
   }
 
   syncState(childId: string): SyncState {
+    this.restore();
     const refusal = this.refusals.get(childId);
     if (refusal !== undefined) return { state: 'refused', refusal };
     const count = this.belongsToAccount() ? this.pendingFor(childId).length : 0;
@@ -205,6 +238,7 @@ export class Outbox {
 
   /** Forgets every change (the parent logged out and chose to). */
   clear(): void {
+    this.restore();
     this.retry.cancel();
     const dropped = this.entries;
     this.entries = [];

@@ -5,6 +5,7 @@ import type { AppCache } from '../models/app_cache';
 import type { AppDataServices } from '../models/app_data_local';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import type { SchemeDataCache } from '../models/mem_data/scheme_data_cache';
+import type { Outbox } from '../models/outbox';
 import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
 import type { PlaceNameCache } from '../utils/place_name_cache';
 import type { Providers } from './providers';
@@ -20,6 +21,7 @@ export interface AppServices {
   readonly schemeCache: SchemeDataCache;
   readonly placeNames: PlaceNameCache;
   readonly accountSync: AccountSync;
+  readonly outbox: Outbox;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -43,3 +45,4 @@ export const useProviders = () => useServices().providers;
 export const useSchemeCache = () => useServices().schemeCache;
 export const usePlaceNames = () => useServices().placeNames;
 export const useAccountSync = () => useServices().accountSync;
+export const useOutbox = () => useServices().outbox;

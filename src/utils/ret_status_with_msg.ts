@@ -9,5 +9,10 @@ export class RetStatusWithMsg {
     readonly msg: string,
     /** The server said the login is no longer valid (codes 300 to 302), as opposed to any other failure. */
     readonly loginEnded = false,
+    /** No answer came (network, a server that is down or overloaded): worth sending again later. */
+    readonly unreachable = false,
   ) {}
 }
+
+/** The result of an upload that got no answer. */
+export const NO_ANSWER = new RetStatusWithMsg(false, MSG_NETWORK, false, true);

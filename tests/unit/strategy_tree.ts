@@ -60,7 +60,7 @@ export function strategyTree(o: TreeOptions = {}) {
         return answer.strategy();
       },
       setPhoneGuard: () => Promise.resolve(new RetStatusWithMsg(true, '')),
-      setChildNickname: () => Promise.resolve(true),
+      setChildNicknameStatus: () => Promise.resolve(new RetStatusWithMsg(true, '')),
     },
     log: () => undefined,
   };

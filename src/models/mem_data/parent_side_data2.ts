@@ -1,8 +1,9 @@
 import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
-import { MSG_UNKNOWN_ERROR, RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { MSG_NETWORK, RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import { type AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
 import { optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
+import { Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from '../outbox';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
 import { PhoneProfile, type PhoneProfileJson, PhoneStrategy } from './phone_strategy_data';
@@ -10,7 +11,7 @@ import { SelfData, type SelfDataJson } from './self_data';
 import {
   type AppScheme,
   GUARD_TYPE,
-  type Strategy,
+  Strategy,
   type StrategyGuardFree,
   type StrategyGuardTemp,
 } from './strategy_data';
@@ -26,13 +27,18 @@ export interface GuardDataRequests {
   setGuardTypeStatus(childId: string, guardType: number): Promise<RetStatusWithMsg>;
   setStrategiesStatus(childId: string, strategyJson: string): Promise<RetStatusWithMsg>;
   setPhoneGuard(childId: string, phoneJson: string): Promise<RetStatusWithMsg>;
-  setChildNickname(childId: string, nickname: string): Promise<boolean>;
+  setChildNicknameStatus(childId: string, nickname: string): Promise<RetStatusWithMsg>;
 }
+
+/** The queue that every change of a child goes through on its way to the server. */
+export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending'>;
 
 /** What the operations on the tree talk to. */
 export interface GuardDataServices {
   store: Pick<AppDataServices, 'getSelectedChild' | 'setData'>;
   requests: GuardDataRequests;
+  /** Without one, changes go through an outbox of this tree's own that is kept in memory only. */
+  outbox?: GuardDataOutbox;
   log: DebugLog;
 }
 
@@ -48,6 +54,8 @@ export const CONTACT_SAVE = {
   SAVED: 0,
   NAME_TAKEN: 1,
   REJECTED: 2,
+  /** No answer yet: the change is kept and sent when the server can be reached. */
+  PENDING: 3,
 } as const;
 
 export type ContactSaveResult = (typeof CONTACT_SAVE)[keyof typeof CONTACT_SAVE];
@@ -92,20 +100,11 @@ const UNKNOWN_CHILD_NICKNAME = '异常';
 const UNKNOWN_CHILD_PHONE = '00000000000';
 const UNKNOWN_DEVICE_NAME = '未知';
 
-const UPLOAD_ORDER_WAIT_MS = 10_000;
-
 /** The answer of an upload that was not made: no child, or no strategy to send. */
 const NOTHING_TO_SEND = new RetStatusWithMsg(false, '没有可保存的孩子');
-/** The answer of an upload that could not be started (such as no stored account). */
-const UPLOAD_FAILED = new RetStatusWithMsg(false, MSG_UNKNOWN_ERROR);
-
-/** Resolves when `promise` settles or after `ms`, whichever comes first. */
-function waitAtMost(promise: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+/** What a change that waits in the outbox gives its caller. */
+function waiting(msg: string): RetStatusWithMsg {
+  return new RetStatusWithMsg(false, msg === '' ? MSG_NETWORK : msg, false, true);
 }
 
 function childIdText(child: ChildGuard): string {
@@ -120,9 +119,7 @@ export class ParentGuardData {
   protected readonly now: Clock;
 
   private readonly givenServices: Partial<GuardDataServices>;
-  /** The last strategy or guard-type upload started; the next one waits for it (see `enqueueUpload`). */
-  private uploadTail: Promise<void> = Promise.resolve();
-  private uploadsInFlight = 0;
+  private ownOutbox: GuardDataOutbox | undefined;
   /** Ended releases whose revert was sent and not refused, as "child/start/length". */
   private readonly revertedReleases = new Set<string>();
 
@@ -145,7 +142,42 @@ export class ParentGuardData {
     this.selfData = selfData;
     this.childGuardList = children;
     this.loaded = true;
+    this.layPendingOver();
     return this;
+  }
+
+  /** Changes the server has not taken yet stay on screen over a document read meanwhile. */
+  private layPendingOver(): void {
+    const outbox = this.givenServices.outbox;
+    if (outbox === undefined) return;
+    for (const entry of outbox.pending()) {
+      const child = this.children().find((c) => childIdText(c) === entry.childId);
+      if (child === undefined) continue;
+      try {
+        this.applyChange(child, entry);
+      } catch (error) {
+        this.log(`a waiting ${entry.kind} change could not be shown:`, error);
+      }
+    }
+  }
+
+  private applyChange(child: ChildGuard, entry: OutboxEntry): void {
+    switch (entry.kind) {
+      case 'guard_type': {
+        const guardType = Number(entry.payload);
+        if (Number.isSafeInteger(guardType)) child.childProfile.guardType = guardType;
+        return;
+      }
+      case 'strategy':
+        child.strategies = Strategy.fromJson(JSON.parse(entry.payload), 'strategy', this.now);
+        return;
+      case 'phone':
+        child.phoneStrategy = PhoneStrategy.fromJson(JSON.parse(entry.payload), 'phone');
+        return;
+      case 'nickname':
+        child.childProfile.nickname = entry.payload;
+        return;
+    }
   }
 
   toJson(): ParentGuardDataJson {
@@ -172,6 +204,54 @@ export class ParentGuardData {
 
   private get log(): DebugLog {
     return this.givenServices.log ?? debugLog;
+  }
+
+  private get outbox(): GuardDataOutbox {
+    const outbox =
+      this.ownOutbox ??
+      this.givenServices.outbox ??
+      Outbox.inMemory((entry) => this.sendChange(entry), this.now, this.log);
+    this.ownOutbox = outbox;
+    return outbox;
+  }
+
+  /** Queues a change and gives what its first attempt gave; a change that waits has `unreachable`. */
+  private async upload(childId: string, kind: OutboxKind, payload: string): Promise<RetStatusWithMsg> {
+    const { outcome, msg } = await this.outbox.enqueue(childId, kind, payload);
+    if (outcome === 'accepted') return new RetStatusWithMsg(true, msg);
+    if (outcome === 'refused') return new RetStatusWithMsg(false, msg);
+    return waiting(msg);
+  }
+
+  /** Makes the upload of one change of the outbox. */
+  async sendChange(entry: OutboxEntry): Promise<SendAnswer> {
+    const { requests, log } = this;
+    const { childId, payload } = entry;
+    switch (entry.kind) {
+      case 'guard_type': {
+        const result = await requests.setGuardTypeStatus(childId, Number(payload));
+        log(`Guard type updated successfully: ${result.ret}`);
+        return result;
+      }
+      case 'strategy': {
+        const result = await requests.setStrategiesStatus(childId, payload);
+        if (result.ret) this.storeDocument();
+        log(result.ret ? 'set strategies success!' : 'set strategies failed!');
+        return result;
+      }
+      case 'phone':
+        return requests.setPhoneGuard(childId, payload);
+      case 'nickname': {
+        const result = await requests.setChildNicknameStatus(childId, payload);
+        if (result.ret) {
+          for (const child of this.children()) {
+            if (childIdText(child) === childId) child.childProfile.nickname = payload;
+          }
+          this.storeDocument();
+        }
+        return result;
+      }
+    }
   }
 
   // ---- selection and children ----
@@ -223,21 +303,21 @@ export class ParentGuardData {
     return this.lastChildWithId(id)?.childProfile.phone ?? UNKNOWN_CHILD_PHONE;
   }
 
-  /** Renames the child on the server and, once it accepted, in the tree. */
+  /**
+   * Renames the child in the tree and sends it; true when the server took it or it waits to be
+   * sent, false (and the old name back) when the server refused it.
+   */
   async setChildNickNameById(id: string, nickname: string): Promise<boolean> {
-    let accepted: boolean;
-    try {
-      accepted = await this.requests.setChildNickname(id, nickname);
-    } catch (error) {
-      this.log('setChildNickNameById failed:', error);
-      return false;
-    }
-    if (!accepted) return false;
-    for (const child of this.children()) {
-      if (childIdText(child) === id) child.childProfile.nickname = nickname;
-    }
-    this.storeDocument();
-    return true;
+    const renamed = this.children().filter((c) => childIdText(c) === id);
+    if (renamed.length === 0) return false;
+    const before = renamed.map((c) => c.childProfile.nickname);
+    for (const child of renamed) child.childProfile.nickname = nickname;
+    const result = await this.upload(id, 'nickname', nickname);
+    if (result.ret || result.unreachable) return true;
+    renamed.forEach((child, i) => {
+      if (child.childProfile.nickname === nickname) child.childProfile.nickname = before[i] ?? nickname;
+    });
+    return false;
   }
 
   /** Writes the tree as it is now to the data file, so that a change kept in memory survives a restart. */
@@ -376,19 +456,8 @@ export class ParentGuardData {
     return true;
   }
 
-  /** Sends a guard type in upload order; resolves with the server's answer. */
   private sendGuardType(childId: string, guardType: number): Promise<RetStatusWithMsg> {
-    const { requests, log } = this;
-    return this.enqueueUpload(async () => {
-      try {
-        const result = await requests.setGuardTypeStatus(childId, guardType);
-        log(`Guard type updated successfully: ${result.ret}`);
-        return result;
-      } catch (error) {
-        log('Error syncing guard type to server: ', error);
-        return UPLOAD_FAILED;
-      }
-    });
+    return this.upload(childId, 'guard_type', String(guardType));
   }
 
   getTempLastGuardType(): number {
@@ -438,61 +507,21 @@ export class ParentGuardData {
   }
 
   /**
-   * Sends the selected child's whole strategy; once the server took it the tree is stored in the
-   * data file. Callers need not wait; the promise tells whether the server took it.
+   * Sends the selected child's whole strategy through the outbox. Callers need not wait; the
+   * promise tells whether the server took it, refused it, or it waits to be sent.
    */
   flushChildStrategyGuard(): Promise<RetStatusWithMsg> {
-    const { requests, store, log } = this;
     let child: ChildGuard | undefined;
     try {
       child = this.selectedChild();
     } catch (error) {
-      log('getChildStrategy e: ', error);
+      this.log('getChildStrategy e: ', error);
       return Promise.resolve(NOTHING_TO_SEND);
     }
     const strategy = child?.strategies;
     if (child === undefined || strategy === undefined) return Promise.resolve(NOTHING_TO_SEND);
     // The id of the child whose strategy this is: the stored id may name no current child.
-    const childId = childIdText(child);
-    const text = JSON.stringify(strategy.toJson());
-    return this.enqueueUpload(async () => {
-      try {
-        const result = await requests.setStrategiesStatus(childId, text);
-        if (result.ret) {
-          store.setData(KEY_PARENT_SIDE_DATA, { ...this.toJson() });
-          log('set strategies success!');
-        } else {
-          log('set strategies failed!');
-        }
-        return result;
-      } catch (error) {
-        log('Error setStrategies: ', error);
-        return UPLOAD_FAILED;
-      }
-    });
-  }
-
-  /**
-   * Starts an upload once the previous strategy or guard-type upload has been answered. Each answer
-   * carries the whole document and replaces the tree, so answers arriving out of order could show
-   * an older state; a previous upload that hangs holds the next one back for at most a few seconds.
-   */
-  private enqueueUpload<T>(task: () => Promise<T>): Promise<T> {
-    const previous = this.uploadsInFlight > 0 ? waitAtMost(this.uploadTail, UPLOAD_ORDER_WAIT_MS) : undefined;
-    this.uploadsInFlight += 1;
-    const run = (async () => {
-      try {
-        if (previous) await previous;
-        return await task();
-      } finally {
-        this.uploadsInFlight -= 1;
-      }
-    })();
-    this.uploadTail = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.upload(childIdText(child), 'strategy', JSON.stringify(strategy.toJson()));
   }
 
   // ---- family numbers of the selected child ----
@@ -557,6 +586,7 @@ export class ParentGuardData {
     if (!placed) list.push(new PhoneProfile({ id: this.now(), name, phone, type }));
     const sent = await this.sendPhoneGuard(child);
     if (sent.ret) return { result: CONTACT_SAVE.SAVED, msg: sent.msg };
+    if (sent.unreachable) return { result: CONTACT_SAVE.PENDING, msg: sent.msg };
     // The child's phone gets only what the server holds, so the list must not show the change.
     restoreContacts(list, before);
     return { result: CONTACT_SAVE.REJECTED, msg: sent.msg };
@@ -568,29 +598,27 @@ export class ParentGuardData {
    * the list is as before.
    */
   async deleteContact(contact: PhoneProfile): Promise<boolean> {
+    return (await this.deleteContactOutcome(contact)) !== 'failed';
+  }
+
+  /** `deleteContact`, telling a removal the server took from one that waits to be sent. */
+  async deleteContactOutcome(contact: PhoneProfile): Promise<'deleted' | 'pending' | 'failed'> {
     const child = this.selectedChild();
     const list = child?.phoneStrategy?.phoneList;
-    if (child === undefined || list === undefined) return false;
+    if (child === undefined || list === undefined) return 'failed';
     const index = indexOfContact(list, contact);
-    if (index < 0) return false;
+    if (index < 0) return 'failed';
     const before = snapshotContacts(list);
     list.splice(index, 1);
     const sent = await this.sendPhoneGuard(child);
-    if (!sent.ret) restoreContacts(list, before);
-    return sent.ret;
+    if (sent.ret) return 'deleted';
+    if (sent.unreachable) return 'pending';
+    restoreContacts(list, before);
+    return 'failed';
   }
 
-  private async sendPhoneGuard(child: ChildGuard): Promise<{ ret: boolean; msg: string }> {
+  private sendPhoneGuard(child: ChildGuard): Promise<RetStatusWithMsg> {
     const phoneStrategy = child.phoneStrategy ?? new PhoneStrategy();
-    try {
-      const result = await this.requests.setPhoneGuard(
-        childIdText(child),
-        JSON.stringify(phoneStrategy.toJson()),
-      );
-      return { ret: result.ret, msg: result.msg };
-    } catch (error) {
-      this.log('setPhoneGuard failed:', error);
-      return { ret: false, msg: '' };
-    }
+    return this.upload(childIdText(child), 'phone', JSON.stringify(phoneStrategy.toJson()));
   }
 }

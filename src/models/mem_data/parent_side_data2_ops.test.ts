@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import type { StoreValue } from '../app_data_local';
+import { Outbox } from '../outbox';
 import { CONTACT_SAVE, type GuardDataServices, ParentGuardData } from './parent_side_data2';
 import { PhoneProfile } from './phone_strategy_data';
 import { AppScheme, Scheme, StrategyGuardFree, StrategyGuardTemp, TimeSliceData } from './strategy_data';
@@ -84,9 +85,9 @@ function fakes(selected: string | undefined) {
         calls.push(['setPhoneGuard', childId, phoneJson]);
         return script.phoneGuard();
       },
-      setChildNickname: (childId, nickname) => {
+      setChildNicknameStatus: async (childId, nickname) => {
         calls.push(['setChildNickname', childId, nickname]);
-        return script.nickname();
+        return new RetStatusWithMsg(await script.nickname(), '');
       },
     },
     log: (...parts) => {
@@ -225,14 +226,19 @@ describe('renaming a child', () => {
     expect(reread.getChildNickNameById('7')).toBe('新名');
   });
 
-  it.each([
-    ['refused', () => Promise.resolve(false)],
-    ['failing', () => Promise.reject(new Error('no account'))],
-  ])('a %s call gives false and leaves the tree', async (_name, answer) => {
+  it('a refused call gives false and puts the old name back', async () => {
     const { data, script, stored } = tree([child(7)], '7');
-    script.nickname = answer;
+    script.nickname = () => Promise.resolve(false);
     await expect(data.setChildNickNameById('7', '新名')).resolves.toBe(false);
     expect(data.getChildNickNameById('7')).toBe('孩子7');
+    expect(stored).toEqual([]);
+  });
+
+  it('a call without answer keeps the new name, waiting to be sent', async () => {
+    const { data, script, stored } = tree([child(7)], '7');
+    script.nickname = () => Promise.reject(new Error('offline'));
+    await expect(data.setChildNickNameById('7', '新名')).resolves.toBe(true);
+    expect(data.getChildNickNameById('7')).toBe('新名');
     expect(stored).toEqual([]);
   });
 });
@@ -377,7 +383,7 @@ describe('guard type and countdowns', () => {
     data.setStrategyGuardType(1);
     await settle();
     expect(data.getStrategyGuardType()).toBe(1);
-    expect(logs).toContain('Error syncing guard type to server: no signed-in account is stored');
+    expect(logs).toContain('an upload of the outbox failed:no signed-in account is stored');
   });
 
   it.each([
@@ -481,7 +487,7 @@ describe('flushChildStrategyGuard', () => {
 
   it.each([
     ['refused', () => Promise.resolve(false), 'set strategies failed!'],
-    ['failing', () => Promise.reject(new Error('offline')), 'Error setStrategies: offline'],
+    ['failing', () => Promise.reject(new Error('offline')), 'an upload of the outbox failed:offline'],
   ])('a %s upload stores nothing and is logged', async (_name, answer, line) => {
     const { data, stored, logs, script } = tree([child(7)], '7');
     script.strategies = answer;
@@ -574,8 +580,21 @@ describe('family numbers', () => {
 
   const refusals = [
     ['refused', () => Promise.resolve(new RetStatusWithMsg(false, '电话格式不对')), '电话格式不对'],
-    ['failing', () => Promise.reject(new Error('no signed-in account is stored')), ''],
   ] as const;
+
+  it('an upload without answer gives 3 and keeps the change, to be sent later', async () => {
+    const { data, script } = make();
+    script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(false, '未知参数', false, true));
+    await expect(data.saveContact('奶奶', '333', 4, false, false, 0)).resolves.toEqual({
+      result: CONTACT_SAVE.PENDING,
+      msg: '未知参数',
+    });
+    expect(data.getPhoneList()?.at(-1)).toMatchObject({ name: '奶奶', phone: '333' });
+    const first = data.getPhoneList()?.[0];
+    if (!first) throw new Error('no contact');
+    await expect(data.deleteContactOutcome(first)).resolves.toBe('pending');
+    expect(data.getPhoneList()?.map((c) => c.name)).not.toContain(first.name);
+  });
 
   describe.each(refusals)('a %s upload', (_name, answer, msg) => {
     const listOf = (data: ParentGuardData) =>
@@ -690,24 +709,102 @@ describe('order of the uploads', () => {
     expect(calls.map((c) => c[0])).toEqual(['setStrategies', 'setGuardType']);
   });
 
-  it('a failed upload does not hold back the next one', async () => {
+  it('an upload without answer holds the next one back until it is sent again', async () => {
+    vi.useFakeTimers();
     const { data, calls, script } = tree([child(7, { guardType: 5 })], '7');
     script.strategies = () => Promise.reject(new Error('offline'));
-    data.flushChildStrategyGuard();
-    data.setStrategyGuardType(1);
-    await settle();
-    expect(calls.map((c) => c[0])).toEqual(['setStrategies', 'setGuardType']);
+    const strategy = data.flushChildStrategyGuard();
+    const guardType = data.setStrategyGuardType(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => c[0])).toEqual(['setStrategies']);
+    await expect(strategy).resolves.toMatchObject({ ret: false, unreachable: true });
+    await expect(guardType).resolves.toMatchObject({ ret: false, unreachable: true });
+    script.strategies = () => Promise.resolve(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(calls.map((c) => c[0])).toEqual(['setStrategies', 'setStrategies', 'setGuardType']);
   });
 
-  it('an upload that never gets an answer holds the next one back for ten seconds at most', async () => {
+  it('an upload that never gets an answer lets nothing past it', async () => {
     vi.useFakeTimers();
     const { data, calls, script } = tree([child(7, { guardType: 5 })], '7');
     script.strategies = () => new Promise<boolean>(() => {});
     data.flushChildStrategyGuard();
     data.setStrategyGuardType(5);
-    await vi.advanceTimersByTimeAsync(9_999);
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(calls.map((c) => c[0])).toEqual(['setStrategies']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(calls.map((c) => c[0])).toEqual(['setStrategies', 'setGuardType']);
+  });
+});
+
+describe('changes waiting in the outbox over a fetched document', () => {
+  function withOutbox() {
+    const f = fakes('7');
+    const map = new Map<string, StoreValue>();
+    const outbox = new Outbox({
+      store: { isLoaded: true, getData: (k) => map.get(k), setData: (k, v) => void map.set(k, v) },
+      account: () => '13800138000',
+      send: (entry) => data.sendChange(entry),
+      refused: () => {},
+      timers: { schedule: () => () => {} },
+      now: () => NOW_MS,
+      log: () => {},
+    });
+    const data: ParentGuardData = new ParentGuardData({
+      now: () => NOW_MS,
+      services: { ...f.services, outbox },
+    });
+    const serverDocument = {
+      self_data: SELF,
+      children: [child(7, { guardType: 1, contacts: [] }), child(9)],
+    };
+    data.fromJson(serverDocument);
+    return { data, outbox, serverDocument, ...f };
+  }
+
+  it('lays every waiting change over the child it belongs to, and none once sent', async () => {
+    const { data, outbox, serverDocument, script, calls } = withOutbox();
+    const down = () => Promise.reject(new Error('offline'));
+    script.strategies = down;
+    script.guardType = down;
+    script.nickname = down;
+    script.phoneGuard = down;
+    data.setForbidAndAllowAppList(['com.game'], []);
+    void data.flushChildStrategyGuard();
+    void data.setStrategyGuardType(5);
+    void data.setChildNickNameById('7', '小明');
+    await data.saveContact('妈妈', '13700000000', 1, false, false, 0);
+    await settle();
+
+    data.fromJson(serverDocument);
+    expect(data.getForbidAppList()).toEqual(['com.game']);
+    expect(data.getStrategyGuardType()).toBe(5);
+    expect(data.getChildNickNameById('7')).toBe('小明');
+    expect(data.getPhoneList()?.map((c) => c.name)).toEqual(['妈妈']);
+    expect(data.getChildNickNameById('9')).toBe('孩子9');
+
+    script.strategies = () => Promise.resolve(true);
+    script.guardType = () => Promise.resolve(true);
+    script.nickname = () => Promise.resolve(true);
+    script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(true, ''));
+    calls.length = 0;
+    outbox.kick();
+    await settle();
+    expect(calls.map((c) => c[0])).toEqual([
+      'setStrategies',
+      'setGuardType',
+      'setChildNickname',
+      'setPhoneGuard',
+    ]);
+    data.fromJson(serverDocument);
+    expect(data.getForbidAppList()).toEqual([]);
+    expect(data.getStrategyGuardType()).toBe(1);
+  });
+
+  it('a waiting change that cannot be read leaves the rest of the document as fetched', async () => {
+    const { data, outbox, serverDocument } = withOutbox();
+    void outbox.enqueue('7', 'strategy', '{not json');
+    void outbox.enqueue('7', 'guard_type', '5');
+    data.fromJson(serverDocument);
+    expect(data.getForbidAppList()).toEqual([]);
+    expect(data.getStrategyGuardType()).toBe(5);
   });
 });
