@@ -11,6 +11,7 @@ import { openOverlay } from './overlay_host';
 import { dialNumber, groupTagOf } from './phone_rules';
 import { usePressGesture } from './press_gesture';
 import { showSnackBar } from './snack_bar';
+import { SYNC_PENDING } from './sync_line';
 import { useIsShown } from './use_is_shown';
 import './phone_list_item.css';
 
@@ -50,9 +51,9 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
     confirmDelete(
       async () => {
         deleting.current = true;
-        let ok = false;
+        let outcome: 'deleted' | 'pending' | 'failed' = 'failed';
         try {
-          ok = await guardData.deleteContact(contact);
+          outcome = await guardData.deleteContactOutcome(contact);
         } catch (error) {
           debugLog('deleteContact failed:', error);
         } finally {
@@ -60,7 +61,7 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
         }
         if (!isShown()) return;
         onDeleteAnswered();
-        showSnackBar(ok ? DELETED : DELETE_FAILED);
+        showSnackBar(outcome === 'deleted' ? DELETED : outcome === 'pending' ? SYNC_PENDING : DELETE_FAILED);
       },
       () => {
         dialogOpen.current = false;

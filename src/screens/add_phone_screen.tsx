@@ -4,6 +4,7 @@ import { MyAppbar } from '../components/my_appbar';
 import { digitsOnly, PHONE_GROUPS } from '../components/phone_rules';
 import { MyRadioListTile } from '../components/phone_type_chip';
 import { showSnackBar } from '../components/snack_bar';
+import { SYNC_PENDING } from '../components/sync_line';
 import { useIsShown } from '../components/use_is_shown';
 import { WarningDialog } from '../components/warning_dialog';
 import { CONTACT_SAVE, type ContactSaveOutcome } from '../models/mem_data/parent_side_data2';
@@ -75,7 +76,8 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
       // left while the server answered.
       phoneChanges.refresh();
       if (!isShown()) return;
-      if (outcome.result === CONTACT_SAVE.SAVED) {
+      if (outcome.result === CONTACT_SAVE.SAVED || outcome.result === CONTACT_SAVE.PENDING) {
+        if (outcome.result === CONTACT_SAVE.PENDING) showSnackBar(SYNC_PENDING);
         if (top.current) router.pop();
       } else {
         showSnackBar(outcome.msg === '' ? SAVE_FAILED : `${SAVE_FAILED}\n${outcome.msg}`);

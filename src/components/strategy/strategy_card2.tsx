@@ -7,6 +7,7 @@ import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
 import { useBindingCheck } from '../ability_group';
 import { CountupTimer } from '../countup_timer';
+import { SyncLine } from '../sync_line';
 import { CustomSwitch } from './custom_switch';
 import { StrategyIntroDialog } from './strategy_intro_dialog_lazy';
 import './strategy_card2.css';
@@ -121,6 +122,9 @@ export function StrategyCard2(_props: StrategyCard2Props) {
             ariaLabel={CARD_TITLE}
           />
         </div>
+      </div>
+      <div className="strategy-card2-sync">
+        <SyncLine />
       </div>
       <div className="strategy-card2-divider" />
       <div className="strategy-card2-bottom">

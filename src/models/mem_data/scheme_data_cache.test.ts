@@ -182,7 +182,7 @@ describe('flushes', () => {
     const result = cache.flushData();
     expect(data.getForbidAppList()).toEqual(['a']);
     expect(data.getForbidAppList()).not.toBe(cache.forbidAppListCache);
-    await expect(result).resolves.toEqual({ ok: true, msg: '' });
+    await expect(result).resolves.toEqual({ ok: true, msg: '', pending: false });
     expect(sent.map((c) => c[0])).toEqual(['set_guard_type', 'set_strategy']);
     expect(sent[0]).toEqual(['set_guard_type', '7', 1]);
     expect(sentStrategyGuard(sent)).toMatchObject({ forbid_list: ['a'], allow_list: ['b'] });
@@ -198,19 +198,21 @@ describe('flushes', () => {
   });
 
   it.each([
-    ['the strategy is refused', 'strategy', new RetStatusWithMsg(false, '策略格式错误')],
-    ['the guard type does not arrive', 'guardType', new RetStatusWithMsg(false, '网络异常或服务暂时不可用')],
-  ] as const)(
-    'reports a failure when %s, and the working copy keeps the change',
-    async (_name, which, answer) => {
-      const tree = setUp({ apps: ['a'] });
-      tree.answer[which] = () => Promise.resolve(answer);
-      tree.cache.setEditorScreenData(['a'], ['a'], ['a'], true);
-      tree.cache.setEditorAppForbid(true);
-      await expect(tree.cache.flushData()).resolves.toEqual({ ok: false, msg: answer.msg });
-      expect(tree.cache.forbidAppListCache).toEqual(['a']);
-    },
-  );
+    ['the strategy is refused', 'strategy', new RetStatusWithMsg(false, '策略格式错误'), false],
+    [
+      'the guard type does not arrive',
+      'guardType',
+      new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+      true,
+    ],
+  ] as const)('reports %s, and the working copy keeps the change', async (_name, which, answer, pending) => {
+    const tree = setUp({ apps: ['a'] });
+    tree.answer[which] = () => Promise.resolve(answer);
+    tree.cache.setEditorScreenData(['a'], ['a'], ['a'], true);
+    tree.cache.setEditorAppForbid(true);
+    await expect(tree.cache.flushData()).resolves.toEqual({ ok: false, msg: answer.msg, pending });
+    expect(tree.cache.forbidAppListCache).toEqual(['a']);
+  });
 
   it('flushGuardTempData sends the type, then the strategy with the temporary part', async () => {
     const { cache, sent } = setUp({ guardType: 5, apps: ['a'] });

@@ -29,10 +29,14 @@ export interface SchemeDataCacheDeps {
   log?: DebugLog;
 }
 
-/** What a save's server calls answered: ok, or the message of the first refusal or failure. */
+/**
+ * What a save's server calls answered: ok; or refused, with the message of the first refusal; or
+ * `pending`, no answer yet, the change waiting in the outbox to be sent again.
+ */
 export interface FlushResult {
   readonly ok: boolean;
   readonly msg: string;
+  readonly pending: boolean;
 }
 
 const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
@@ -63,11 +67,14 @@ function removeFirst(list: string[], id: string): void {
   if (at >= 0) list.splice(at, 1);
 }
 
-/** The first failure among the answers, in the order the calls were made. */
+/** A refusal first (in the order the calls were made), then an answer still waiting. */
 async function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResult> {
   const results = await Promise.all(answers);
-  const failed = results.find((r) => !r.ret);
-  return failed ? { ok: false, msg: failed.msg } : { ok: true, msg: '' };
+  const refused = results.find((r) => !r.ret && !r.unreachable);
+  if (refused) return { ok: false, msg: refused.msg, pending: false };
+  const waiting = results.find((r) => !r.ret);
+  if (waiting) return { ok: false, msg: waiting.msg, pending: true };
+  return { ok: true, msg: '', pending: false };
 }
 
 /**

@@ -6,6 +6,7 @@ import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
 import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
 import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
+import { SYNC_PENDING } from '../../components/sync_line';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { APP_STATUS } from '../../models/strategy_data_source2';
 import { useProviders, useSchemeCache } from '../../provider/services_context';
@@ -82,7 +83,8 @@ export function StrategyEditorSingle() {
     providers.strategyGuardType.notifyListeners();
     router.maybePop();
     void answer.then((result) => {
-      if (!result.ok) showSnackBar(result.msg === '' ? '保存失败' : `保存失败：${result.msg}`);
+      if (result.pending) showSnackBar(SYNC_PENDING);
+      else if (!result.ok) showSnackBar(result.msg === '' ? '保存失败' : `保存失败：${result.msg}`);
     });
   };
 

@@ -8,6 +8,7 @@ import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
 import { appName, useAppFetcher } from '../../components/strategy/use_app_fetcher';
+import { SyncLine } from '../../components/sync_line';
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
@@ -93,6 +94,9 @@ export function StrategyScreen() {
           </button>
         }
       />
+      <div className="strategy-screen-sync">
+        <SyncLine />
+      </div>
       <Tabs
         className="strategy-screen-tabs"
         activeKey={tab}
