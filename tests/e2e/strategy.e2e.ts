@@ -284,9 +284,11 @@ describe('leaving the editor', () => {
 
 describe('a save that fails', () => {
   it.each([
-    ['is refused', '保存失败：服务器维护中'],
-    ['does not arrive', '保存失败：网络异常或服务暂时不可用'],
-  ])('%s: the parent is told, and the emulator keeps its document', async (how, told) => {
+    // Refused: the list shows what the server holds again.
+    ['is refused', '保存失败：服务器维护中', '可用'],
+    // No answer: the change is kept and waits to be sent.
+    ['does not arrive', '待同步 · 网络恢复后自动发送', '禁用'],
+  ])('%s: the parent is told, and the emulator keeps its document', async (how, told, shown) => {
     const { page, parent, childId } = await scene();
     const before = (await emulator().child(childId)).strategy;
     if (how === 'is refused') {
@@ -301,8 +303,7 @@ describe('a save that fails', () => {
     await toastShown(page);
     await expectAccessible(page, `app management, save ${how}`);
     expect((await emulator().child(childId)).strategy).toEqual(before);
-    // The change is kept: the list still shows it, and the next save sends it again.
-    await expect.poll(() => rowStatus(page, '微信')).toBe('禁用');
+    await expect.poll(() => rowStatus(page, '微信')).toBe(shown);
   });
 });
 

@@ -450,8 +450,8 @@ export class ParentGuardData {
     if (this.revertedReleases.has(release)) return true;
     this.revertedReleases.add(release);
     void this.sendGuardType(childId, lastGuardType).then((result) => {
-      // Not taken: the next look at the document may try again.
-      if (!result.ret) this.revertedReleases.delete(release);
+      // Refused: the next look at the document may try again. One without answer waits in the outbox.
+      if (!result.ret && !result.unreachable) this.revertedReleases.delete(release);
     });
     return true;
   }
