@@ -13,7 +13,7 @@ import './quick_actions.css';
 const END_NOW = '立即管控';
 
 function outcome(answer: Promise<RetStatusWithMsg>): void {
-  tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg })));
+  tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
 }
 
 /**

@@ -225,3 +225,54 @@ describe('a family number added without the service', () => {
     expect(uploads.filter((u) => u.code === 200)).toHaveLength(1);
   });
 });
+
+/** The changes waiting in the local data file, after the app wrote what it had queued. */
+async function storedOutboxEntries(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const handles = Reflect.get(window, 'lumiroAutomation') as
+      | { store?: { whenIdle(): Promise<void> } }
+      | undefined;
+    await handles?.store?.whenIdle();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const entries = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const path: unknown = Reflect.get(entry, 'path');
+      const content: unknown = Reflect.get(entry, 'content');
+      if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
+        const outbox: unknown = Reflect.get(JSON.parse(content), 'outbox');
+        return typeof outbox === 'object' && outbox !== null ? Reflect.get(outbox, 'entries') : undefined;
+      }
+    }
+    return undefined;
+  });
+}
+
+describe('a logout with changes not sent', () => {
+  it('asks first, and going on drops them from the data file', async () => {
+    const { page, parent } = await scene();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await serviceDown(parent);
+    await guardSwitch(page).click();
+    await card(page).getByText('待同步').waitFor();
+    expect(await storedOutboxEntries(page)).toHaveLength(1);
+    await page.getByRole('tab', { name: '我的', exact: true }).click();
+    await page.waitForURL(/\/home\/3$/);
+    await top(page).locator('.home-tab:not([hidden]) .mine-item', { hasText: '退出登录' }).click();
+    const ask = page.locator('.adm-dialog-body', { hasText: '还有未同步的修改，确定退出吗？' });
+    await ask.waitFor();
+    await expectAccessible(page, 'logout question with changes not sent');
+    await ask.getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/login$/);
+    await expect.poll(() => storedOutboxEntries(page)).toEqual([]);
+  });
+});
