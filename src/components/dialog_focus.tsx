@@ -66,6 +66,11 @@ export function DialogFocus({ open, onEscape, label }: DialogFocusProps) {
     if (!container.hasAttribute('role')) container.setAttribute('role', 'dialog');
     container.setAttribute('aria-modal', 'true');
     if (label && !container.hasAttribute('aria-label')) container.setAttribute('aria-label', label);
+    // The kit copies a dialog's name onto its outer wrapper as well, where it names nothing and
+    // reads as content outside any landmark.
+    for (let el = container.parentElement; el && el !== document.body; el = el.parentElement) {
+      if (!el.hasAttribute('role') && el.hasAttribute('aria-label')) el.removeAttribute('aria-label');
+    }
     if (!container.hasAttribute('tabindex')) container.tabIndex = -1;
     const undoInert = inertOutside(container);
     if (!container.contains(document.activeElement)) (focusables(container)[0] ?? container).focus();
