@@ -39,8 +39,8 @@ const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 120;
 const PAINTED_GOAL = 1.5;
 const READY_GOAL = 2.0;
-/** Packages that only later screens may load. */
-const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js|echarts|zrender/i;
+/** Packages that only later screens may load (react-spring: the kit's dialogs, toasts and sheets). */
+const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js|echarts|zrender|react-spring/i;
 /** The usage chart's library, loaded with the records tab. */
 const CHART_LIBRARIES = /^(echarts|zrender)$/;
 const SNAPSHOT_FILE = 'bench_snapshot.html';

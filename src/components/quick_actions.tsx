@@ -2,15 +2,22 @@ import { useMemo } from 'react';
 import { GUARD_TYPE } from '../models/mem_data/strategy_data';
 import { useAppData, useGuardData, useProviders, useSchemeCache } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
+import { debugLog } from '../utils/logutils';
 import type { RetStatusWithMsg } from '../utils/ret_status_with_msg';
 import { RouterUtils } from '../utils/router_utils';
 import { endRelease, endTempGuard, type PanelServices, useBindingCheck } from './ability_group';
 import { hasTemporaryMode, MINUTE_MS, QUICK_GIFTS, releaseSliceAfterGift } from './quick_actions_rules';
-import { tellSaveOutcome } from './strategy/save_outcome';
-import { ConfirmDialog } from './warning_dialog';
 import './quick_actions.css';
 
 const END_NOW = '立即管控';
+
+// The snack bar and the dialog (and the kit's animation library with them) load on the first tap,
+// not with the first screen.
+function tellSaveOutcome(answer: Promise<{ readonly ok: boolean; readonly msg: string }>): void {
+  import('./strategy/save_outcome')
+    .then((m) => m.tellSaveOutcome(answer))
+    .catch((error: unknown) => debugLog('the save outcome could not be told:', error));
+}
 
 function outcome(answer: Promise<RetStatusWithMsg>): void {
   tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
@@ -53,6 +60,7 @@ export function QuickActions() {
     void RouterUtils.checkingBindingAndGo(binding, () => {
       void (async () => {
         if (data.getStrategyGuardType() === GUARD_TYPE.TEMP_FREE && data.getCountdownFree() > 0) {
+          const { ConfirmDialog } = await import('./warning_dialog');
           const yes = await ConfirmDialog.show({
             title: END_NOW,
             message: '临时解绑还没有结束，确定现在恢复管控吗？',
