@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImageUtil } from '../../utils/image_utils';
+import { DEFAULT_APP_ICON, ImageUtil } from '../../utils/image_utils';
 import { whenNear } from './near_viewport';
 import './app_icon.css';
 
@@ -16,7 +16,7 @@ export interface AppIconProps {
  * the placeholder is drawn until then, while it loads and when it fails.
  */
 export function AppIcon({ appId, placeholder, size }: AppIconProps) {
-  const ref = useRef<HTMLImageElement>(null);
+  const ref = useRef<HTMLSpanElement>(null);
   const url = ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
   // The address whose picture has arrived; the placeholder is shown for any other.
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -38,14 +38,18 @@ export function AppIcon({ appId, placeholder, size }: AppIconProps) {
     };
   }, [url]);
 
+  if (loaded === url) {
+    return <img src={url} alt="" width={size} height={size} className="app-icon" />;
+  }
+  // The placeholder is a background, not a picture of its own: a page of 300 rows would otherwise
+  // start 300 image loads of the same file while it is drawn.
+  const own = ImageUtil.placeholderUrl(placeholder);
+  const isDefault = own === ImageUtil.placeholderUrl(DEFAULT_APP_ICON);
   return (
-    <img
+    <span
       ref={ref}
-      src={loaded === url ? url : ImageUtil.placeholderUrl(placeholder)}
-      alt=""
-      width={size}
-      height={size}
-      className="app-icon"
+      className={isDefault ? 'app-icon is-default' : 'app-icon'}
+      style={isDefault ? { width: size, height: size } : { width: size, height: size, backgroundImage: `url("${own}")` }}
     />
   );
 }
