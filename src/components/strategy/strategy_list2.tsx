@@ -49,6 +49,8 @@ export function StrategyList2<T>({
   const [rebuilds, setRebuilds] = useState(0);
   const [checks, setChecks] = useState<readonly boolean[]>([]);
   const [shown, setShown] = useState<readonly ItemProfile<T>[]>([]);
+  // The search the shown rows were built for.
+  const [query, setQuery] = useState('');
   const [failed, setFailed] = useState(false);
   const [started, setStarted] = useState(false);
   const rowType = desc.checkable ? TAIL_BUTTON.STATUS : type;
@@ -85,6 +87,7 @@ export function StrategyList2<T>({
       if (selectAll) fetcher.checkAll();
       else fetcher.noCheckAll();
       setShown([...fetcher.items]);
+      setQuery(fetcher.searchText);
       setChecks(fetcher.dataCheckBoxList.map((e) => e.isChecked));
     } catch (error) {
       debugLog('build Scaffold error : ', error);
@@ -119,7 +122,8 @@ export function StrategyList2<T>({
   }
   return (
     <div className="strategy-list2" onScroll={onScroll}>
-      <ul className="strategy-list2-rows">
+      {/* A new search draws a new list: taking the old rows away one by one costs more than drawing. */}
+      <ul key={query} className="strategy-list2-rows">
         {shown.map((item, index) => (
           <Row
             key={item.title}
