@@ -15,14 +15,38 @@ export function loadedPinyinInitials(): PinyinInitials | undefined {
 /** The converter, loaded on first use: its tables are too large for the start-up script. */
 export function loadPinyinInitials(): Promise<PinyinInitials> {
   loading ??= import('pinyin-pro').then(
-    ({ pinyin }): PinyinInitials => ({
-      initials: (text) =>
+    ({ pinyin }): PinyinInitials => {
+      loaded = remembering((text) =>
         text === '' ? [] : pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' }),
-    }),
+      );
+      return loaded;
+    },
     (error: unknown) => {
       loading = undefined;
       throw error;
     },
   );
   return loading;
+}
+
+/** Most names a converter remembers; a child's apps are far fewer. */
+const REMEMBERED_MAX = 5000;
+
+/**
+ * `convert` with its answers kept by text: every opening of an app list sorts and searches the
+ * same names, and converting a name is far dearer than looking it up.
+ */
+export function remembering(convert: (text: string) => string[]): PinyinInitials {
+  const known = new Map<string, readonly string[]>();
+  return {
+    initials(text) {
+      let found = known.get(text);
+      if (found === undefined) {
+        found = convert(text);
+        if (known.size >= REMEMBERED_MAX) known.clear();
+        known.set(text, found);
+      }
+      return [...found];
+    },
+  };
 }
