@@ -80,6 +80,24 @@ export function StrategyScreen() {
     void router.pushNamed('strategyEditorSingle');
   };
 
+  // Drawn again only when the tab changes, not on each letter typed into the search.
+  const tabs = useMemo(
+    () => (
+      <Tabs
+        className="strategy-screen-tabs"
+        activeKey={tab}
+        onChange={(key) => {
+          if (isTabKey(key)) setTab(key);
+        }}
+      >
+        {TABS.map((t) => (
+          <Tabs.Tab key={t.key} title={t.title} />
+        ))}
+      </Tabs>
+    ),
+    [tab],
+  );
+
   const desc = useMemo(() => new StrategyListDesc(batch, true, selectAll), [batch, selectAll]);
   const current = TABS.find((t) => t.key === tab) ?? TABS[0];
   const background = `url("${ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}")`;
@@ -97,17 +115,7 @@ export function StrategyScreen() {
       <div className="strategy-screen-sync">
         <SyncLine />
       </div>
-      <Tabs
-        className="strategy-screen-tabs"
-        activeKey={tab}
-        onChange={(key) => {
-          if (isTabKey(key)) setTab(key);
-        }}
-      >
-        {TABS.map((t) => (
-          <Tabs.Tab key={t.key} title={t.title} />
-        ))}
-      </Tabs>
+      {tabs}
       <AppSearchField value={search} onChange={onSearch} />
       {fetcher === undefined ? (
         <div className="strategy-screen-loading">
