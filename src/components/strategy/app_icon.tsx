@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { DEFAULT_APP_ICON, ImageUtil } from '../../utils/image_utils';
 import { whenNear } from './near_viewport';
 import './app_icon.css';
@@ -11,45 +11,45 @@ export interface AppIconProps {
   readonly size: number;
 }
 
+type IconStyle = CSSProperties & { '--app-icon-placeholder'?: string };
+
+const DEFAULT_PLACEHOLDER = ImageUtil.placeholderUrl(DEFAULT_APP_ICON);
+const PICTURE = '--app-icon-picture';
+
+/**
+ * Asks for the icon named by the element's `data-icon` once the element comes near the screen and
+ * draws it over the placeholder when it has arrived. One function for every icon: a page of 300
+ * rows needs no state, effect or closure per icon.
+ */
+function watchIcon(element: HTMLSpanElement | null): (() => void) | undefined {
+  if (element === null) return undefined;
+  const url = element.dataset.icon;
+  if (url === undefined) return undefined;
+  let current = true;
+  const stop = whenNear(element, () => {
+    const picture = new Image();
+    picture.onload = () => {
+      if (current) element.style.setProperty(PICTURE, `url("${url}")`);
+    };
+    picture.src = url;
+  });
+  return () => {
+    current = false;
+    stop();
+  };
+}
+
 /**
  * An app's icon from the object storage, requested only once the icon comes near the screen;
- * the placeholder is drawn until then, while it loads and when it fails.
+ * the placeholder is drawn until then, while it loads and when it fails. Both are backgrounds,
+ * not pictures of their own: a page of 300 rows would otherwise start 300 image loads of the same
+ * placeholder while it is drawn.
  */
 export function AppIcon({ appId, placeholder, size }: AppIconProps) {
-  const ref = useRef<HTMLSpanElement>(null);
   const url = ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
-  // The address whose picture has arrived; the placeholder is shown for any other.
-  const [loaded, setLoaded] = useState<string | null>(null);
-
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    let current = true;
-    const stop = whenNear(element, () => {
-      const picture = new Image();
-      picture.onload = () => {
-        if (current) setLoaded(url);
-      };
-      picture.src = url;
-    });
-    return () => {
-      current = false;
-      stop();
-    };
-  }, [url]);
-
-  if (loaded === url) {
-    return <img src={url} alt="" width={size} height={size} className="app-icon" />;
-  }
-  // The placeholder is a background, not a picture of its own: a page of 300 rows would otherwise
-  // start 300 image loads of the same file while it is drawn.
   const own = ImageUtil.placeholderUrl(placeholder);
-  const isDefault = own === ImageUtil.placeholderUrl(DEFAULT_APP_ICON);
-  return (
-    <span
-      ref={ref}
-      className={isDefault ? 'app-icon is-default' : 'app-icon'}
-      style={isDefault ? { width: size, height: size } : { width: size, height: size, backgroundImage: `url("${own}")` }}
-    />
-  );
+  const style: IconStyle = { width: size, height: size };
+  if (own !== DEFAULT_PLACEHOLDER) style['--app-icon-placeholder'] = `url("${own}")`;
+  // Keyed by the address, so that another app's icon starts over from the placeholder.
+  return <span key={url} ref={watchIcon} data-icon={url} className="app-icon" style={style} />;
 }
