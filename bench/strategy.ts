@@ -36,6 +36,15 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? upper : (lower + upper) / 2;
 }
 
+/** Each run over the plain run beside it: the load of a busy machine drifts less within a pair. */
+function pairedRatios(runs: readonly number[], plain: readonly number[]): string {
+  const ratios = runs.map((r, i) => r / (plain[i] ?? Number.NaN));
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const low = sorted[0] ?? Number.NaN;
+  const high = sorted[sorted.length - 1] ?? Number.NaN;
+  return `median of paired ratios ${median(ratios).toFixed(2)} (${low.toFixed(2)} to ${high.toFixed(2)})`;
+}
+
 /** The fixture's apps, then made-up ones (Chinese and Latin names mixed) up to `count`. */
 function apps(count: number): { packageName: string; appName: string }[] {
   const doc: unknown = JSON.parse(
@@ -251,6 +260,7 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
   console.log(
     `  ratio: ${(screenMs / plainMs).toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(screenMs / plainMs <= RATIO_GOAL)}`,
   );
+  console.log(`  ${pairedRatios(screenRuns, plainRuns)}`);
 
   // Typing: one letter into the search field of the open screen, then cleared again.
   await timeUntil(page, PUSH, FIRST_PAGE);
@@ -283,10 +293,13 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
   console.log(
     `  letter to filtered rows drawn: ${typeMs.toFixed(0)} ms (${typeRuns.map((r) => r.toFixed(0)).join(', ')})`,
   );
-  console.log(`  plain list of ${matches} text rows: ${typePlainMs.toFixed(0)} ms`);
+  console.log(
+    `  plain list of ${matches} text rows: ${typePlainMs.toFixed(0)} ms (${typePlainRuns.map((r) => r.toFixed(0)).join(', ')})`,
+  );
   console.log(
     `  ratio: ${(typeMs / typePlainMs).toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(typeMs / typePlainMs <= RATIO_GOAL)}`,
   );
+  console.log(`  ${pairedRatios(typeRuns, typePlainRuns)}`);
   await context.close();
 }
 
