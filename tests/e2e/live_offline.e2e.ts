@@ -162,10 +162,11 @@ describe('the push stream', () => {
     const since = await client.lastSeq();
     await client.expireLogins(parentPhone);
     await client.endStreams(parentPhone);
-    // The reconnect is refused with 301, which ends the login.
+    // Whichever call meets the ended login first (the reconnect, the reload or a retry) ends it.
     await loginHeader(page).waitFor({ timeout: 10_000 });
-    const streamCalls = await client.received({ path: '/msg/get_cmd', since });
-    expect(streamCalls.map((r) => r.code)).toContain(301);
+    // A refused call names no parent; one that names this parent would be a stream let in again.
+    const streamCalls = await client.received({ path: '/msg/get_cmd', phone: parentPhone, since });
+    expect(streamCalls).toEqual([]);
     expect((await client.streams(parentPhone)).open).toBe(0);
 
     // A start with the ended login in store goes to login too, and opens no stream.
