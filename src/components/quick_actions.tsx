@@ -13,7 +13,9 @@ const END_NOW = '立即管控';
 
 // The snack bar and the dialog (and the kit's animation library with them) load on the first tap,
 // not with the first screen.
-function tellSaveOutcome(answer: Promise<{ readonly ok: boolean; readonly msg: string }>): void {
+function tellSaveOutcome(
+  answer: Promise<{ readonly ok: boolean; readonly msg: string; readonly pending?: boolean }>,
+): void {
   import('./strategy/save_outcome')
     .then((m) => m.tellSaveOutcome(answer))
     .catch((error: unknown) => debugLog('the save outcome could not be told:', error));
