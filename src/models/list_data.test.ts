@@ -134,6 +134,27 @@ describe('the search', () => {
     fetcher.setSearch('');
     expect(fetcher.items).toHaveLength(5);
   });
+  it('needs no conversion at the first letter once the search is prepared', () => {
+    const converted: string[] = [];
+    const counting: PinyinInitials = {
+      initials: (text) => {
+        converted.push(text);
+        return pinyin.initials(text);
+      },
+    };
+    const { data } = strategyTree({ apps: ['微信', '地图'].map((name, i) => ({ id: `app.${i}`, name })) });
+    const fetcher = new DataFetcher<AppProfile>(new StrategyDataSource2(data), 300, {
+      pinyinSort: true,
+      pinyin: counting,
+      nameOf: (item) => item.getData().name,
+    });
+    fetcher.initDataSource(APP_DATA_TYPE.ALL);
+    fetcher.prepareSearch();
+    const prepared = converted.length;
+    fetcher.setSearch('wx');
+    expect(namesOf(fetcher.items)).toEqual(['微信']);
+    expect(converted).toHaveLength(prepared);
+  });
 });
 
 describe('StrategyDataSource2', () => {

@@ -127,6 +127,11 @@ export class DataFetcher<T = unknown> {
     });
   }
 
+  /** Works out the initials of every name ahead of the search, so the first letter typed need not. */
+  prepareSearch(): void {
+    for (const item of this.itemProfileMaxList) this.initialsOf(this.nameOf(item));
+  }
+
   /** Narrows the list to the items matching `text` and starts over from the first page. */
   setSearch(text: string): void {
     if (text === this.search) return;

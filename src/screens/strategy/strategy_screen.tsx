@@ -1,5 +1,5 @@
 import { Button, SpinLoading, Tabs } from 'antd-mobile';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../../components/my_appbar';
 import { showToast } from '../../components/snack_bar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
@@ -27,6 +27,8 @@ const TABS = [
 type TabKey = (typeof TABS)[number]['key'];
 
 const ACTION_BATCH = '批量处理';
+/** The longest the initials of the names wait for an idle moment. */
+const PREPARE_WAIT_MS = 2000;
 const ACTION_CANCEL = '取消';
 
 function isTabKey(key: string): key is TabKey {
@@ -48,6 +50,17 @@ export function StrategyScreen() {
   }, [cache]);
 
   const fetcher = useAppFetcher();
+
+  // Once the rows are drawn and the page is idle, the names' initials are worked out for the search.
+  useEffect(() => {
+    if (fetcher === undefined) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => fetcher.prepareSearch(), { timeout: PREPARE_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => fetcher.prepareSearch(), PREPARE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [fetcher]);
 
   const onSearch = (text: string) => {
     setSearch(text);
