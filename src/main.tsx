@@ -1,5 +1,4 @@
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { createAppServices } from './composition';
 import { AppStateManager } from './models/app_state_manager';
 import {
@@ -21,23 +20,6 @@ import { debugLog } from './utils/logutils';
 
 // Uncaught errors from here on go to the crash-report service.
 installGuardedScope();
-
-// The UI kit's imperative parts (toasts) render through React 19's root API.
-const kitRoots = new WeakMap<Element | DocumentFragment, Root>();
-unstableSetRender((node, container) => {
-  let root = kitRoots.get(container);
-  if (!root) {
-    root = createRoot(container);
-    kitRoots.set(container, root);
-  }
-  root.render(node);
-  return async () => {
-    // Unmounting during the kit's own render is not allowed; wait for it to finish.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    kitRoots.get(container)?.unmount();
-    kitRoots.delete(container);
-  };
-});
 
 async function registerPlatformServices(): Promise<void> {
   try {

@@ -1,4 +1,5 @@
 import { Toast } from 'antd-mobile';
+import './kit_render';
 import { announce } from './live_region';
 import './snack_bar.css';
 
