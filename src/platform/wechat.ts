@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { canOpen, open } from './url_opener';
 
 /**
  * The WeChat client. No WeChat SDK is bundled: on the phone WeChat is found through its URL
@@ -15,6 +14,8 @@ export async function register(appId: string): Promise<boolean> {
 
 export async function isInstalled(): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) return false;
+  // The app launcher loads with the first look for WeChat, not with the start's registration.
+  const { canOpen } = await import('./url_opener');
   return canOpen(WECHAT_SCHEME);
 }
 
@@ -28,5 +29,6 @@ export async function openCustomerService(corpId: string, url: string): Promise<
     return false;
   }
   if (parsed.protocol !== 'https:') return false;
+  const { open } = await import('./url_opener');
   return open(parsed.href);
 }
