@@ -1,7 +1,7 @@
 import { PLATFORM_FETCH, PLATFORM_TIMERS } from './api/http_types';
+import { lazyPushStream } from './api/lazy_push_stream';
 import { LocalData } from './api/local_data';
 import { RequestServices } from './api/remote_services';
-import { SseClientService } from './api/sse_client_service';
 import { AccountSync } from './models/account_sync';
 import { AppCache } from './models/app_cache';
 import { AppDataServices, KEY_ACCOUNT } from './models/app_data_local';
@@ -37,12 +37,15 @@ export function createAppServices(): AppServices {
 
   // The push client, the request frame and the account tree call each other; each finds the others
   // when it first calls them, after all three are made.
-  const push = new SseClientService({
-    fetch: PLATFORM_FETCH,
-    target: () => requests,
-    timers: PLATFORM_TIMERS,
-    log: debugLog,
-    report: reportAsUncaught,
+  const push = lazyPushStream(async () => {
+    const { SseClientService } = await import('./api/sse_client_service');
+    return new SseClientService({
+      fetch: PLATFORM_FETCH,
+      target: () => requests,
+      timers: PLATFORM_TIMERS,
+      log: debugLog,
+      report: reportAsUncaught,
+    });
   });
   const requests: RequestServices = new RequestServices({
     baseUrl: SETTINGS.apiBaseUrl,
