@@ -93,14 +93,7 @@ export function ChildProfileItem({
 
 function CheckMark() {
   return (
-    <svg
-      className="child-profile-item-check"
-      width="22"
-      height="22"
-      viewBox="0 0 24 24"
-      role="img"
-      aria-label="当前选择"
-    >
+    <svg className="child-profile-item-check" viewBox="0 0 24 24" role="img" aria-label="当前选择">
       <path
         d="M4.5 12.5l5 5 10-11"
         fill="none"

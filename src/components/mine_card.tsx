@@ -54,7 +54,7 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
       <div className="mine-card-text">
         <button type="button" className="mine-card-name" onClick={() => void openNicknameDialog()}>
           <span className="mine-card-name-text">{shownName}</span>
-          <svg className="mine-card-name-arrow" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+          <svg className="mine-card-name-arrow" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M9 5l7 7-7 7"
               fill="none"

@@ -53,7 +53,7 @@ export function MyAppbar({
 export function AppbarBackButton({ onClick }: { readonly onClick: () => void }) {
   return (
     <button type="button" className="my-appbar-back" aria-label="返回" onClick={onClick}>
-      <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+      <svg className="my-appbar-back-icon" viewBox="0 0 24 24" aria-hidden="true">
         <path
           d="M15.5 4.5 8 12l7.5 7.5"
           fill="none"

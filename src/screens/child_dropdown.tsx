@@ -90,14 +90,7 @@ function createDropdownMenuItems(profiles: readonly ChildProfile[], selected: st
 
 function CheckCircle() {
   return (
-    <svg
-      className="child-dropdown-check"
-      width="20"
-      height="20"
-      viewBox="0 0 20 20"
-      role="img"
-      aria-label="已选择"
-    >
+    <svg className="child-dropdown-check" viewBox="0 0 20 20" role="img" aria-label="已选择">
       <circle cx="10" cy="10" r="10" fill="currentColor" />
       <path
         className="child-dropdown-check-mark"

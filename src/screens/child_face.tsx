@@ -39,7 +39,7 @@ export function DropdownButton({
       className="child-face-dropdown"
     >
       {current ? <ChildFace profile={current} /> : null}
-      <svg className="child-face-arrow" width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+      <svg className="child-face-arrow" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
     </button>

@@ -104,7 +104,7 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
 
 function ForwardArrow() {
   return (
-    <svg className="child-profile-screen-arrow" width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+    <svg className="child-profile-screen-arrow" viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M9 5l7 7-7 7"
         fill="none"

@@ -10,7 +10,7 @@ export interface AppSearchFieldProps {
 export function AppSearchField({ value, onChange }: AppSearchFieldProps) {
   return (
     <div className="app-search-field">
-      <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <svg className="app-search-field-icon" viewBox="0 0 24 24" aria-hidden="true">
         <circle cx="11" cy="11" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
         <path d="m16.5 16.5 4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
