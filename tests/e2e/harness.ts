@@ -29,7 +29,7 @@ export async function closeBrowser(): Promise<void> {
 }
 
 /** A fresh phone: its own storage, 390x844, zh-CN. */
-export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launchBrowser();
   const context = await b.newContext({
     viewport: { width: 390, height: 844 },

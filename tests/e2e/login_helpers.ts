@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { EmulatorClient, EmulatorError } from './emulator_client';
-import { appUrl, emulatorUrl, newPhone } from './harness';
+import { appUrl, emulatorUrl } from './harness';
 
 /** The visible page of the app's page stack. */
 export const TOP_PAGE = '.app-page:not([hidden])';
@@ -117,13 +117,6 @@ export async function loginAs(page: Page, phone: string, options: { keepDemoNoti
   await signInOnLoginScreen(page, phone);
   // A fresh data file has never recorded the notice, so a first login always shows it.
   if (!options.keepDemoNotice) await dismissDemoNotice(page);
-}
-
-/** A fresh phone signed in as `phone`. */
-export async function newLoggedInPhone(phone: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhone();
-  await loginAs(page, phone);
-  return { context, page };
 }
 
 /**

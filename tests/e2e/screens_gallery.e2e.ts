@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, it } from 'vitest';
 import { newFamily, openPhone } from './children_steps';
-import { appUrl, closeBrowser } from './harness';
+import { appUrl, closeBrowser, phonePool } from './harness';
 import {
   consentDialog,
   emulator,
@@ -18,6 +18,8 @@ import {
 } from './login_helpers';
 
 afterAll(closeBrowser);
+
+const testPhone = phonePool(openPhone);
 
 const OUT_DIR = join('test-results', 'screens', process.env.SCREENS_LABEL ?? 'latest');
 mkdirSync(OUT_DIR, { recursive: true });
@@ -47,7 +49,7 @@ describe('screen gallery', () => {
     const phone = uniquePhone();
     await emulator().createParent(phone, { name: '' });
     await emulator().setParentNewVersion(0, phone);
-    const { context, page } = await openPhone();
+    const { page } = await testPhone();
     await startApp(page);
     await consentDialog(page).waitFor();
     await snap(page, 'consent_dialog');
@@ -111,12 +113,11 @@ describe('screen gallery', () => {
     await page.goto(`${appUrl()}/no/such/place`);
     await page.locator(`${TOP_PAGE} [role="alert"]`).waitFor();
     await snap(page, 'route_error');
-    await context.close();
   });
 
   it('the first tab without a child, and its bind-a-child dialog', async () => {
     const family = await newFamily([]);
-    const { context, page } = await openPhone();
+    const { page } = await testPhone();
     await loginAs(page, family.phone);
     await page.locator(TOP_PAGE).getByText('未绑定小孩').waitFor();
     await snap(page, 'home_tab0_no_child');
@@ -135,7 +136,6 @@ describe('screen gallery', () => {
     await page.waitForURL(/\/add_child$/);
     await page.waitForTimeout(300);
     await snap(page, 'child_binding');
-    await context.close();
   });
 
   it('two children: drop-down, guard card on, intro sheet, manager, profile and unbind dialog', async () => {
@@ -143,7 +143,7 @@ describe('screen gallery', () => {
       { nickname: '小明', phoneModel: 'Xiaomi 14' },
       { nickname: '小红', phoneModel: 'HUAWEI P60' },
     ]);
-    const { context, page } = await openPhone();
+    const { page } = await testPhone();
     await loginAs(page, family.phone);
     const header = page.locator(`${TOP_PAGE} [data-testid="children-header"]`);
     await header.locator('button[aria-haspopup="listbox"]').waitFor();
@@ -177,7 +177,6 @@ describe('screen gallery', () => {
     await page.waitForURL(/\/child_profile$/);
     await page.locator(`${TOP_PAGE} header h1`).waitFor();
     await snap(page, 'child_profile');
-    await context.close();
   });
 
   it('the family numbers: the list by group, the delete question and the editor', async () => {
@@ -188,7 +187,7 @@ describe('screen gallery', () => {
         { id: 2, name: '王老师', phone: '13900000002', type: 3 },
       ],
     });
-    const { context, page } = await openPhone();
+    const { page } = await testPhone();
     await loginAs(page, family.phone);
     await page
       .locator(`${TOP_PAGE} [data-testid="ability-group"]`)
@@ -209,14 +208,13 @@ describe('screen gallery', () => {
     await rows.first().click();
     await page.locator(`${TOP_PAGE} header h1`, { hasText: '编辑亲情号' }).waitFor();
     await snap(page, 'add_phone_edit');
-    await context.close();
   });
 
   it('the temporary modes, their app chooser, the daily total and the quick actions', async () => {
     const family = await newFamily([{ nickname: '小明' }]);
     const childId = family.children[0].id;
     await family.client.startTempGuard(childId, { minutes: 45, apps: ['com.tencent.mm'] });
-    const { context, page } = await openPhone();
+    const { page } = await testPhone();
     await loginAs(page, family.phone);
     const top = page.locator(TOP_PAGE);
     const panel = top.locator('[data-testid="ability-group"]');
@@ -244,13 +242,12 @@ describe('screen gallery', () => {
       .click();
     await top.locator('.duration-wheel-card').waitFor();
     await snap(page, 'strategy_total_time');
-    await context.close();
   });
 
   it('the shared dialogs opened through the automation handle', async () => {
     const phone = uniquePhone();
     await emulator().createParent(phone, { withDemoChild: false });
-    const { context, page } = await openPhone();
+    const { page } = await testPhone();
     await loginAs(page, phone);
     await page.waitForFunction(() => Reflect.has(Reflect.get(window, 'lumiroAutomation') ?? {}, 'dialogs'));
     const open = (name: string, args: unknown[]) =>
@@ -270,6 +267,5 @@ describe('screen gallery', () => {
     await page.locator('.adm-dialog-body', { hasText: '请输入' }).waitFor();
     await snap(page, 'input_dialog');
     await closeDialogWith(page, '请输入', '取消');
-    await context.close();
   });
 });

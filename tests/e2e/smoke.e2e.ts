@@ -1,13 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone } from './harness';
+import { appUrl, closeBrowser, openTestPhone, phonePool } from './harness';
 
 afterAll(closeBrowser);
 
+const phone = phonePool(openTestPhone);
+
 describe('the built app', () => {
   it('carries the product title', async () => {
-    const { context, page } = await newPhone();
+    const { page } = await phone();
     await page.goto(appUrl());
     expect(await page.title()).toBe('Lumiro家长端');
-    await context.close();
   });
 });

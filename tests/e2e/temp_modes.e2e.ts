@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { longPressByTouch, toast } from './children_steps';
 import {
@@ -15,18 +15,12 @@ import {
   uniqueParentPhone,
   waitForServerGuardType,
 } from './guard_helpers';
-import { closeBrowser } from './harness';
+import { closeBrowser, phonePool } from './harness';
 import { FEW_APPS, top } from './strategy_steps';
 
 afterAll(closeBrowser);
 
-const phones: GuardPhone[] = [];
-
-afterEach(async () => {
-  const closing = phones.splice(0);
-  for (const opened of closing) await opened.context.close();
-  for (const opened of closing) expect(opened.errors).toEqual([]);
-});
+const guardPhone = phonePool(openGuardPhone);
 
 const HOUR_MS = 3_600_000;
 
@@ -40,8 +34,7 @@ async function scene(guardType: number, apps = FEW_APPS) {
     { nickname: '小明', phone: '13700000001', guardType, apps },
   );
   const childId = String(state.id);
-  const opened = await openGuardPhone();
-  phones.push(opened);
+  const opened = await guardPhone();
   await loginThroughUi(opened.page, parent);
   return { ...opened, parent, childId };
 }
@@ -275,8 +268,7 @@ describe('the daily total', () => {
     await emulator().setGuard(childId, {
       strategy: { ...state.strategy, guard: { total_duration: 90, forbid_list: [], allow_list: [] } },
     });
-    const opened = await openGuardPhone();
-    phones.push(opened);
+    const opened = await guardPhone();
     const { page } = opened;
     await loginThroughUi(page, parent);
     const durationHalf = card(page).getByRole('button', { name: /^时长设置/ });
@@ -346,8 +338,7 @@ describe('the quick actions', () => {
   it('without a child, a gift of time asks to bind one and sends nothing', async () => {
     const parent = uniqueParentPhone();
     await parentWithChild(parent, undefined);
-    const opened = await openGuardPhone();
-    phones.push(opened);
+    const opened = await guardPhone();
     await loginThroughUi(opened.page, parent);
     await quick(opened.page, '+15分钟').click();
     await bindingDialog(opened.page).waitFor();
