@@ -6,19 +6,13 @@ import { expectAccessible } from './a11y';
 import type { Received } from './emulator_client';
 import { abilityButton, card, emulator, guardSwitch } from './guard_helpers';
 import { closeBrowser } from './harness';
-import { appRow, openStrategyScene, rowStatus, type StrategyScene, top } from './strategy_steps';
+import { appRow, rowStatus, strategyScenes, top } from './strategy_steps';
 
 afterAll(closeBrowser);
 
-const scenes: StrategyScene[] = [];
+const scene = strategyScenes();
 /** Accounts whose service a test took away; brought back whatever the test's outcome. */
 const downPhones = new Set<string>();
-
-async function scene(): Promise<StrategyScene> {
-  const opened = await openStrategyScene();
-  scenes.push(opened);
-  return opened;
-}
 
 async function serviceDown(parentPhone: string): Promise<void> {
   downPhones.add(parentPhone);
@@ -32,9 +26,6 @@ async function serviceUp(parentPhone: string): Promise<void> {
 
 afterEach(async () => {
   for (const down of [...downPhones]) await serviceUp(down);
-  const closing = scenes.splice(0);
-  for (const s of closing) await s.phone.context.close();
-  for (const s of closing) expect(s.phone.errors).toEqual([]);
 });
 
 /** Waits until the snack bar has faded in, so that its colours are the ones it stays with. */

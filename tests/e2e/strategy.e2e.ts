@@ -2,17 +2,17 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { emulator } from './guard_helpers';
-import { closeBrowser, phonePool } from './harness';
+import { closeBrowser } from './harness';
 import {
   appCheck,
   appRow,
   fixtureApps,
   lastSentGuard,
-  openStrategyScene,
   rowNames,
   rowStatus,
   sentPaths,
   sheet,
+  strategyScenes,
   tab,
   top,
   turnWheel,
@@ -21,11 +21,7 @@ import {
 
 afterAll(closeBrowser);
 
-/** A scene whose phone the harness closes and checks for uncaught errors after each test. */
-const scene = phonePool(async (...args: Parameters<typeof openStrategyScene>) => {
-  const opened = await openStrategyScene(...args);
-  return { ...opened, context: opened.phone.context, errors: opened.phone.errors };
-});
+const scene = strategyScenes();
 
 describe('forbidding one app', () => {
   it('sends the guard type, then the strategy with the app forbidden; the 禁用 tab lists it', async () => {

@@ -13,6 +13,7 @@ import {
   TOP_PAGE,
   uniqueParentPhone,
 } from './guard_helpers';
+import { phonePool } from './harness';
 
 export const FEW_APPS: AppInfo[] = [
   { packageName: 'com.tencent.mm', appName: '微信' },
@@ -93,6 +94,17 @@ export async function openStrategyScene(o: SceneOptions = {}): Promise<StrategyS
   await page.waitForURL(/\/strategy_screen$/);
   await top(page).locator('.strategy-list-item').first().waitFor();
   return { phone, page, parent, childId, iconRequests };
+}
+
+/**
+ * The scenes of one test file: after each test the harness closes every scene's phone and fails
+ * the test when one of them met an uncaught error.
+ */
+export function strategyScenes(): (o?: SceneOptions) => Promise<StrategyScene> {
+  return phonePool(async (o?: SceneOptions) => {
+    const opened = await openStrategyScene(o);
+    return { ...opened, context: opened.phone.context, errors: opened.phone.errors };
+  });
 }
 
 export function top(page: Page) {
