@@ -1,7 +1,7 @@
 // The app while the service goes away and comes back: it stays signed in with what it last knew,
 // its push stream returns by itself, and its screens follow changes made elsewhere.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import {
   childRow,
@@ -21,28 +21,13 @@ import {
   uniqueParentPhone,
 } from './guard_helpers';
 import { closeBrowser, phonePool } from './harness';
-import { emulator, loginHeader, restartApp, uniquePhone } from './login_helpers';
+import { emulator, loginHeader, restartApp, serviceOutages, uniquePhone } from './login_helpers';
 import { storedValue } from './stored_secrets';
 
 afterAll(closeBrowser);
 
 const phone = phonePool(openPhone);
-/** Accounts whose service a test took away; brought back whatever the test's outcome. */
-const downPhones = new Set<string>();
-
-async function serviceDown(parentPhone: string): Promise<void> {
-  downPhones.add(parentPhone);
-  await emulator().setOutage(parentPhone, true);
-}
-
-async function serviceUp(parentPhone: string): Promise<void> {
-  await emulator().setOutage(parentPhone, false);
-  downPhones.delete(parentPhone);
-}
-
-afterEach(async () => {
-  for (const down of [...downPhones]) await serviceUp(down);
-});
+const outages = serviceOutages();
 
 function offlineNotice(page: Page) {
   return topPage(page).getByRole('status').filter({ hasText: '网络不可用' });
@@ -88,7 +73,7 @@ describe('without the service', () => {
     await loginToHome(page, family.phone);
     await family.client.waitForStreams(family.phone);
 
-    await serviceDown(family.phone);
+    await outages.down(family.phone);
     expect((await family.client.streams(family.phone)).open).toBe(0);
     const restarted = await restartApp(context, page);
     await offlineNotice(restarted).waitFor();
@@ -98,7 +83,7 @@ describe('without the service', () => {
     expect(await loginHeader(restarted).count()).toBe(0);
     await expectAccessible(restarted, 'first screen offline');
 
-    await serviceUp(family.phone);
+    await outages.up(family.phone);
     // The next retry of the back-off (2 s, then 4 s ...) gets the document.
     await offlineNotice(restarted).waitFor({ state: 'detached', timeout: 10_000 });
     await family.client.waitForStreams(family.phone, 1, 10_000);
@@ -110,7 +95,7 @@ describe('without the service', () => {
     const family = await newFamily([{ nickname: '小雪' }]);
     const { context, page } = await phone();
     await loginToHome(page, family.phone);
-    await serviceDown(family.phone);
+    await outages.down(family.phone);
     const restarted = await context.newPage();
     const failedLoads: number[] = [];
     restarted.on('requestfailed', (request) => {
@@ -121,7 +106,7 @@ describe('without the service', () => {
     await offlineNotice(restarted).waitFor();
     // The first load and the retries after 2 s and 4 s more failed: the next one is 8 s away.
     await expect.poll(() => failedLoads.length, { timeout: 10_000 }).toBe(3);
-    await serviceUp(family.phone);
+    await outages.up(family.phone);
     await context.setOffline(true);
     await context.setOffline(false);
     await offlineNotice(restarted).waitFor({ state: 'detached', timeout: 6_000 });
@@ -136,11 +121,11 @@ describe('the push stream', () => {
     await loginToHome(page, family.phone);
     await family.client.waitForStreams(family.phone);
 
-    await serviceDown(family.phone);
+    await outages.down(family.phone);
     expect((await family.client.streams(family.phone)).open).toBe(0);
     const since = await family.client.lastSeq();
     await page.waitForTimeout(500);
-    await serviceUp(family.phone);
+    await outages.up(family.phone);
     await family.client.waitForStreams(family.phone, 1, 60_000);
     // One reload after the reconnect catches up with what was missed.
     await family.client.waitForReceived({ path: '/yue/me', phone: family.phone, since }, 10_000);
@@ -228,14 +213,14 @@ describe('a start on a sub-page', () => {
     await expect.poll(() => nickname.innerText()).toBe('阿明');
 
     // Offline, so that only the data file can have the new name.
-    await serviceDown(family.phone);
+    await outages.down(family.phone);
     await reloadWhenStored(page);
     await headerTitle(page, '孩子资料').waitFor();
     expect(page.url()).toMatch(/\/child_profile$/);
     expect(await topPage(page).locator('[data-testid="nickname"]').innerText()).toBe('阿明');
     await expectAccessible(page, 'child profile after a reload');
 
-    await serviceUp(family.phone);
+    await outages.up(family.phone);
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/\/home\/0$/);
     await expect.poll(() => childrenHeader(page).innerText()).toContain('阿明');

@@ -2,8 +2,10 @@
 // login screen with the code the emulator sent.
 import { randomInt } from 'node:crypto';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { EmulatorClient, EmulatorError } from './emulator_client';
 import { appUrl, emulatorUrl } from './harness';
+import { storeIdle } from './stored_secrets';
 
 /** The visible page of the app's page stack. */
 export const TOP_PAGE = '.app-page:not([hidden])';
@@ -14,6 +16,31 @@ export function topPage(page: Page): Locator {
 
 export function emulator(): EmulatorClient {
   return new EmulatorClient(emulatorUrl());
+}
+
+/**
+ * Takes an account's service away and brings it back; an account still without its service when
+ * a test ends gets it back then, whatever the test's outcome.
+ */
+export function serviceOutages(): {
+  down(parentPhone: string): Promise<void>;
+  up(parentPhone: string): Promise<void>;
+} {
+  const downPhones = new Set<string>();
+  const up = async (parentPhone: string) => {
+    await emulator().setOutage(parentPhone, false);
+    downPhones.delete(parentPhone);
+  };
+  afterEach(async () => {
+    for (const parentPhone of [...downPhones]) await up(parentPhone);
+  });
+  return {
+    down: async (parentPhone) => {
+      downPhones.add(parentPhone);
+      await emulator().setOutage(parentPhone, true);
+    },
+    up,
+  };
 }
 
 /** The consent dialog of the start screen. */
@@ -126,12 +153,7 @@ export async function loginAs(page: Page, phone: string, options: { keepDemoNoti
 export async function restartApp(context: BrowserContext, old?: Page): Promise<Page> {
   if (old) {
     // Writes still queued when the page closes would be lost, unlike on a phone left running a moment.
-    await old.evaluate(async () => {
-      const handles = Reflect.get(window, 'lumiroAutomation') as
-        | { store?: { whenIdle(): Promise<void> } }
-        | undefined;
-      await handles?.store?.whenIdle();
-    });
+    await storeIdle(old);
     await old.close();
   }
   const page = await context.newPage();

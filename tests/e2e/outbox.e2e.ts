@@ -1,32 +1,19 @@
 // Changes made while the service is away: they wait, survive a reload, reach the service by
 // themselves once it is back, in order and once; a refused change is told and taken back.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import type { Received } from './emulator_client';
 import { abilityButton, card, emulator, guardSwitch } from './guard_helpers';
 import { closeBrowser } from './harness';
+import { serviceOutages } from './login_helpers';
+import { storedValue, storeIdle } from './stored_secrets';
 import { appRow, rowStatus, strategyScenes, top } from './strategy_steps';
 
 afterAll(closeBrowser);
 
 const scene = strategyScenes();
-/** Accounts whose service a test took away; brought back whatever the test's outcome. */
-const downPhones = new Set<string>();
-
-async function serviceDown(parentPhone: string): Promise<void> {
-  downPhones.add(parentPhone);
-  await emulator().setOutage(parentPhone, true);
-}
-
-async function serviceUp(parentPhone: string): Promise<void> {
-  await emulator().setOutage(parentPhone, false);
-  downPhones.delete(parentPhone);
-}
-
-afterEach(async () => {
-  for (const down of [...downPhones]) await serviceUp(down);
-});
+const outages = serviceOutages();
 
 /** Waits until the snack bar has faded in, so that its colours are the ones it stays with. */
 async function toastShown(page: Page, text: string): Promise<void> {
@@ -94,7 +81,7 @@ async function receivedForbidLists(parent: string, since: number): Promise<unkno
 describe('a change made without the service', () => {
   it('waits through a reload and reaches the service by itself once it is back', async () => {
     const { page, parent, childId } = await scene();
-    await serviceDown(parent);
+    await outages.down(parent);
     await toggleAndSave(page, '微信');
     await syncLine(page).getByText('待同步 · 网络恢复后自动发送').waitFor();
     expect(await syncLine(page).getByRole('button', { name: '重试' }).isVisible()).toBe(true);
@@ -107,7 +94,7 @@ describe('a change made without the service', () => {
     await expect.poll(() => rowStatus(page, '微信')).toBe('禁用');
 
     const since = await emulator().lastSeq();
-    await serviceUp(parent);
+    await outages.up(parent);
     await runClockUntil(
       page,
       async () =>
@@ -128,7 +115,7 @@ describe('a change made without the service', () => {
 
   it('three saves and the guard switch: the service ends with the last of each, never an older one after', async () => {
     const { page, parent, childId } = await scene();
-    await serviceDown(parent);
+    await outages.down(parent);
     await toggleAndSave(page, '微信');
     await toggleAndSave(page, '抖音');
     await toggleAndSave(page, '相机');
@@ -138,7 +125,7 @@ describe('a change made without the service', () => {
     await expectAccessible(page, 'first screen, changes waiting');
 
     const since = await emulator().lastSeq();
-    await serviceUp(parent);
+    await outages.up(parent);
     await runClockUntil(page, async () => (await emulator().child(childId)).guardType === 5);
     await card(page)
       .getByText(/^已同步/)
@@ -180,7 +167,7 @@ describe('a family number added without the service', () => {
   it('reaches the service once after it is back', async () => {
     const { page, parent, childId } = await scene();
     await top(page).getByRole('button', { name: '返回' }).click();
-    await serviceDown(parent);
+    await outages.down(parent);
     await abilityButton(page, '亲情号码').click();
     await page.waitForURL(/\/phone_manager$/);
     await top(page).getByRole('button', { name: '添加亲情号码' }).click();
@@ -195,7 +182,7 @@ describe('a family number added without the service', () => {
     await expectAccessible(page, 'family list, a number waiting');
 
     const since = await emulator().lastSeq();
-    await serviceUp(parent);
+    await outages.up(parent);
     const whiteList = async () => {
       const { phoneGuard } = await emulator().child(childId);
       return typeof phoneGuard === 'object' && phoneGuard !== null && 'white_list' in phoneGuard
@@ -219,40 +206,16 @@ describe('a family number added without the service', () => {
 
 /** The changes waiting in the local data file, after the app wrote what it had queued. */
 async function storedOutboxEntries(page: Page): Promise<unknown> {
-  return page.evaluate(async () => {
-    const handles = Reflect.get(window, 'lumiroAutomation') as
-      | { store?: { whenIdle(): Promise<void> } }
-      | undefined;
-    await handles?.store?.whenIdle();
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<unknown[]>((resolve, reject) => {
-      const request = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    for (const entry of entries) {
-      if (typeof entry !== 'object' || entry === null) continue;
-      const path: unknown = Reflect.get(entry, 'path');
-      const content: unknown = Reflect.get(entry, 'content');
-      if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
-        const outbox: unknown = Reflect.get(JSON.parse(content), 'outbox');
-        return typeof outbox === 'object' && outbox !== null ? Reflect.get(outbox, 'entries') : undefined;
-      }
-    }
-    return undefined;
-  });
+  await storeIdle(page);
+  const outbox = await storedValue(page, 'outbox');
+  return typeof outbox === 'object' && outbox !== null ? Reflect.get(outbox, 'entries') : undefined;
 }
 
 describe('a logout with changes not sent', () => {
   it('asks first, and going on drops them from the data file', async () => {
     const { page, parent } = await scene();
     await top(page).getByRole('button', { name: '返回' }).click();
-    await serviceDown(parent);
+    await outages.down(parent);
     await guardSwitch(page).click();
     await card(page).getByText('待同步').waitFor();
     expect(await storedOutboxEntries(page)).toHaveLength(1);

@@ -2,6 +2,16 @@ import type { Page } from 'playwright-core';
 
 // What the browser keeps of the app at rest, read from inside the page.
 
+/** Waits until the app has written everything it queued for its files. */
+export async function storeIdle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const handles = Reflect.get(window, 'lumiroAutomation') as
+      | { store?: { whenIdle(): Promise<void> } }
+      | undefined;
+    await handles?.store?.whenIdle();
+  });
+}
+
 /** A value of the local data file, read from the browser's store of the files layer. */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (name) => {
