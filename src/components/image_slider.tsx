@@ -14,7 +14,6 @@ export const BANNER_PAGES: readonly string[] = ['/tz/1.html', '/tz/2.html', '/tz
 
 export const SLIDE_INTERVAL_MS = 3000;
 const SLIDE_MS = 300;
-const HEIGHT = 80;
 
 interface Drag {
   pointerId: number;
@@ -108,7 +107,7 @@ export function ImageSlider() {
                 alt=""
                 src={`${SETTINGS.webSite}${picture}`}
                 width="100%"
-                height={HEIGHT}
+                height="100%"
                 fit="cover"
                 lazy={false}
                 draggable={false}
