@@ -1,11 +1,8 @@
-import { Popup } from 'antd-mobile';
 import { useState } from 'react';
 import { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
-import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
 import { CheckRow } from './check_row';
-import './strategy_theme.css';
-import './wheel_sheet.css';
+import { SheetFrame } from './sheet_frame';
 
 function Sheet({
   initial,
@@ -28,46 +25,24 @@ function Sheet({
     });
   };
   return (
-    <Popup
+    <SheetFrame
+      title="选择重复日"
+      className="weekday-sheet"
       visible={visible}
-      position="bottom"
-      closeOnMaskClick
-      closeOnSwipe
-      onClose={close}
+      close={close}
       afterClose={afterClose}
-      className="wheel-sheet-popup"
+      onConfirm={() => confirm(days)}
     >
-      <div className="weekday-sheet" role="dialog" aria-modal="true" aria-labelledby="weekday-sheet-title">
-        <DialogFocus open={visible} onEscape={close} />
-        <div className="wheel-sheet-header">
-          <button type="button" className="wheel-sheet-button" onClick={close}>
-            取消
-          </button>
-          <h2 className="wheel-sheet-title" id="weekday-sheet-title">
-            选择重复日
-          </h2>
-          <button
-            type="button"
-            className="wheel-sheet-button is-confirm"
-            onClick={() => {
-              confirm(days);
-              close();
-            }}
-          >
-            确定
-          </button>
-        </div>
-        <ul className="weekday-sheet-list">
-          {SchemeDataCache.items.map((code) => (
-            <li key={code} className="weekday-sheet-row">
-              <CheckRow checked={days.includes(code)} onChange={(ticked) => toggle(code, ticked)}>
-                {SchemeDataCache.itemStrList[code]}
-              </CheckRow>
-            </li>
-          ))}
-        </ul>
-      </div>
-    </Popup>
+      <ul className="weekday-sheet-list">
+        {SchemeDataCache.items.map((code) => (
+          <li key={code} className="weekday-sheet-row">
+            <CheckRow checked={days.includes(code)} onChange={(ticked) => toggle(code, ticked)}>
+              {SchemeDataCache.itemStrList[code]}
+            </CheckRow>
+          </li>
+        ))}
+      </ul>
+    </SheetFrame>
   );
 }
 

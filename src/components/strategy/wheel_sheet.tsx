@@ -1,10 +1,8 @@
-import { PickerView, Popup } from 'antd-mobile';
+import { PickerView } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useRef } from 'react';
-import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
-import './strategy_theme.css';
-import './wheel_sheet.css';
+import { SheetFrame } from './sheet_frame';
 
 export interface WheelSheetOptions {
   readonly title: string;
@@ -30,46 +28,26 @@ function Sheet({
   // when the value it reports arrives late (a busy phone), losing the parent's turn.
   const values = useRef<PickerValue[]>(options.initial);
   return (
-    <Popup
+    <SheetFrame
+      title={options.title}
+      className="wheel-sheet"
       visible={visible}
-      position="bottom"
-      closeOnMaskClick
-      closeOnSwipe
-      onClose={close}
+      close={close}
       afterClose={afterClose}
-      className="wheel-sheet-popup"
+      onConfirm={() =>
+        confirm(values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))))
+      }
     >
-      <div className="wheel-sheet" role="dialog" aria-modal="true" aria-labelledby="wheel-sheet-title">
-        <DialogFocus open={visible} onEscape={close} />
-        <div className="wheel-sheet-header">
-          <button type="button" className="wheel-sheet-button" onClick={close}>
-            取消
-          </button>
-          <h2 className="wheel-sheet-title" id="wheel-sheet-title">
-            {options.title}
-          </h2>
-          <button
-            type="button"
-            className="wheel-sheet-button is-confirm"
-            onClick={() => {
-              confirm(values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))));
-              close();
-            }}
-          >
-            确定
-          </button>
-        </div>
-        <div className="wheel-sheet-body">
-          <PickerView
-            columns={options.columns}
-            defaultValue={options.initial}
-            onChange={(next) => {
-              values.current = next;
-            }}
-          />
-        </div>
+      <div className="wheel-sheet-body">
+        <PickerView
+          columns={options.columns}
+          defaultValue={options.initial}
+          onChange={(next) => {
+            values.current = next;
+          }}
+        />
       </div>
-    </Popup>
+    </SheetFrame>
   );
 }
 
