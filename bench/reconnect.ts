@@ -8,12 +8,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import type { PreviewServer } from 'vite';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
-import { findChromium } from '../scripts/find_chromium';
+import { launchPhonePage, serveBuiltApp } from './app_under_test';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const RESTARTS = Number(process.env.RECONNECT_RESTARTS ?? 20);
 /** A stream must stay up this long before the next restart, as between real outages. */
 const SETTLE_MS = 11_000;
@@ -97,26 +96,12 @@ async function main(): Promise<void> {
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
-    process.env.VITE_API_BASE_URL = base;
-    process.env.VITE_WEB_SITE = `${base}/site`;
-    process.env.VITE_OSS_BASE_URL = `${base}/oss/`;
-    const outDir = path.join(work, 'app');
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
-    });
-    const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-    if (!appUrl) throw new Error('the preview server gave no address');
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const page = await context.newPage();
+    const served = await serveBuiltApp(base, path.join(work, 'app'));
+    server = served.server;
+    const appUrl = served.appUrl;
+    const phonePage = await launchPhonePage();
+    browser = phonePage.browser;
+    const page = phonePage.page;
     const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
     await signIn(page, appUrl, base, phone);
     let loginShown = 0;
