@@ -3,6 +3,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
+import { INITIAL_LOCATION } from './src/navigation/route_paths.ts';
+import { EARLY_FRAME_CONFIG, type EarlyFrameConfig, paintEarlyFrame } from './src/platform/early_frame.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -39,6 +41,37 @@ function preloadStartUpPluginChunks(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
             injectTo: 'head' as const,
           }));
+      },
+    },
+  };
+}
+
+/**
+ * The page script that paints the stored early frame, inlined after #root so that it runs as soon
+ * as the CSS is there, while the entry still loads. It names the build (the entry file, whose name
+ * changes with its content), so that a frame kept by another build is never painted.
+ */
+function paintEarlyFrameFirst(): Plugin {
+  return {
+    name: 'lumiro-paint-early-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const entry = Object.values(ctx.bundle ?? {}).find(
+          (chunk) => chunk.type === 'chunk' && chunk.isEntry,
+        );
+        if (!entry) return [];
+        // The root addresses the platform layer takes for a start, and the start screen's.
+        const startPaths = ['', '/', '/index.html', INITIAL_LOCATION];
+        const config: EarlyFrameConfig = { ...EARLY_FRAME_CONFIG, build: entry.fileName, startPaths };
+        return [
+          {
+            tag: 'script',
+            children: `(${paintEarlyFrame.toString()})(window, ${JSON.stringify(config)});`,
+            injectTo: 'body',
+          },
+        ];
       },
     },
   };
@@ -97,7 +130,7 @@ function buildMapPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartUpPluginChunks(), copySqlWasm(), buildMapPage()],
+  plugins: [react(), preloadStartUpPluginChunks(), paintEarlyFrameFirst(), copySqlWasm(), buildMapPage()],
   build: {
     outDir: process.env.LUMIRO_OUT_DIR ?? 'dist',
     target: 'es2022',

@@ -2,9 +2,10 @@
 // copy of the same first screen, taken from the app itself in this run (its markup, CSS and
 // pictures, no script) and served like it. Times are taken in Chromium at 4x CPU throttling, 390x844:
 // - painted: the paint of the home view's first frame with the header, the guard card's state and
-//   the tab bar (element timing on their texts), and first contentful paint;
+//   the tab bar (element timing on their texts), and first contentful paint; with a stored early
+//   frame that is the frame's paint, and the paint of the app's own first frame is given too;
 // - ready: the moment a tap on the guard switch, dispatched as soon as the switch exists, reaches
-//   its handler;
+//   its handler (a tap on the early frame counts when the app hands it to its own switch);
 // - the phases of the app's start (navigation, entry, restore, render and commit, first frame, after
 //   the frame), and the size of the JavaScript and CSS fetched before the paint (gzip).
 // A minimal React + antd-mobile page (header and tab bar) is measured too, the earlier yardstick.
@@ -50,6 +51,8 @@ const SNAPSHOT_FILE = 'bench_snapshot.html';
  */
 const COMPARE_REF = process.env.STARTUP_COMPARE;
 const GUARD_TYPE_PATH = '/yue/set_guard_type';
+/** How long a run's page stays open after its figures, so that the app has stored what it shows. */
+const SETTLE_MS = 2000;
 
 const TOP_PAGE = '.app-page:not([hidden])';
 const FIRST_TAB = `${TOP_PAGE} .home-tab:not([hidden])`;
@@ -63,6 +66,9 @@ const APP_TARGET: Target = {
 };
 const GUARD_SWITCH = `${FIRST_TAB} [data-testid="strategy-card"] .custom-switch[role="switch"]`;
 const BASELINE_TARGET: Target = { painted: ['.adm-nav-bar', '.adm-tab-bar'] };
+/** The app's own view, which takes over from the early frame that a start may paint first. */
+const OWN_VIEW = '#root';
+const EARLY_FRAME = '#early-frame';
 /** The signed-in start is recognised by the child in the header (its avatar). */
 const APP_READY = `${FIRST_TAB} [data-testid="children-header"] img`;
 
@@ -215,6 +221,8 @@ interface Target {
   readonly painted: readonly string[];
   /** The guard switch, tapped as soon as it exists (the app only). */
   readonly switchSelector?: string;
+  /** The app's own view: its painted elements are timed apart from an early frame's (the app only). */
+  readonly own?: string;
 }
 
 /** Times of one start, in milliseconds from navigation; NaN where the page did not report one. */
@@ -231,7 +239,12 @@ interface Run {
   readonly frameEnd: number;
   /** The paint of the last of the painted elements (element timing). */
   readonly painted: number;
-  /** The switch existed; the tap reached the page; its click handler ran. */
+  /** The app's own view first held every painted element, and their paint (equal to the above without an early frame). */
+  readonly ownCommit: number;
+  readonly ownPainted: number;
+  /** The early frame was painted in by the page script (the app's mark). */
+  readonly earlyFrame: number;
+  /** The switch existed (it is tapped after the frame that followed); the tap reached the page; its click handler ran. */
   readonly switchAt: number;
   readonly inputAt: number;
   readonly ready: number;
@@ -256,24 +269,33 @@ function pageScript(target: Target): string {
     Object.defineProperty(navigator, 'webdriver', { get() { return false; } });
     const painted = ${JSON.stringify(target.painted)};
     const switchSelector = ${JSON.stringify(target.switchSelector ?? null)};
+    const own = ${JSON.stringify(target.own ?? null)};
+    const earlyFrame = ${JSON.stringify(EARLY_FRAME)};
     const names = painted.map((_, i) => 'lumiro-bench-' + i);
-    const bench = { commit: NaN, frameEnd: NaN, painted: NaN, switchAt: NaN, inputAt: NaN, ready: NaN };
+    const bench = {
+      commit: NaN, frameEnd: NaN, painted: NaN, ownCommit: NaN, ownPainted: NaN,
+      switchAt: NaN, inputAt: NaN, ready: NaN,
+    };
     window.lumiroBench = bench;
     let reported = false;
-    const report = () => {
+    const report = (late) => {
       if (reported || Number.isNaN(bench.frameEnd)) return;
+      if (!late && (Number.isNaN(bench.painted) || (own !== null && Number.isNaN(bench.ownPainted)))) return;
       reported = true;
       console.debug(${JSON.stringify(PAINTED_MESSAGE)});
     };
     const seen = new Map();
+    // The element timing names of the own view's elements (its own, or the first ones when there was no early frame).
+    let ownNames = null;
+    const paintOf = (ids) => ids.every((id) => seen.has(id)) ? Math.max(...ids.map((id) => seen.get(id))) : NaN;
+    const update = () => {
+      if (Number.isNaN(bench.painted)) bench.painted = paintOf(names);
+      if (ownNames !== null && Number.isNaN(bench.ownPainted)) bench.ownPainted = paintOf(ownNames);
+      report(false);
+    };
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (names.includes(entry.identifier)) seen.set(entry.identifier, entry.renderTime || entry.loadTime);
-      }
-      if (seen.size === names.length && Number.isNaN(bench.painted)) {
-        bench.painted = Math.max(...seen.values());
-        report();
-      }
+      for (const entry of list.getEntries()) seen.set(entry.identifier, entry.renderTime || entry.loadTime);
+      update();
     }).observe({ type: 'element', buffered: true });
     const firstText = (element) => {
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
@@ -287,30 +309,52 @@ function pageScript(target: Target): string {
         const elements = painted.map((s) => document.querySelector(s));
         if (elements.every(Boolean)) {
           bench.commit = performance.now();
-          elements.forEach((element, i) => {
-            const holder = firstText(element);
-            if (!holder.hasAttribute('elementtiming')) holder.setAttribute('elementtiming', names[i]);
-          });
+          // Set even where the markup has one: a frame kept from an earlier run holds that run's names.
+          elements.forEach((element, i) => firstText(element).setAttribute('elementtiming', names[i]));
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               bench.frameEnd = performance.now();
-              if (!Number.isNaN(bench.painted)) report();
+              report(false);
               // A page whose elements never report a paint still ends.
-              setTimeout(report, 3000);
+              setTimeout(() => report(true), 3000);
             };
             channel.port2.postMessage(0);
           });
+        }
+      }
+      if (own !== null && Number.isNaN(bench.ownCommit)) {
+        const elements = painted.map((s) => document.querySelector(own + ' ' + s));
+        if (elements.every(Boolean)) {
+          bench.ownCommit = performance.now();
+          ownNames = elements.map((element, i) => {
+            const holder = firstText(element);
+            // Without an early frame these are the elements already timed above.
+            if (holder.getAttribute('elementtiming') !== names[i]) holder.setAttribute('elementtiming', 'lumiro-bench-own-' + i);
+            return holder.getAttribute('elementtiming');
+          });
+          update();
         }
       }
       if (switchSelector !== null && Number.isNaN(bench.switchAt)) {
         const element = document.querySelector(switchSelector);
         if (element) {
           bench.switchAt = performance.now();
-          console.debug(${JSON.stringify(SWITCH_MESSAGE)} + ':' + element.getAttribute('aria-checked'));
+          const checked = element.getAttribute('aria-checked');
+          // Tapped once it is on screen, as a finger would: an input sent before the page's first
+          // frame is placed by the browser with the page scale of no layout yet.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => console.debug(${JSON.stringify(SWITCH_MESSAGE)} + ':' + checked);
+            channel.port2.postMessage(0);
+          });
         }
       }
-      if (!Number.isNaN(bench.commit) && (switchSelector === null || !Number.isNaN(bench.switchAt))) {
+      if (
+        !Number.isNaN(bench.commit) &&
+        (switchSelector === null || !Number.isNaN(bench.switchAt)) &&
+        (own === null || !Number.isNaN(bench.ownCommit))
+      ) {
         observer.disconnect();
       }
     });
@@ -319,9 +363,15 @@ function pageScript(target: Target): string {
       addEventListener('touchstart', (event) => {
         if (Number.isNaN(bench.inputAt)) bench.inputAt = event.timeStamp;
       }, { capture: true });
-      // The app's handlers sit on its root, so this runs in the same dispatch, just before them.
+      // The app's handlers sit on its root, so this runs in the same dispatch, just before them. A
+      // click on the early frame reaches no handler: it counts when the app hands it to its switch.
       addEventListener('click', (event) => {
-        if (Number.isNaN(bench.ready) && event.target instanceof Element && event.target.closest(switchSelector)) {
+        if (
+          Number.isNaN(bench.ready) &&
+          event.target instanceof Element &&
+          event.target.closest(switchSelector) &&
+          !event.target.closest(earlyFrame)
+        ) {
           bench.ready = performance.now();
         }
       }, { capture: true });
@@ -366,6 +416,17 @@ async function measure(
       await answer;
     }
     await painted;
+    if (switched && tapAt) {
+      // The refused call is undone and the app stores that, and its early frame, before the page
+      // closes: every run starts from the same stored state and frame, as a parent's next start would.
+      const before = (await switched).text().slice(SWITCH_MESSAGE.length + 1);
+      await page.waitForFunction(
+        ([selector, checked]) => document.querySelector(selector)?.getAttribute('aria-checked') === checked,
+        [`${OWN_VIEW} ${target.switchSelector}`, before] as const,
+        { timeout: 20_000 },
+      );
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    }
     // Text, so that the transpiler adds no helpers of its own to it.
     const raw: unknown = await page.evaluate(`(() => {
       const bench = window.lumiroBench ?? {};
@@ -385,6 +446,7 @@ async function measure(
         ),
         entry: mark('lumiro:entry'),
         restored: mark('lumiro:restored'),
+        earlyFrame: mark('lumiro:early-frame'),
         files,
       });
     })()`);
@@ -408,6 +470,9 @@ async function measure(
       commit: at('commit'),
       frameEnd: at('frameEnd'),
       painted: at('painted'),
+      ownCommit: at('ownCommit'),
+      ownPainted: at('ownPainted'),
+      earlyFrame: at('earlyFrame'),
       switchAt: at('switchAt'),
       inputAt: at('inputAt'),
       ready: at('ready'),
@@ -428,11 +493,13 @@ async function writeSnapshot(context: BrowserContext, appUrl: string, outDir: st
   try {
     await page.addInitScript(`(() => {
       const painted = ${JSON.stringify(target.painted)};
+      const own = ${JSON.stringify(OWN_VIEW)};
       const observer = new MutationObserver(() => {
-        if (!painted.every((s) => document.querySelector(s))) return;
+        if (!painted.every((s) => document.querySelector(own + ' ' + s))) return;
         observer.disconnect();
         const copy = document.documentElement.cloneNode(true);
-        for (const element of copy.querySelectorAll('script, link[rel="modulepreload"]')) element.remove();
+        const dropped = 'script, link[rel="modulepreload"], ' + ${JSON.stringify(EARLY_FRAME)};
+        for (const element of copy.querySelectorAll(dropped)) element.remove();
         // Marked in the file, as a page without script has no task before its first paint to mark them.
         painted.forEach((s, i) => {
           const element = copy.querySelector(s);
@@ -558,7 +625,7 @@ async function main(): Promise<void> {
     await writeSnapshot(appPhone, app.url, appOut, APP_TARGET);
     const tapAt = await switchCentre(appPhone, app.url, GUARD_SWITCH);
     const snapshotUrl = `${app.url}/${SNAPSHOT_FILE}`;
-    const appTarget: Target = { ...APP_TARGET, switchSelector: GUARD_SWITCH };
+    const appTarget: Target = { ...APP_TARGET, switchSelector: GUARD_SWITCH, own: OWN_VIEW };
     // Warm-up, then the three pages in turn, so that a busy spell of the machine hits all of them.
     const measureApp = async () => {
       await refuseNextSwitch(emulator.url, phone);
@@ -627,7 +694,10 @@ async function main(): Promise<void> {
       painted: figure(appRuns, (r) => r.painted),
       frameEnd: figure(appRuns, (r) => r.frameEnd),
       ready: figure(appRuns, (r) => r.ready),
+      ownCommit: figure(appRuns, (r) => r.ownCommit),
+      ownPainted: figure(appRuns, (r) => r.ownPainted),
     };
+    const withFrame = appRuns.filter((r) => Number.isFinite(r.earlyFrame)).length;
     const snap = {
       fcp: figure(snapshotRuns, (r) => r.fcp),
       painted: figure(snapshotRuns, (r) => r.painted),
@@ -652,6 +722,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  app:      first contentful paint ${ms(app_.fcp.median)}, painted ${ms(app_.painted.median)} (${app_.painted.spread}), ready ${ms(app_.ready.median)} (${app_.ready.spread}), frame end ${ms(app_.frameEnd.median)}`,
+    );
+    console.log(
+      `  app's own first frame (under the early frame, painted in ${withFrame} of ${appRuns.length} runs): commit ${ms(app_.ownCommit.median)}, painted ${ms(app_.ownPainted.median)} (${app_.ownPainted.spread}), ${(app_.ownPainted.median / snap.painted.median).toFixed(2)} times the snapshot's paint`,
     );
     console.log(
       `  snapshot: first contentful paint ${ms(snap.fcp.median)}, painted ${ms(snap.painted.median)} (${snap.painted.spread}), frame end ${ms(snap.frameEnd.median)}`,

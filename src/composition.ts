@@ -11,6 +11,7 @@ import { Outbox } from './models/outbox';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
 import { appLifecycle } from './platform/app_lifecycle';
 import { reportAsUncaught } from './platform/crash_report';
+import { EarlyFrameStore } from './platform/early_frame';
 import { createDocumentFiles } from './platform/files';
 import { getPackageInfo } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
@@ -31,6 +32,7 @@ export function createAppServices(): AppServices {
     localData: new LocalData({ files: createDocumentFiles() }),
     secureStore: createSecureStore(),
     selectedChildChange: providers.selectedChildChange,
+    earlyFrame: EarlyFrameStore.forPage(debugLog),
   });
   const appCache = new AppCache({ preferences: new CapacitorPreferencesStore() });
   const dynamicData = new ParentChildrenDynamicData({ selectedChildId: () => appData.getSelectedChild() });

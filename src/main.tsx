@@ -10,6 +10,7 @@ import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
 import { HOME_LOCATION, INITIAL_LOCATION } from './navigation/route_paths';
 import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
+import { isEarlyFrameShown } from './platform/early_frame';
 import { setBeforeExit } from './platform/exit_app';
 import { register as registerWechat } from './platform/wechat';
 import { ServicesProvider } from './provider/services_context';
@@ -55,7 +56,9 @@ async function start(): Promise<void> {
   if (startPath !== '/' && startPath !== INITIAL_LOCATION) {
     await restore;
   } else {
-    const next = await startLocationAfterRestore(restore, () => store.hasSetPrivacyPolicy(), RESTORE_WAIT_MS);
+    // Under a painted early frame the start picture is not needed: the frame stays until home.
+    const wait = isEarlyFrameShown(document) ? undefined : RESTORE_WAIT_MS;
+    const next = await startLocationAfterRestore(restore, () => store.hasSetPrivacyPolicy(), wait);
     if (next === 'home') startLocation = HOME_LOCATION;
     else handOverStartRestore(restore);
   }

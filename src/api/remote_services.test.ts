@@ -91,6 +91,7 @@ function fakeStore(events: string[], initial: Record<string, string | JsonObject
       events.push(`login status ${status}`);
       map.set('login_status', status ? 'true' : 'false');
     },
+    forgetEarlyFrame: () => events.push('early frame forgotten'),
   };
   return store;
 }
@@ -274,7 +275,7 @@ describe('envelope check', () => {
   });
 
   it.each([300, 301, 302])(
-    'code %i ends the login: push closed, status false, login screen, no failure step',
+    'code %i ends the login: push closed, status false, no early frame, login screen, no failure step',
     async (code) => {
       const { services, events, store } = setup();
       const s = steps();
@@ -284,7 +285,7 @@ describe('envelope check', () => {
         s.onFailure,
       );
       expect(result).toEqual(new RetStatusWithMsg(false, '登录已过期', true));
-      expect(events).toEqual(['push close', 'login status false', 'go /login']);
+      expect(events).toEqual(['push close', 'login status false', 'early frame forgotten', 'go /login']);
       expect(store.map.get('login_status')).toBe('false');
       expect(s.calls).toEqual({ success: [], failure: 0 });
     },

@@ -25,7 +25,7 @@ export function CountdownTimer({ seconds, onFinish }: CountdownTimerProps) {
   }, []);
 
   return (
-    <span data-testid="countdown" className="countdown-timer">
+    <span data-testid="countdown" className="countdown-timer" data-early-frame="never">
       {formatCountdown(clock)}
     </span>
   );

@@ -40,6 +40,7 @@ export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) 
     <span
       data-testid="countup"
       role="timer"
+      data-early-frame="ticking"
       aria-label={`${parts.days}${parts.hours}:${parts.minutes}:${parts.seconds}`}
       className="countup-timer"
     >

@@ -44,7 +44,7 @@ export function HomeTabBar({ items, selected, onSelect, panelId, tabId }: HomeTa
   };
 
   return (
-    <nav className="home-tab-bar" aria-label="主菜单">
+    <nav className="home-tab-bar" aria-label="主菜单" data-early-frame="start:tab-bar">
       <div className="home-tab-bar-list" role="tablist" onKeyDown={onKeyDown}>
         {items.map((item, index) => {
           const active = index === selected;

@@ -77,7 +77,7 @@ export function ImageSlider() {
 
   const offset = dragDx === undefined ? `${-index * 100}%` : `calc(${-index * 100}% + ${dragDx}px)`;
   return (
-    <div className="image-slider">
+    <div className="image-slider" data-early-frame="start:banner">
       <button
         type="button"
         className="image-slider-frame"

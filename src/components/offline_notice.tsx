@@ -9,7 +9,7 @@ export function OfflineNotice() {
   useNotifier(sync.changes);
   // The live region stays in place, so that screen readers announce the notice when it appears.
   return (
-    <div role="status">
+    <div role="status" data-early-frame="start:offline-notice">
       {sync.offline ? (
         <div className="offline-notice">
           网络不可用，显示的是 {formatReceivedTime(sync.receivedAt)} 的数据

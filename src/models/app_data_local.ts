@@ -34,7 +34,14 @@ export interface AppDataDeps {
   /** Told when the selected child changed (`SelectedChildChangeProvider`). */
   selectedChildChange: { notifyListeners(): void };
   afterFrame?: AfterFrame;
+  /** Where the picture of the signed-in home view for the next start is kept (`EarlyFrameStore`). */
+  earlyFrame?: EarlyFrameKeeper;
   log?: DebugLog;
+}
+
+export interface EarlyFrameKeeper {
+  keep(html: string): void;
+  forget(): void;
 }
 
 const afterFrameByTimer: AfterFrame = (task) => {
@@ -67,6 +74,7 @@ export class AppDataServices {
   private readonly secureStore: SecureStore;
   private readonly selectedChildChange: { notifyListeners(): void };
   private readonly afterFrame: AfterFrame;
+  private readonly earlyFrame: EarlyFrameKeeper | undefined;
   private readonly log: DebugLog;
 
   private map = new Map<string, StoreValue>();
@@ -88,6 +96,7 @@ export class AppDataServices {
     this.secureStore = deps.secureStore;
     this.selectedChildChange = deps.selectedChildChange;
     this.afterFrame = deps.afterFrame ?? afterFrameByTimer;
+    this.earlyFrame = deps.earlyFrame;
     this.log = deps.log ?? debugLog;
   }
 
@@ -176,6 +185,16 @@ export class AppDataServices {
 
   setLoginStatus(loggedIn: boolean): void {
     this.setData(KEY_LOGIN_STATUS, loggedIn ? 'true' : 'false');
+  }
+
+  /** Keeps the markup of the signed-in home view, painted at the next start before the app runs. */
+  keepEarlyFrame(html: string): void {
+    this.earlyFrame?.keep(html);
+  }
+
+  /** The next start paints no early frame: the session it showed has ended. */
+  forgetEarlyFrame(): void {
+    this.earlyFrame?.forget();
   }
 
   isLogin(): boolean {

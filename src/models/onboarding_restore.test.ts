@@ -125,4 +125,21 @@ describe('start location of a start on the start screen', () => {
     finish(START_STATUS.HOME);
     expect(await taken).toBe(START_STATUS.HOME);
   });
+
+  it('without a wait (an early frame is up) a slow restore still goes home', async () => {
+    vi.useFakeTimers();
+    let finish: (status: StartStatus) => void = () => {};
+    const slow = new Promise<StartStatus>((resolve) => {
+      finish = resolve;
+    });
+    let next: string | undefined;
+    void startLocationAfterRestore(slow, () => true, undefined).then((where) => {
+      next = where;
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(next).toBeUndefined();
+    finish(START_STATUS.HOME);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next).toBe('home');
+  });
 });

@@ -57,13 +57,17 @@ export function takeStartRestore(): Promise<StartStatus> | undefined {
 
 /**
  * Where a start on the start screen may go without drawing it: straight home when the stored
- * state was restored within `waitMs` and consent was given before; otherwise the start screen.
+ * state was restored within `waitMs` (however long it takes when not given) and consent was given
+ * before; otherwise the start screen.
  */
 export async function startLocationAfterRestore(
   restore: Promise<StartStatus>,
   hasConsent: () => boolean,
-  waitMs: number,
+  waitMs: number | undefined,
 ): Promise<'home' | 'start_screen'> {
+  if (waitMs === undefined) {
+    return (await restore) === START_STATUS.HOME && hasConsent() ? 'home' : 'start_screen';
+  }
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => {
     timer = setTimeout(resolve, waitMs, undefined);

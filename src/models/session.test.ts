@@ -7,6 +7,7 @@ function recorder() {
   const store = {
     setData: (key: string, value: StoreValue) => steps.push(`${key}=${JSON.stringify(value)}`),
     setLoginStatus: (on: boolean) => steps.push(`login_status=${on}`),
+    forgetEarlyFrame: () => steps.push('early frame forgotten'),
   };
   const frame = {
     closeSSE: () => steps.push('push closed'),
@@ -23,12 +24,16 @@ describe('the session path', () => {
   });
 
   it.each<[SessionEnd, string[]]>([
-    ['logout', ['push closed', 'login_status=false', 'access_token=""', 'login screen']],
-    ['login_ended', ['push closed', 'login_status=false', 'login screen']],
+    [
+      'logout',
+      ['push closed', 'login_status=false', 'early frame forgotten', 'access_token=""', 'login screen'],
+    ],
+    ['login_ended', ['push closed', 'login_status=false', 'early frame forgotten', 'login screen']],
   ])('%s closes the push stream first and shows the login screen last', (how, expected) => {
     const { steps, store, frame } = recorder();
     endSession(store, frame, how);
-    // Nothing else is touched: the stored document, the account and the selected child stay.
+    // Nothing else is touched: the stored document, the account and the selected child stay; the
+    // next start paints no picture of the home view that was left.
     expect(steps).toEqual(expected);
   });
 });

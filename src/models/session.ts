@@ -4,7 +4,7 @@
 
 import { type AppDataServices, KEY_ACCESS_TOKEN, KEY_ACCOUNT } from './app_data_local';
 
-export type SessionStore = Pick<AppDataServices, 'setData' | 'setLoginStatus'>;
+export type SessionStore = Pick<AppDataServices, 'setData' | 'setLoginStatus' | 'forgetEarlyFrame'>;
 
 /** The request frame's part in a session: the push stream and the way to the login screen. */
 export interface SessionFrame {
@@ -27,14 +27,16 @@ export function startSession(store: SessionStore, account: string): void {
 }
 
 /**
- * Ends the session, in this order: the push stream is closed, the login status becomes false, at
- * logout the token is emptied, and the login screen is shown. The stored account document, the
+ * Ends the session, in this order: the push stream is closed, the login status becomes false and
+ * the early frame of the home view is forgotten, at logout the token is emptied, and the login
+ * screen is shown. The stored account document, the
  * account and the selected child stay, so that the next login of the same parent starts from them.
  * A login ended by the server keeps the token: the next start then asks the server again.
  */
 export function endSession(store: SessionStore, frame: SessionFrame, how: SessionEnd): void {
   frame.closeSSE();
   store.setLoginStatus(false);
+  store.forgetEarlyFrame();
   if (how === 'logout') store.setData(KEY_ACCESS_TOKEN, '');
   frame.goLogin();
 }

@@ -3,6 +3,7 @@ import { LiveRegion } from '../components/live_region';
 import { OverlayHost } from '../components/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
+import { takeOverEarlyFrame } from '../platform/early_frame';
 import { useRequests } from '../provider/services_context';
 import { AppStateProvider, RouterProvider } from '../router/router_context';
 import { createAppRouter, RouterView } from './app_router';
@@ -33,6 +34,11 @@ export function ChildrenGuard({
   useLayoutEffect(() => {
     if (!requests.hasRouter()) requests.setRouter(router);
   }, [requests, router]);
+  // A start that did not open on the home view (which takes the early frame over itself) removes a
+  // painted frame with its first page, in the same commit.
+  useLayoutEffect(() => {
+    takeOverEarlyFrame(document);
+  }, []);
   // The address and the back guard (history writes) are taken on after the first frame, not while
   // it is drawn.
   useEffect(() => router.attachSystem(), [router]);

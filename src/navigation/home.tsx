@@ -1,4 +1,14 @@
-import { lazy, type ReactNode, Suspense, startTransition, useEffect, useId, useMemo, useState } from 'react';
+import {
+  lazy,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { HomeTabBar } from '../components/home_tab_bar';
 import type { SelfData } from '../models/mem_data/self_data';
 import {
@@ -7,11 +17,12 @@ import {
   installPlatformErrorHook,
   installViewErrorHook,
 } from '../platform/crash_report';
-import { useGuardData } from '../provider/services_context';
+import { useAppData, useGuardData } from '../provider/services_context';
 import { useAppStateManager, useRouter } from '../router/router_context';
 import { FirstScreen2 } from '../screens/first_screen2';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
+import { useEarlyFrame } from './home_early_frame';
 
 export interface TabPage {
   readonly label: string;
@@ -81,7 +92,11 @@ export function Home({ tab }: { readonly tab: number }) {
   const appState = useAppStateManager();
   const router = useRouter();
   const guardData = useGuardData();
+  const store = useAppData();
   const selected = shownTab(tab);
+  const homeRef = useRef<HTMLDivElement>(null);
+  const firstPanelRef = useRef<HTMLDivElement>(null);
+  useEarlyFrame(homeRef, firstPanelRef, selected === 0, store);
   const [colored, setColored] = useState(selected);
   const [given, setGiven] = useState(selected);
   if (given !== selected) {
@@ -115,11 +130,12 @@ export function Home({ tab }: { readonly tab: number }) {
   };
 
   return (
-    <div className="home">
+    <div className="home" ref={homeRef}>
       <div className="home-tabs">
         {pages.map((page, index) => (
           <div
             key={TAB_PAGES[index]?.label}
+            ref={index === 0 ? firstPanelRef : undefined}
             className="home-tab"
             hidden={index !== selected}
             role="tabpanel"

@@ -1,0 +1,205 @@
+// The early frame: a start paints the last home view from local storage before the app's code has
+// run, the app takes it over at its first commit, a tap given on it acts once, and it is never a
+// picture of something that is no longer so.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  emulator,
+  guardSwitch,
+  loginThroughUi,
+  parentWithChild,
+  uniqueParentPhone,
+  waitForServerGuardType,
+} from './guard_helpers';
+import { appUrl, closeBrowser, openTestPhone, phonePool } from './harness';
+import { storeIdle } from './stored_secrets';
+
+afterAll(closeBrowser);
+
+const phone = phonePool(openTestPhone);
+
+const GUARD_TYPE_ON = 1;
+const GUARD_TYPE_PAUSED = 5;
+const FRAME_KEY = 'lumiro:early-frame';
+const FRAME = '#early-frame';
+const FRAME_SWITCH = `${FRAME} [role="switch"][aria-label="正常守护"]`;
+const ENTRY = /\/assets\/index-[^/]*\.js$/;
+
+function storedFrame(page: Page): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), FRAME_KEY);
+}
+
+/**
+ * Opens the app at its root on a new page of `context`, with the entry script held back until
+ * `release` is called, so that what the page shows before the app runs can be looked at.
+ */
+async function startHeld(context: BrowserContext): Promise<{ page: Page; release: () => void }> {
+  const page = await context.newPage();
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(ENTRY, async (route) => {
+    await held;
+    await route.continue();
+  });
+  // The markup of the app's own page at the commit that removed the frame.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('#early-frame') !== null) return;
+      const live = document.querySelector('#root .app-page');
+      if (live === null) return;
+      observer.disconnect();
+      Reflect.set(window, 'firstCommitMarkup', live.outerHTML);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  // The page script has run once <html> names the build (its first step; the rest is synchronous).
+  await page.goto(`${appUrl()}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => document.documentElement.hasAttribute('data-lumiro-build'));
+  return { page, release };
+}
+
+/** A parent with one child signed in; the first tab has been drawn and its frame stored. */
+async function signedIn(guardType: number) {
+  const opened = await phone();
+  const parent = uniqueParentPhone();
+  const childId = await parentWithChild(parent, { guardType, nickname: '小雨' });
+  if (childId === undefined) throw new Error('no child');
+  await loginThroughUi(opened.page, parent);
+  await expect
+    .poll(() => guardSwitch(opened.page).getAttribute('aria-checked'))
+    .toBe(String(guardType === 1));
+  await expect.poll(() => storedFrame(opened.page), { timeout: 10_000 }).not.toBeNull();
+  await storeIdle(opened.page);
+  return { ...opened, parent, childId };
+}
+
+/** The page markup without what moves by itself between two draws (the count-up's seconds). */
+function steady(markup: string): string {
+  return markup
+    .replace(/(<span class="countup-timer-box">)\d+(<\/span>)/g, '$1$2')
+    .replace(/aria-label="[^"]*:[^"]*"/g, '');
+}
+
+describe('the early frame', () => {
+  it('paints the last home view before the app runs, which then takes over the same markup', async () => {
+    const { context, page } = await signedIn(GUARD_TYPE_PAUSED);
+    await page.close();
+
+    const { page: next, release } = await startHeld(context);
+    const frame = next.locator(FRAME);
+    await frame.locator('.app-page').waitFor();
+    // The header with the child, the guard card with its state and the tab bar, and no app yet.
+    expect(await frame.locator('[data-testid="children-header"]').innerText()).toContain('小雨');
+    expect(await frame.locator('[data-testid="strategy-status"]').innerText()).toBe('Lumiro暂停');
+    expect(await next.locator(FRAME_SWITCH).getAttribute('aria-checked')).toBe('false');
+    expect(await frame.locator('.home-tab-bar [role="tab"]').count()).toBe(4);
+    expect(await next.locator('#root').innerHTML()).toBe('');
+    const painted = await frame.locator('.app-page').evaluate((el) => el.outerHTML);
+
+    release();
+    await frame.waitFor({ state: 'detached' });
+    await guardSwitch(next).waitFor();
+    const live = await next.waitForFunction(() => Reflect.get(window, 'firstCommitMarkup'));
+    expect(steady(String(await live.jsonValue()))).toBe(steady(painted));
+    // Screen readers never met the frame, and the page now holds one view.
+    expect(await next.getByRole('switch', { name: '正常守护' }).count()).toBe(1);
+  });
+
+  it("a tap on the frame's guard switch acts once, when the app has taken over", async () => {
+    const { context, page, childId, parent } = await signedIn(GUARD_TYPE_PAUSED);
+    await page.close();
+    const since = await emulator().lastSeq();
+
+    const { page: next, release } = await startHeld(context);
+    await next.locator(FRAME_SWITCH).tap();
+    release();
+    await waitForServerGuardType(childId, GUARD_TYPE_ON);
+    await expect.poll(() => guardSwitch(next).getAttribute('aria-checked')).toBe('true');
+    const calls = await emulator().received({ path: '/yue/set_guard_type', phone: parent, since });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a tap on a frame that no longer shows what the app shows is dropped', async () => {
+    const { context, page, childId, parent } = await signedIn(GUARD_TYPE_PAUSED);
+    // The frame says guarding is on, the stored state says paused.
+    const frame = await storedFrame(page);
+    await page.evaluate(
+      ([key, text]) =>
+        localStorage.setItem(key, text.replace('aria-checked=\\"false\\"', 'aria-checked=\\"true\\"')),
+      [FRAME_KEY, frame ?? ''],
+    );
+    await page.close();
+    const since = await emulator().lastSeq();
+
+    const { page: next, release } = await startHeld(context);
+    expect(await next.locator(FRAME_SWITCH).getAttribute('aria-checked')).toBe('true');
+    await next.locator(FRAME_SWITCH).tap();
+    release();
+    await next.locator(FRAME).waitFor({ state: 'detached' });
+    // The first tab's fetch is back, and no guard call went out.
+    await emulator().waitForReceived({ path: '/msg/get_cmd', phone: parent, since });
+    expect(await guardSwitch(next).getAttribute('aria-checked')).toBe('false');
+    expect(await emulator().received({ path: '/yue/set_guard_type', phone: parent, since })).toEqual([]);
+    expect((await emulator().child(childId)).guardType).toBe(GUARD_TYPE_PAUSED);
+  });
+
+  it('logging out forgets the frame: the next start paints none', async () => {
+    const { context, page } = await signedIn(GUARD_TYPE_PAUSED);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '确认退出登录？' }).getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/login$/);
+    expect(await storedFrame(page)).toBeNull();
+    await storeIdle(page);
+    await page.close();
+
+    const { page: next, release } = await startHeld(context);
+    expect(await next.locator(FRAME).count()).toBe(0);
+    release();
+    await next.waitForURL(/\/login$/);
+  });
+
+  it.each([
+    [
+      'of another build',
+      (text: string) => text.replace(/"build":"[^"]*"/, '"build":"assets/index-other.js"'),
+    ],
+    ['that does not parse', (text: string) => text.slice(0, 40)],
+    ['that is not a frame', () => '[1,2,3]'],
+  ])('a stored frame %s is not painted, and the app starts as usual and stores its own', async (_, spoil) => {
+    const { context, page } = await signedIn(GUARD_TYPE_ON);
+    const good = (await storedFrame(page)) ?? '';
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FRAME_KEY, spoil(good)]);
+    await page.close();
+
+    const { page: next, release } = await startHeld(context);
+    expect(await next.locator(FRAME).count()).toBe(0);
+    release();
+    await expect.poll(() => guardSwitch(next).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => storedFrame(next), { timeout: 10_000 }).toMatch(/^\{"build":"assets\/index-/);
+  });
+
+  it('no frame is kept while a temporary mode counts down', async () => {
+    const { context, page, childId } = await signedIn(GUARD_TYPE_PAUSED);
+    await emulator().startTempGuard(childId, {
+      minutes: 30,
+      lastGuardType: GUARD_TYPE_PAUSED,
+      startMs: Date.now(),
+    });
+    // The next start fetches the temporary guard and shows its countdown.
+    await page.close();
+    const { page: next, release } = await startHeld(context);
+    release();
+    await next.getByTestId('countdown').first().waitFor();
+    await expect.poll(() => storedFrame(next), { timeout: 10_000 }).toBeNull();
+    await storeIdle(next);
+    await next.close();
+
+    const { page: third, release: go } = await startHeld(context);
+    expect(await third.locator(FRAME).count()).toBe(0);
+    go();
+    await third.getByTestId('countdown').first().waitFor();
+  });
+});
