@@ -39,7 +39,9 @@ async function start(): Promise<void> {
   const services = createAppServices();
   const store = services.appData;
   // The data file is read while the platform services and the start flags load.
-  const restore = restoreStartStatus(store, services.guardData, debugLog);
+  const restore = restoreStartStatus(store, services.guardData, debugLog).finally(() =>
+    performance.mark('lumiro:state-read'),
+  );
   await registerPlatformServices();
   const appState = new AppStateManager(services.appCache);
   try {

@@ -112,7 +112,9 @@ export function useEarlyFrame(
         ) != null;
       if (records.some((record) => !ticking(record.target))) takeWhenIdle();
     });
-    observer.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
+    // Only the first tab goes into the frame as it is (the rest of the page as it started), and
+    // the other tabs change all the time (a spinner turning on the location tab).
+    observer.observe(firstPanel, { subtree: true, childList: true, attributes: true, characterData: true });
     const onHide = () => {
       if (document.visibilityState === 'hidden') take();
     };
