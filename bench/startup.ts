@@ -756,6 +756,14 @@ async function main(): Promise<void> {
         appRuns,
         () => 0,
         (r) => r.responseEnd,
+      )}, early frame in place ${phase(
+        appRuns,
+        (r) => r.responseEnd,
+        (r) => r.earlyFrame,
+      )} and painted ${phase(
+        appRuns,
+        (r) => r.earlyFrame,
+        (r) => r.painted,
       )}, entry load and evaluation ${phase(
         appRuns,
         (r) => r.responseEnd,
@@ -764,17 +772,17 @@ async function main(): Promise<void> {
         appRuns,
         (r) => r.entry,
         (r) => r.restored,
-      )}, render and commit ${phase(
+      )}, render and commit of its own view ${phase(
         appRuns,
         (r) => r.restored,
-        (r) => r.commit,
-      )}, first frame ${phase(
+        (r) => r.ownCommit,
+      )}, its first frame ${phase(
         appRuns,
-        (r) => r.commit,
-        (r) => r.painted,
-      )}, after the frame to ready ${phase(
+        (r) => r.ownCommit,
+        (r) => r.ownPainted,
+      )}, its commit to ready ${phase(
         appRuns,
-        (r) => r.painted,
+        (r) => r.ownCommit,
         (r) => r.ready,
       )}`,
     );
