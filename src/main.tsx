@@ -59,10 +59,17 @@ async function start(): Promise<void> {
     await restore;
   } else {
     // Under a painted early frame the start picture is not needed: the frame stays until home.
-    const wait = isEarlyFrameShown(document) ? undefined : RESTORE_WAIT_MS;
-    const next = await startLocationAfterRestore(restore, () => store.hasSetPrivacyPolicy(), wait);
+    const framed = isEarlyFrameShown(document);
+    const next = await startLocationAfterRestore(
+      restore,
+      () => store.hasSetPrivacyPolicy(),
+      framed ? undefined : RESTORE_WAIT_MS,
+    );
     if (next === 'home') startLocation = HOME_LOCATION;
     else handOverStartRestore(restore);
+    // A start that does not go home (the login is gone, a token that no longer opens) shows the
+    // frame no more.
+    if (framed && next !== 'home') store.forgetEarlyFrame();
   }
   // Tests that restart the app wait for queued writes, as a parent never kills it within milliseconds.
   exposeToAutomation('store', { whenIdle: () => store.whenIdle() });

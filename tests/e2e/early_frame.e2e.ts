@@ -12,7 +12,7 @@ import {
   waitForServerGuardType,
 } from './guard_helpers';
 import { appUrl, closeBrowser, openTestPhone, phonePool } from './harness';
-import { storeIdle } from './stored_secrets';
+import { forgetSecretKey, storeIdle } from './stored_secrets';
 
 afterAll(closeBrowser);
 
@@ -159,6 +159,20 @@ describe('the early frame', () => {
     expect(await next.locator(FRAME).count()).toBe(0);
     release();
     await next.waitForURL(/\/login$/);
+  });
+
+  it('a start that finds no login drops the frame with its first page and forgets it', async () => {
+    const { context, page } = await signedIn(GUARD_TYPE_PAUSED);
+    // The key that seals the token is gone, as from a partly cleared profile: the token reads as none.
+    await forgetSecretKey(page);
+    await page.close();
+
+    const { page: next, release } = await startHeld(context);
+    expect(await next.locator(FRAME).count()).toBe(1);
+    release();
+    await next.waitForURL(/\/login$/);
+    expect(await next.locator(FRAME).count()).toBe(0);
+    expect(await storedFrame(next)).toBeNull();
   });
 
   it.each([
