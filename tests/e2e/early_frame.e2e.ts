@@ -60,6 +60,17 @@ async function startHeld(context: BrowserContext): Promise<{ page: Page; release
   return { page, release };
 }
 
+/**
+ * Rewrites the stored frame from a page where the app does not run (its entry held back), since a
+ * running app keeps its own frame, also as its page closes.
+ */
+async function changeStoredFrame(context: BrowserContext, change: (text: string) => string): Promise<void> {
+  const { page } = await startHeld(context);
+  const text = (await storedFrame(page)) ?? '';
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [FRAME_KEY, change(text)]);
+  await page.close();
+}
+
 /** A parent with one child signed in; the first tab has been drawn and its frame stored. */
 async function signedIn(guardType: number) {
   const opened = await phone();
@@ -123,14 +134,11 @@ describe('the early frame', () => {
 
   it('a tap on a frame that no longer shows what the app shows is dropped', async () => {
     const { context, page, childId, parent } = await signedIn(GUARD_TYPE_PAUSED);
-    // The frame says guarding is on, the stored state says paused.
-    const frame = await storedFrame(page);
-    await page.evaluate(
-      ([key, text]) =>
-        localStorage.setItem(key, text.replace('aria-checked=\\"false\\"', 'aria-checked=\\"true\\"')),
-      [FRAME_KEY, frame ?? ''],
-    );
     await page.close();
+    // The frame says guarding is on, the stored state says paused.
+    await changeStoredFrame(context, (text) =>
+      text.replace('aria-checked=\\"false\\"', 'aria-checked=\\"true\\"'),
+    );
     const since = await emulator().lastSeq();
 
     const { page: next, release } = await startHeld(context);
@@ -184,9 +192,8 @@ describe('the early frame', () => {
     ['that is not a frame', () => '[1,2,3]'],
   ])('a stored frame %s is not painted, and the app starts as usual and stores its own', async (_, spoil) => {
     const { context, page } = await signedIn(GUARD_TYPE_ON);
-    const good = (await storedFrame(page)) ?? '';
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FRAME_KEY, spoil(good)]);
     await page.close();
+    await changeStoredFrame(context, spoil);
 
     const { page: next, release } = await startHeld(context);
     expect(await next.locator(FRAME).count()).toBe(0);
