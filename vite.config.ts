@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { INITIAL_LOCATION } from './src/navigation/route_paths.ts';
 import { EARLY_FRAME_CONFIG, type EarlyFrameConfig, paintEarlyFrame } from './src/platform/early_frame.ts';
+import { ROOT_PATHS } from './src/platform/root_paths.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -62,8 +63,8 @@ function paintEarlyFrameFirst(): Plugin {
           (chunk) => chunk.type === 'chunk' && chunk.isEntry,
         );
         if (!entry) return [];
-        // The root addresses the platform layer takes for a start, and the start screen's.
-        const startPaths = ['', '/', '/index.html', INITIAL_LOCATION];
+        // The root addresses, and the start screen's.
+        const startPaths = [...ROOT_PATHS, INITIAL_LOCATION];
         const config: EarlyFrameConfig = { ...EARLY_FRAME_CONFIG, build: entry.fileName, startPaths };
         return [
           {

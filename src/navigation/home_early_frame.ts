@@ -10,22 +10,26 @@ const IDLE_WAIT_MS = 1000;
 
 type FrameStore = Pick<AppDataServices, 'keepEarlyFrame' | 'forgetEarlyFrame'>;
 
-/** Copies `element`, leaving out the content of the tab panels other than `shownPanel`. */
-function copyView(element: Element, shownPanel: Element): Element {
-  const copy = element.cloneNode(false);
-  if (!(copy instanceof Element)) throw new Error('an element copies to an element');
-  if (element.getAttribute('role') === 'tabpanel') {
-    // At a start only the first tab is built and shown.
-    if (element !== shownPanel) {
-      copy.setAttribute('hidden', '');
-      return copy;
+/** Copies the children of `from` into `into`, leaving out the content of the tab panels other than `shownPanel`. */
+function copyChildren(from: Element, into: Node, shownPanel: Element): void {
+  for (const child of from.childNodes) {
+    if (!(child instanceof Element)) {
+      into.appendChild(child.cloneNode(false));
+      continue;
     }
-    copy.removeAttribute('hidden');
+    const copy = child.cloneNode(false);
+    if (!(copy instanceof Element)) continue;
+    into.appendChild(copy);
+    if (child.getAttribute('role') === 'tabpanel') {
+      // At a start only the first tab is built and shown.
+      if (child !== shownPanel) {
+        copy.setAttribute('hidden', '');
+        continue;
+      }
+      copy.removeAttribute('hidden');
+    }
+    copyChildren(child, copy, shownPanel);
   }
-  for (const child of element.childNodes) {
-    copy.append(child instanceof Element ? copyView(child, shownPanel) : child.cloneNode(false));
-  }
-  return copy;
 }
 
 function marked(root: ParentNode, value: string): Element[] {
@@ -68,15 +72,13 @@ export function useEarlyFrame(
 
     const take = () => {
       if (!page.isConnected) return;
-      if (marked(page, 'never').length > 0) {
+      if (marked(firstPanel, 'never').length > 0) {
         store.forgetEarlyFrame();
         return;
       }
       const copy = pageShell.cloneNode(false);
-      for (const child of page.childNodes) {
-        copy.appendChild(child instanceof Element ? copyView(child, firstPanel) : child.cloneNode(false));
-      }
       if (!(copy instanceof Element)) return;
+      copyChildren(page, copy, firstPanel);
       for (const element of marked(copy, 'start:')) {
         const first = atStart.get(element.getAttribute(EARLY_FRAME_ATTRIBUTE) ?? '');
         // A part that was not there at the first commit: this frame would not match a start.
@@ -105,12 +107,17 @@ export function useEarlyFrame(
       }
     };
     takeWhenIdle();
+    // Changes of a ticking part, or of a part that goes in as it started (the banner turns every
+    // few seconds), leave the frame as it is.
+    const unchanging = (node: Node) => {
+      const marker = (node instanceof Element ? node : node.parentElement)?.closest(
+        `[${EARLY_FRAME_ATTRIBUTE}]`,
+      );
+      const how = marker?.getAttribute(EARLY_FRAME_ATTRIBUTE) ?? '';
+      return how === 'ticking' || how.startsWith('start:');
+    };
     const observer = new MutationObserver((records) => {
-      const ticking = (node: Node) =>
-        (node instanceof Element ? node : node.parentElement)?.closest(
-          `[${EARLY_FRAME_ATTRIBUTE}="ticking"]`,
-        ) != null;
-      if (records.some((record) => !ticking(record.target))) takeWhenIdle();
+      if (records.some((record) => !unchanging(record.target))) takeWhenIdle();
     });
     // Only the first tab goes into the frame as it is (the rest of the page as it started), and
     // the other tabs change all the time (a spinner turning on the location tab).

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { ROOT_PATHS } from './root_paths';
 
 /**
  * The system back and the address bar. On the phone, back is the Capacitor `App` backButton
@@ -47,7 +48,7 @@ function readEntryState(state: unknown): EntryState | undefined {
 
 /** Paths that mean "the app itself" rather than a location inside it. */
 function isRootPath(path: string): boolean {
-  return path === '' || path === '/' || path === '/index.html';
+  return ROOT_PATHS.includes(path);
 }
 
 function writeEntry(kind: 'replace' | 'push', role: EntryRole, url: string, extra: unknown): void {
