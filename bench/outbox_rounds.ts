@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
 import { EmulatorClient, type Received } from '../tests/e2e/emulator_client';
-import { launchPhonePage, serveBuiltApp } from './app_under_test';
+import { launchPhonePage, serveBuiltApp, signInThroughScreens } from './app_under_test';
 
 const ROUNDS = Number(process.env.OUTBOX_ROUNDS ?? 20);
 const GIVE_UP_MS = 90_000;
@@ -28,25 +28,6 @@ const APPS = [
   { packageName: 'com.ss.android.ugc.aweme', appName: '抖音' },
   { packageName: 'com.autonavi.minimap', appName: '高德地图' },
 ];
-
-async function signIn(page: Page, appUrl: string, client: EmulatorClient, phone: string): Promise<void> {
-  await page.goto(`${appUrl}/`);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  await Promise.race([agree.waitFor(), page.waitForURL(/\/login$/)]);
-  if (await agree.isVisible()) await agree.click();
-  await page.waitForURL(/\/login$/);
-  const top = page.locator(TOP);
-  await top.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await top.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top.getByRole('button', { name: /^获取验证码/ }).click();
-  const sms = await client.waitForSmsCode(phone);
-  await top.getByRole('textbox', { name: '验证码' }).fill(sms.code);
-  await top.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/\/home\/0$/);
-  const notice = page.getByRole('button', { name: '我知道了' });
-  await notice.waitFor({ timeout: 5_000 }).catch(() => {});
-  if (await notice.isVisible()) await notice.click();
-}
 
 interface Expected {
   guardOn: boolean;
@@ -139,7 +120,7 @@ async function main(): Promise<void> {
       { parentPhone: phone },
       { nickname: '小明', guardType: 1, apps: APPS },
     );
-    await signIn(page, appUrl, client, phone);
+    await signInThroughScreens(page, appUrl, base, phone);
 
     const expected: Expected = { guardOn: true, forbidden: new Set(), contacts: [] };
     let changes = 0;

@@ -8,16 +8,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
-import { launchPhonePage, serveBuiltApp } from './app_under_test';
+import { launchPhonePage, serveBuiltApp, signInThroughScreens } from './app_under_test';
 
 const RESTARTS = Number(process.env.RECONNECT_RESTARTS ?? 20);
 /** A stream must stay up this long before the next restart, as between real outages. */
 const SETTLE_MS = 11_000;
 const GIVE_UP_MS = 90_000;
-const TOP_PAGE = '.app-page:not([hidden])';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,33 +49,6 @@ async function documentFetches(base: string, phone: string): Promise<number> {
   return Array.isArray(entries) ? entries.length : 0;
 }
 
-async function signIn(page: Page, appUrl: string, base: string, phone: string): Promise<void> {
-  await page.goto(`${appUrl}/`);
-  const consent = page
-    .locator(`${TOP_PAGE} .adm-center-popup-body`, { hasText: '隐私协议' })
-    .getByRole('button', { name: '同意' });
-  const loginHeader = page.locator(`${TOP_PAGE} header h1`, { hasText: '验证码登录' });
-  await consent.or(loginHeader).first().waitFor();
-  if (await consent.isVisible()) await consent.click();
-  await loginHeader.waitFor();
-  await page.locator(`${TOP_PAGE} input[aria-label="手机号"]`).fill(phone);
-  const agreement = page.locator(`${TOP_PAGE} .adm-checkbox`);
-  if (!(await agreement.evaluate((el) => el.classList.contains('adm-checkbox-checked'))))
-    await agreement.click();
-  await page.locator(`${TOP_PAGE} button`, { hasText: '获取验证码' }).click();
-  let code: unknown;
-  const end = Date.now() + 10_000;
-  while (typeof code !== 'string') {
-    if (Date.now() > end) throw new Error('no SMS code');
-    await new Promise((r) => setTimeout(r, 50));
-    const response = await fetch(`${base}/dev/sms?phone=${phone}`);
-    if (response.ok) code = (await json(`${base}/dev/sms?phone=${phone}`)).code;
-  }
-  await page.locator(`${TOP_PAGE} input[aria-label="验证码"]`).fill(code);
-  await page.locator(`${TOP_PAGE} button`, { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home\/0$/);
-}
-
 function stats(values: readonly number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) =>
@@ -103,7 +75,7 @@ async function main(): Promise<void> {
     browser = phonePage.browser;
     const page = phonePage.page;
     const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
-    await signIn(page, appUrl, base, phone);
+    await signInThroughScreens(page, appUrl, base, phone);
     let loginShown = 0;
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && /\/login$/.test(frame.url())) loginShown += 1;

@@ -32,6 +32,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build, type PreviewServer, preview } from 'vite';
 import { startEmulator } from '../emulator/server';
 import { findChromium } from '../scripts/find_chromium';
+import { signInThroughScreens } from './app_under_test';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
@@ -147,59 +148,11 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-async function smsCode(emulatorUrl: string, phone: string, afterId: string | undefined): Promise<string> {
-  const end = Date.now() + 10_000;
-  for (;;) {
-    const response = await fetch(`${emulatorUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
-    if (response.ok) {
-      const body: unknown = await response.json();
-      const id = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : undefined;
-      const code = typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
-      if (typeof code !== 'string') throw new Error('the emulator gave an SMS without a code');
-      if (String(id) !== afterId) return code;
-    } else if (response.status !== 404) {
-      throw new Error(`the emulator's SMS look-up failed with ${response.status}`);
-    }
-    if (Date.now() > end) throw new Error(`no SMS code for ${phone}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function lastSmsId(emulatorUrl: string, phone: string): Promise<string | undefined> {
-  const response = await fetch(`${emulatorUrl}/dev/sms?phone=${encodeURIComponent(phone)}`);
-  if (!response.ok) return undefined;
-  const body: unknown = await response.json();
-  const id = typeof body === 'object' && body !== null ? Reflect.get(body, 'id') : undefined;
-  return id === undefined ? undefined : String(id);
-}
-
 /** Signs in once through the start screen and the login screen, so the context holds an account. */
 async function signIn(context: BrowserContext, appUrl: string, emulatorUrl: string): Promise<string> {
   const page = await context.newPage();
   const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
-  await page.goto(`${appUrl}/`);
-  const consent = page
-    .locator(`${TOP_PAGE} .adm-center-popup-body`, { hasText: '隐私协议' })
-    .getByRole('button', { name: '同意' });
-  const loginHeader = page.locator(`${TOP_PAGE} header h1`, { hasText: '验证码登录' });
-  await consent.or(loginHeader).first().waitFor();
-  if (await consent.isVisible()) await consent.click();
-  await loginHeader.waitFor();
-  await page.locator(`${TOP_PAGE} input[aria-label="手机号"]`).fill(phone);
-  const agreement = page.locator(`${TOP_PAGE} .adm-checkbox`);
-  if (!(await agreement.evaluate((el) => el.classList.contains('adm-checkbox-checked')))) {
-    await agreement.click();
-  }
-  const before = await lastSmsId(emulatorUrl, phone);
-  await page.locator(`${TOP_PAGE} button`, { hasText: '获取验证码' }).click();
-  const code = await smsCode(emulatorUrl, phone, before);
-  await page.locator(`${TOP_PAGE} input[aria-label="验证码"]`).fill(code);
-  await page.locator(`${TOP_PAGE} button`, { hasText: /^登录$/ }).click();
-  await page.waitForURL(/\/home\/0$/);
-  const notice = page.locator('.adm-modal-body', { hasText: '演示小孩端账号' });
-  await notice.waitFor({ timeout: 10_000 });
-  await notice.getByRole('button', { name: '我知道了' }).click();
-  await notice.waitFor({ state: 'detached' });
+  await signInThroughScreens(page, appUrl, emulatorUrl, phone);
   await page.locator(APP_READY).waitFor();
   await page.close();
   return phone;

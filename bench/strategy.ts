@@ -19,6 +19,7 @@ import { DataFetcher } from '../src/models/list_data';
 import { AppProfile } from '../src/models/mem_data/child_guard_data';
 import { AppInfo } from '../src/models/strategy_data_source2';
 import { loadPinyinInitials } from '../src/utils/pinyin_initials';
+import { signInThroughScreens } from './app_under_test';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_COUNT = 1000;
@@ -175,34 +176,6 @@ async function plainRows(page: Page, count: number): Promise<number> {
   return ms;
 }
 
-async function signIn(page: Page, appUrl: string, emulatorUrl: string, phone: string): Promise<void> {
-  await page.goto(`${appUrl}/`);
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  await Promise.race([agree.waitFor(), page.waitForURL(/\/login$/)]);
-  if (await agree.isVisible()) await agree.click();
-  await page.waitForURL(/\/login$/);
-  const top = page.locator(TOP_PAGE);
-  await top.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await top.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top.getByRole('button', { name: /^获取验证码/ }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 200 && code === undefined; i++) {
-    const response = await fetch(`${emulatorUrl}/dev/sms?phone=${phone}`);
-    const body: unknown = response.ok ? await response.json() : undefined;
-    const c = typeof body === 'object' && body !== null ? Reflect.get(body, 'code') : undefined;
-    if (typeof c === 'string') code = c;
-    else await new Promise((r) => setTimeout(r, 50));
-  }
-  if (code === undefined) throw new Error('no SMS code');
-  await top.getByRole('textbox', { name: '验证码' }).fill(code);
-  await top.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/\/home\/0$/);
-  const notice = page.getByRole('button', { name: '我知道了' });
-  await notice.waitFor();
-  await notice.click();
-  await notice.waitFor({ state: 'detached' });
-}
-
 const PUSH = `() => window.lumiroAutomation.router.pushNamed('strategyScreen')`;
 const FIRST_PAGE = `() => document.querySelectorAll('${TOP_PAGE} .strategy-list-item').length >= 300`;
 
@@ -230,7 +203,7 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
   });
   const page = await context.newPage();
   await page.addInitScript(TIMER_SCRIPT);
-  await signIn(page, appUrl, emulatorUrl, phone);
+  await signInThroughScreens(page, appUrl, emulatorUrl, phone);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
