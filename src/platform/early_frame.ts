@@ -90,6 +90,10 @@ export function paintEarlyFrame(win: Window, config: EarlyFrameConfig): void {
     },
     true,
   );
+  // Nothing in the picture takes keyboard focus either: it is hidden from screen readers.
+  holder.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement) event.target.blur();
+  });
   try {
     win.performance.mark('lumiro:early-frame');
   } catch {

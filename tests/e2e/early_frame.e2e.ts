@@ -107,6 +107,9 @@ describe('the early frame', () => {
     expect(await next.locator(FRAME_SWITCH).getAttribute('aria-checked')).toBe('false');
     expect(await frame.locator('.home-tab-bar [role="tab"]').count()).toBe(4);
     expect(await next.locator('#root').innerHTML()).toBe('');
+    // The picture takes no keyboard focus.
+    await next.keyboard.press('Tab');
+    expect(await next.evaluate(() => document.activeElement?.closest('#early-frame') != null)).toBe(false);
     const painted = await frame.locator('.app-page').evaluate((el) => el.outerHTML);
 
     release();
