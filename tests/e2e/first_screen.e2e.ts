@@ -198,8 +198,9 @@ describe('the banner carousel', () => {
     await loginToHome(page, uniquePhone());
     const track = topPage(page).locator('[data-testid="banner-track"]');
     await track.waitFor();
+    // A second ahead, as a busy machine can spend more than a few milliseconds between the two calls.
     const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 100);
+    await page.clock.pauseAt(now + 1000);
 
     const shownIndex = async () => Number(await track.getAttribute('data-index'));
     const activeDot = () =>
