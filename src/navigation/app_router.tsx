@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
-import { OverlayRegistry } from '../components/overlay_registry';
-import { readAddPhoneArgs } from '../components/phone_rules';
+import { OverlayRegistry } from '../components/dialogs/overlay_registry';
+import { readAddPhoneArgs } from '../components/phone_numbers/phone_rules';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
 import { formatLocation, parseTabIndex, routeErrorText } from '../router/route_match';

@@ -1,12 +1,12 @@
 // Loaded only under browser automation: the shared dialogs and a bare web view, for end-to-end
 // tests that drive them before any screen does. Kept out of the start-up bundle.
 import { createRef, useEffect } from 'react';
-import { InputDialog } from '../components/input_dialog';
-import { openOverlay } from '../components/overlay_host';
-import { showSnackBar, showToast } from '../components/snack_bar';
+import { showSnackBar, showToast } from '../components/common/snack_bar';
+import { InputDialog } from '../components/dialogs/input_dialog';
+import { openOverlay } from '../components/dialogs/overlay_host';
+import { WarningDialog } from '../components/dialogs/warning_dialog';
+import { WarningDialogWithImg } from '../components/dialogs/warning_dialog_with_img';
 import { StrategyIntroDialog } from '../components/strategy/strategy_intro_dialog';
-import { WarningDialog } from '../components/warning_dialog';
-import { WarningDialogWithImg } from '../components/warning_dialog_with_img';
 import { type JsonValue, WebView, type WebViewHandle } from '../platform/web_view';
 
 export const DIALOG_HANDLES = {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { LiveRegion } from '../components/live_region';
-import { OverlayHost } from '../components/overlay_host';
+import { LiveRegion } from '../components/common/live_region';
+import { OverlayHost } from '../components/dialogs/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
 import { takeOverEarlyFrame } from '../platform/early_frame';

@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { HomeTabBar } from '../components/home_tab_bar';
+import { HomeTabBar } from '../components/home/home_tab_bar';
 import type { SelfData } from '../models/mem_data/self_data';
 import {
   CrashReport,

@@ -1,7 +1,7 @@
 import { Button } from 'antd-mobile';
 import { useEffect } from 'react';
-import { EmptyPart } from '../components/empty_part';
-import { MyAppbar } from '../components/my_appbar';
+import { EmptyPart } from '../components/common/empty_part';
+import { MyAppbar } from '../components/common/my_appbar';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import './route_error_page.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OverlayRegistry } from '../components/overlay_registry';
+import { OverlayRegistry } from '../components/dialogs/overlay_registry';
 import { INITIAL_LOCATION, ROUTE_PATHS, startBeneath } from '../navigation/route_paths';
 import type { BackHandler, BackKind, StartLocation, SystemNavigation } from '../platform/back_button';
 import { ChangeNotifier } from '../utils/change_notifier';

@@ -1,9 +1,9 @@
 import { Button, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MyAppbar } from '../components/my_appbar';
-import { showSnackBar } from '../components/snack_bar';
-import { UsageChart } from '../components/usage_chart';
-import { RecordInfoComponent } from '../components/usage_record_card';
+import { MyAppbar } from '../components/common/my_appbar';
+import { showSnackBar } from '../components/common/snack_bar';
+import { UsageChart } from '../components/records/usage_chart';
+import { RecordInfoComponent } from '../components/records/usage_record_card';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
 import { watchShown } from '../platform/page_view';

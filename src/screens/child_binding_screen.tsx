@@ -1,6 +1,6 @@
 import { Card } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { MyAppbar } from '../components/my_appbar';
+import { MyAppbar } from '../components/common/my_appbar';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import { useGuardData } from '../provider/services_context';
 import { ImageUtil } from '../utils/image_utils';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { LocationCard } from '../components/location_card';
-import { showLocationPermissionDialog } from '../components/location_permission_dialog';
-import { showMapOpenSheet } from '../components/map_open_sheet';
-import { MyAppbar } from '../components/my_appbar';
-import { showSnackBar } from '../components/snack_bar';
+import { MyAppbar } from '../components/common/my_appbar';
+import { showSnackBar } from '../components/common/snack_bar';
+import { LocationCard } from '../components/location/location_card';
+import { showLocationPermissionDialog } from '../components/location/location_permission_dialog';
+import { showMapOpenSheet } from '../components/location/map_open_sheet';
 import { CapacitorLocationService } from '../platform/location';
 import { copyText, mapPlatform, openInMapApps } from '../platform/map_apps';
 import { WebView, type WebViewHandle } from '../platform/web_view';

@@ -1,9 +1,9 @@
 import { type ReactNode, useReducer } from 'react';
-import { CircleImage } from '../components/circle_image';
-import { InputDialog } from '../components/input_dialog';
-import { MyAppbar } from '../components/my_appbar';
-import { showSnackBar } from '../components/snack_bar';
-import { useIsShown } from '../components/use_is_shown';
+import { CircleImage } from '../components/common/circle_image';
+import { MyAppbar } from '../components/common/my_appbar';
+import { showSnackBar } from '../components/common/snack_bar';
+import { useIsShown } from '../components/common/use_is_shown';
+import { InputDialog } from '../components/dialogs/input_dialog';
 import { useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';

@@ -1,6 +1,6 @@
-import { ChildProfileItem } from '../components/child_profile_item';
-import { MyAppbar } from '../components/my_appbar';
-import { useIsShown } from '../components/use_is_shown';
+import { MyAppbar } from '../components/common/my_appbar';
+import { useIsShown } from '../components/common/use_is_shown';
+import { ChildProfileItem } from '../components/mine/child_profile_item';
 import { useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';

@@ -1,8 +1,9 @@
 import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
-import { AbilityGroup } from '../components/ability_group';
-import { ImageSlider } from '../components/image_slider';
-import { OfflineNotice } from '../components/offline_notice';
-import { QuickActions } from '../components/quick_actions';
+import { AbilityGroup } from '../components/home/ability_group';
+import { ChildFace, DropdownButton, selectedProfile } from '../components/home/child_face';
+import { ImageSlider } from '../components/home/image_slider';
+import { OfflineNotice } from '../components/home/offline_notice';
+import { QuickActions } from '../components/home/quick_actions';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
 import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
@@ -11,12 +12,13 @@ import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
-import { ChildFace, DropdownButton, selectedProfile } from './child_face';
 import { type HeaderSelection, settleHeaderSelection } from './first_screen2_rules';
 import './first_screen2.css';
 
 // Only parents of several children need the drop-down and its popover code.
-const ChildDropdown = lazy(() => import('./child_dropdown').then((m) => ({ default: m.ChildDropdown })));
+const ChildDropdown = lazy(() =>
+  import('../components/home/child_dropdown').then((m) => ({ default: m.ChildDropdown })),
+);
 
 const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
@@ -39,7 +41,7 @@ export function FirstScreen2() {
     const stop = sync.start({ goLogin: () => setGoToLogin(true) });
     // Shown after the first frame, so its code (and the kit's animation library) loads on demand.
     if (!store.hasSetDemoChildNotice()) {
-      import('../components/demo_child_overlay')
+      import('../components/home/demo_child_overlay')
         .then((m) => m.DemoChildOverlay.show(store))
         .catch((error: unknown) => debugLog('the demo child notice could not be loaded:', error));
     }

@@ -1,10 +1,10 @@
 import { Button, Checkbox, Input, type InputRef } from 'antd-mobile';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { MyAppbar } from '../components/my_appbar';
-import { LinkText } from '../components/privacy_policy_overlay';
-import { showSnackBar, showToast } from '../components/snack_bar';
-import { useIsShown } from '../components/use_is_shown';
-import { WarningDialog } from '../components/warning_dialog';
+import { MyAppbar } from '../components/common/my_appbar';
+import { showSnackBar, showToast } from '../components/common/snack_bar';
+import { useIsShown } from '../components/common/use_is_shown';
+import { LinkText } from '../components/dialogs/privacy_policy_overlay';
+import { WarningDialog } from '../components/dialogs/warning_dialog';
 import { useRequests } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';

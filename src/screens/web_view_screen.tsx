@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { AppbarBackButton, MyAppbar } from '../components/my_appbar';
+import { AppbarBackButton, MyAppbar } from '../components/common/my_appbar';
 import { WebView, type WebViewHandle } from '../platform/web_view';
 import { useBackInterceptor, useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';

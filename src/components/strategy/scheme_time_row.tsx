@@ -2,8 +2,8 @@ import { Dialog, Switch } from 'antd-mobile';
 import { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { DisplayUtils } from '../../utils/display_utils';
-import { DialogFocus } from '../dialog_focus';
-import { openOverlay } from '../overlay_host';
+import { DialogFocus } from '../dialogs/dialog_focus';
+import { openOverlay } from '../dialogs/overlay_host';
 import './strategy_theme.css';
 import './scheme_time_row.css';
 

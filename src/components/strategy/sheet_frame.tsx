@@ -1,6 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { type ReactNode, useId } from 'react';
-import { DialogFocus } from '../dialog_focus';
+import { DialogFocus } from '../dialogs/dialog_focus';
 import './strategy_theme.css';
 import './wheel_sheet.css';
 

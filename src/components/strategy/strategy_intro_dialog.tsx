@@ -1,7 +1,7 @@
 import { Button, Popup } from 'antd-mobile';
 import { ImageUtil } from '../../utils/image_utils';
-import { DialogFocus } from '../dialog_focus';
-import { openOverlay } from '../overlay_host';
+import { DialogFocus } from '../dialogs/dialog_focus';
+import { openOverlay } from '../dialogs/overlay_host';
 import './strategy_intro_dialog.css';
 
 export interface StrategyIntroOptions {

@@ -3,7 +3,7 @@ import type { ItemProfile } from '../../models/base/base_item_profile';
 import type { DataFetcher, StrategyListDesc } from '../../models/list_data';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/logutils';
-import { EmptyPart } from '../empty_part';
+import { EmptyPart } from '../common/empty_part';
 import { TAIL_BUTTON } from './strategy_list_item';
 import './strategy_list2.css';
 

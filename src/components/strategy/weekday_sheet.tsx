@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
-import { openOverlay } from '../overlay_host';
+import { openOverlay } from '../dialogs/overlay_host';
 import { CheckRow } from './check_row';
 import { SheetFrame } from './sheet_frame';
 

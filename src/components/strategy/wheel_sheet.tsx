@@ -1,7 +1,7 @@
 import { PickerView } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useRef } from 'react';
-import { openOverlay } from '../overlay_host';
+import { openOverlay } from '../dialogs/overlay_host';
 import { SheetFrame } from './sheet_frame';
 
 export interface WheelSheetOptions {

@@ -1,6 +1,6 @@
 import { Button } from 'antd-mobile';
 import { useReducer } from 'react';
-import { MyAppbar } from '../../components/my_appbar';
+import { MyAppbar } from '../../components/common/my_appbar';
 import { SchemeRowButton, SchemeTimeItem } from '../../components/strategy/scheme_time_item';
 import { schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { showWeekdaySheet } from '../../components/strategy/weekday_sheet';

@@ -1,12 +1,12 @@
 import { Button } from 'antd-mobile';
 import { useLayoutEffect, useReducer, useState } from 'react';
-import { MyAppbar } from '../../components/my_appbar';
-import { showSnackBar } from '../../components/snack_bar';
+import { MyAppbar } from '../../components/common/my_appbar';
+import { showSnackBar } from '../../components/common/snack_bar';
+import { SYNC_PENDING } from '../../components/common/sync_line';
 import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
 import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
 import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
-import { SYNC_PENDING } from '../../components/sync_line';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { APP_STATUS } from '../../models/strategy_data_source2';
 import { useProviders, useSchemeCache } from '../../provider/services_context';

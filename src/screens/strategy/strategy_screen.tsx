@@ -1,14 +1,14 @@
 import { Button, SpinLoading, Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { MyAppbar } from '../../components/my_appbar';
-import { showToast } from '../../components/snack_bar';
+import { MyAppbar } from '../../components/common/my_appbar';
+import { showToast } from '../../components/common/snack_bar';
+import { SyncLine } from '../../components/common/sync_line';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
 import { AppSearchField } from '../../components/strategy/app_search_field';
 import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
 import { appName, useAppFetcher } from '../../components/strategy/use_app_fetcher';
-import { SyncLine } from '../../components/sync_line';
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';

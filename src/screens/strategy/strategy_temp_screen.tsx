@@ -1,6 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useCallback, useMemo, useState } from 'react';
-import { MyAppbar } from '../../components/my_appbar';
+import { MyAppbar } from '../../components/common/my_appbar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
 import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';

@@ -1,8 +1,8 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { MyAppbar } from '../../components/my_appbar';
+import { MyAppbar } from '../../components/common/my_appbar';
+import { tellSaveOutcome } from '../../components/common/save_outcome';
 import { DurationWheelCard } from '../../components/strategy/duration_wheel_card';
-import { tellSaveOutcome } from '../../components/strategy/save_outcome';
 import { StrategyFreeEditorPanel } from '../../components/strategy/strategy_free_editor_panel';
 import { durationWheels } from '../../components/strategy/strategy_rules';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';

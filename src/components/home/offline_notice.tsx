@@ -1,0 +1,20 @@
+import { formatReceivedTime } from '../../models/account_sync';
+import { useAccountSync } from '../../provider/services_context';
+import { useNotifier } from '../../provider/use_notifier';
+import './offline_notice.css';
+
+/** "网络不可用，显示的是 HH:MM 的数据" while the last load of the document failed. */
+export function OfflineNotice() {
+  const sync = useAccountSync();
+  useNotifier(sync.changes);
+  // The live region stays in place, so that screen readers announce the notice when it appears.
+  return (
+    <div role="status" data-early-frame="start:offline-notice">
+      {sync.offline ? (
+        <div className="offline-notice">
+          网络不可用，显示的是 {formatReceivedTime(sync.receivedAt)} 的数据
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,106 @@
+import { useMemo } from 'react';
+import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
+import { useAppData, useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
+import { useNotifier } from '../../provider/use_notifier';
+import { debugLog } from '../../utils/logutils';
+import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { RouterUtils } from '../../utils/router_utils';
+import { endRelease, endTempGuard, type PanelServices, useBindingCheck } from './ability_group';
+import { hasTemporaryMode, MINUTE_MS, QUICK_GIFTS, releaseSliceAfterGift } from './quick_actions_rules';
+import './quick_actions.css';
+
+const END_NOW = '立即管控';
+
+// The snack bar and the dialog (and the kit's animation library with them) load on the first tap,
+// not with the first screen.
+function tellSaveOutcome(
+  answer: Promise<{ readonly ok: boolean; readonly msg: string; readonly pending?: boolean }>,
+): void {
+  import('../common/save_outcome')
+    .then((m) => m.tellSaveOutcome(answer))
+    .catch((error: unknown) => debugLog('the save outcome could not be told:', error));
+}
+
+function outcome(answer: Promise<RetStatusWithMsg>): void {
+  tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
+}
+
+/**
+ * One-tap time for the selected child: a temporary release started or lengthened, or the
+ * temporary mode in force ended now. Written through the same working copy and uploads as the
+ * temporary-mode screens.
+ */
+export function QuickActions() {
+  const data = useGuardData();
+  const store = useAppData();
+  const cache = useSchemeCache();
+  const providers = useProviders();
+  useNotifier(providers.abilityGroup);
+  useNotifier(providers.strategyGuardType);
+  const binding = useBindingCheck();
+  const services: PanelServices = useMemo(() => ({ data, store, providers }), [data, store, providers]);
+
+  const give = (minutes: number) => {
+    void RouterUtils.checkingBindingAndGo(binding, () => {
+      cache.initGuardFree();
+      const slice = releaseSliceAfterGift(
+        data.getStrategyGuardType(),
+        cache.guardFreeCache.timeSlice,
+        Date.now(),
+        minutes * MINUTE_MS,
+      );
+      cache.setStrategyGuardLastType(GUARD_TYPE.TEMP_FREE);
+      cache.setStrategyGuardFree(slice.starttime, slice.duration);
+      const answer = cache.flushGuardFreeData();
+      providers.strategyGuardType.notifyListeners();
+      providers.abilityGroup.notifyListeners();
+      tellSaveOutcome(answer);
+    });
+  };
+
+  const endNow = () => {
+    void RouterUtils.checkingBindingAndGo(binding, () => {
+      void (async () => {
+        if (data.getStrategyGuardType() === GUARD_TYPE.TEMP_FREE && data.getCountdownFree() > 0) {
+          const { ConfirmDialog } = await import('../dialogs/warning_dialog');
+          const yes = await ConfirmDialog.show({
+            title: END_NOW,
+            message: '临时解绑还没有结束，确定现在恢复管控吗？',
+            confirmText: END_NOW,
+          });
+          if (!yes) return;
+        }
+        // Looked at again: the release may have ended while the question was open.
+        const type = data.getStrategyGuardType();
+        if (type === GUARD_TYPE.TEMP_FREE) outcome(endRelease(services));
+        else if (type === GUARD_TYPE.TEMP_GUARD) outcome(endTempGuard(services));
+      })();
+    });
+  };
+
+  // Without a child the buttons stay open, so that a tap asks to bind one.
+  const endable = !data.hasBindChild() || hasTemporaryMode(data.getStrategyGuardType());
+
+  return (
+    <section className="quick-actions" aria-label="快捷操作">
+      {QUICK_GIFTS.map((gift) => (
+        <button
+          key={gift.label}
+          type="button"
+          className="quick-actions-button"
+          onClick={() => give(gift.minutes)}
+        >
+          {gift.label}
+        </button>
+      ))}
+      <button
+        type="button"
+        className="quick-actions-button quick-actions-end"
+        disabled={!endable}
+        onClick={endNow}
+      >
+        {END_NOW}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,54 @@
+import { useReducer } from 'react';
+import { PhoneType } from '../../models/mem_data/phone_strategy_data';
+import { useGuardData } from '../../provider/services_context';
+import { useRouter } from '../../router/router_context';
+import { ImageUtil } from '../../utils/image_utils';
+import { EmptyPart } from '../common/empty_part';
+import { ListItem } from './phone_list_item';
+import { contactKeys, filterPhoneList } from './phone_rules';
+import './phone_list.css';
+
+const ADD_PICTURE = 'assets/children_assets/icon_float_add.webp';
+const NO_NUMBERS = '还没有电话号码';
+const ADD_LABEL = '添加亲情号码';
+
+export interface PhoneListProps {
+  /** The group filter, a `PhoneType` value; 0 shows every number. */
+  readonly type: number;
+}
+
+/** The selected child's family numbers under one filter, with the add button over them. */
+export function PhoneList({ type }: PhoneListProps) {
+  const router = useRouter();
+  const guardData = useGuardData();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = filterPhoneList(guardData.getPhoneList(), type);
+  const keys = contactKeys(shown);
+  const showTag = type === PhoneType.ALL.value;
+
+  return (
+    <div className="phone-list">
+      {shown.length === 0 ? (
+        <div className="phone-list-empty">
+          <EmptyPart image="empty_2.png" message={NO_NUMBERS} />
+        </div>
+      ) : (
+        <ul className="phone-list-rows">
+          {shown.map((contact, index) => (
+            <li key={keys[index]}>
+              <ListItem contact={contact} showTag={showTag} onDeleteAnswered={redraw} />
+            </li>
+          ))}
+        </ul>
+      )}
+      <button
+        type="button"
+        className="phone-list-add"
+        aria-label={ADD_LABEL}
+        onClick={() => void router.pushNamed('add_phone')}
+      >
+        <img src={ImageUtil.assetUrl(ADD_PICTURE)} alt="" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,98 @@
+import { Image, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef } from 'react';
+import { AppbarBackButton } from '../common/my_appbar';
+import { openOverlay } from '../dialogs/overlay_host';
+import './capture_image.css';
+
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+/**
+ * A picture from the network: a small progress mark while it loads, the error icon when it cannot
+ * be loaded, corners rounded.
+ */
+export function getImageView(url: string, fit: ImageFit = 'contain', alt = '') {
+  return (
+    <Image
+      className="capture-image"
+      src={url}
+      fit={fit}
+      alt={alt}
+      lazy={false}
+      placeholder={
+        <span className="capture-image-tip">
+          <SpinLoading className="capture-image-spin" color="primary" />
+        </span>
+      }
+      fallback={
+        <span className="capture-image-tip" role="img" aria-label="截图加载失败">
+          <BrokenPictureIcon />
+        </span>
+      }
+    />
+  );
+}
+
+/** A page over the screen with an empty title bar and the picture in the middle. */
+export function FullScreenImage({
+  url,
+  tag,
+  onClose,
+}: {
+  readonly url: string;
+  /** Names the cell the picture was opened from. */
+  readonly tag: string;
+  readonly onClose: () => void;
+}) {
+  const pageRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    pageRef.current?.querySelector('button')?.focus();
+  }, []);
+  return (
+    <div
+      ref={pageRef}
+      className="capture-full"
+      role="dialog"
+      aria-modal="true"
+      aria-label="截图"
+      data-tag={tag}
+    >
+      <header className="capture-full-bar">
+        <AppbarBackButton onClick={onClose} />
+      </header>
+      <div className="capture-full-picture">{getImageView(url, 'contain', '截图')}</div>
+    </div>
+  );
+}
+
+/** Opens the picture at `url` over the screen; the system back or the back arrow closes it. */
+export function openFullScreenImage(url: string, tag: string, opener?: HTMLElement | null): void {
+  openOverlay(
+    ({ visible, afterClose }) =>
+      visible ? (
+        <FullScreenImage url={url} tag={tag} onClose={afterClose} />
+      ) : (
+        <ClosedNow afterClose={afterClose} />
+      ),
+    () => opener?.focus(),
+  );
+}
+
+function ClosedNow({ afterClose }: { readonly afterClose: () => void }) {
+  useEffect(() => afterClose(), [afterClose]);
+  return null;
+}
+
+/** A picture frame with a crack: the picture could not be loaded. */
+function BrokenPictureIcon() {
+  return (
+    <svg className="capture-image-error" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 5h16v14H4z M4 15l4-4 3 3 M13 5l-2 5 3 2-2 7"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
