@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { newFamily, openPhone } from './children_steps';
 import { appUrl, closeBrowser, phonePool } from './harness';
 import {
@@ -16,6 +16,7 @@ import {
   TOP_PAGE,
   uniquePhone,
 } from './login_helpers';
+import { FEW_APPS } from './strategy_steps';
 
 afterAll(closeBrowser);
 
@@ -242,6 +243,27 @@ describe('screen gallery', () => {
       .click();
     await top.locator('.duration-wheel-card').waitFor();
     await snap(page, 'strategy_total_time');
+  });
+
+  it('the app list: each row with its status and arrow, in batch mode the status alone', async () => {
+    const family = await newFamily([]);
+    await family.client.bindNewChild({ parentPhone: family.phone }, { nickname: '小明', apps: FEW_APPS });
+    const { page } = await testPhone();
+    await loginAs(page, family.phone);
+    const top = page.locator(TOP_PAGE);
+    await top.getByRole('button', { name: '应用设置' }).click();
+    await top.locator('.strategy-list-item').first().waitFor();
+    const tails = top.locator('.strategy-list-item-tail');
+    const arrows = () =>
+      tails.evaluateAll((els) => els.map((el) => getComputedStyle(el, '::after').backgroundImage));
+    const rows = await arrows();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const picture of rows) expect(picture).toContain('icon_arrow_right.png');
+    await snap(page, 'strategy_screen');
+    await top.getByRole('button', { name: '批量处理' }).click();
+    await top.getByRole('checkbox').first().waitFor();
+    for (const picture of await arrows()) expect(picture).toBe('none');
+    await snap(page, 'strategy_screen_batch');
   });
 
   it('the shared dialogs opened through the automation handle', async () => {

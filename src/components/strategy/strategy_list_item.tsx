@@ -19,7 +19,14 @@ export interface StrategyListItemProps {
   readonly onTap?: () => void;
 }
 
-/** One app row: icon, name and, by `tailButtonType`, the status text. */
+function tailClass(statusStr: string, arrow: boolean): string {
+  let name = 'strategy-list-item-tail';
+  if (statusStr === ALLOWED) name += ' is-allowed';
+  if (arrow) name += ' has-arrow';
+  return name;
+}
+
+/** One app row: icon, name and, by `tailButtonType`, the status text with or without the arrow. */
 export const StrategyListItem = memo(function StrategyListItem({
   id,
   name,
@@ -34,11 +41,7 @@ export const StrategyListItem = memo(function StrategyListItem({
       <AppIcon appId={id} placeholder={icon} size={40} />
       <span className="strategy-list-item-name">{name}</span>
       {showStatus ? (
-        <span
-          className={statusStr === ALLOWED ? 'strategy-list-item-tail is-allowed' : 'strategy-list-item-tail'}
-        >
-          {statusStr}
-        </span>
+        <span className={tailClass(statusStr, tailButtonType === TAIL_BUTTON.STATUS_ARROW)}>{statusStr}</span>
       ) : null}
     </>
   );
