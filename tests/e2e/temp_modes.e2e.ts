@@ -293,6 +293,31 @@ describe('the daily total', () => {
   });
 });
 
+describe('a stored total saved without turning a wheel', () => {
+  // 1440 is a day, more than the wheels show; 90 they show as 1 hour 30.
+  it.each([1440, 90])('%d is sent back unchanged', async (total) => {
+    const parent = uniqueParentPhone();
+    const childId = String(await parentWithChild(parent, { guardType: 1 }));
+    const state = await emulator().child(childId);
+    await emulator().setGuard(childId, {
+      strategy: { ...state.strategy, guard: { total_duration: total, forbid_list: [], allow_list: [] } },
+    });
+    const opened = await guardPhone();
+    const { page } = opened;
+    await loginThroughUi(page, parent);
+    const durationHalf = card(page).getByRole('button', { name: /^时长设置/ });
+    await expect.poll(() => durationHalf.textContent()).toBe(`时长设置(${total}分钟)`);
+    await durationHalf.click();
+    await page.waitForURL(/\/strategy_total_time$/);
+    await top(page).locator('.duration-wheel-card .adm-picker-view-column-item-active').first().waitFor();
+    await saveButton(page).click();
+    await page.waitForURL(/\/home\/0$/);
+    await expect.poll(() => opened.sent.filter((c) => c.path === '/yue/set_strategy').length).toBe(1);
+    await waitForPart(childId, 'guard', { total_duration: total });
+    await expect.poll(() => durationHalf.textContent()).toBe(`时长设置(${total}分钟)`);
+  });
+});
+
 describe('the quick actions', () => {
   function quick(page: Page, name: string): Locator {
     return top(page).getByRole('region', { name: '快捷操作' }).getByRole('button', { name, exact: true });

@@ -1,13 +1,17 @@
 import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { DURATION_COLUMNS } from './wheel_sheet';
 import './duration_wheel_card.css';
 
 export interface DurationWheelCardProps {
   /** The wheels' position when first shown, hours and minutes as text. */
   readonly initial: readonly [string, string];
-  /** Told the whole minutes chosen, after each turn of a wheel. */
+  /**
+   * Told the whole minutes chosen, after each turn of a wheel by the parent. The kit's own report
+   * when the wheels are first drawn is not passed on: it gives the start value clamped to what the
+   * wheels show (a stored day as 23 hours).
+   */
   readonly onChange: (minutes: number) => void;
 }
 
@@ -22,8 +26,20 @@ function minutesOf(values: PickerValue[]): number | undefined {
 /** The card "选择时长" with the wheels of a length of time: 0 to 23 hours, 0 to 59 minutes. */
 export function DurationWheelCard({ initial, onChange }: DurationWheelCardProps) {
   const headingId = useId();
+  const turned = useRef(false);
+  const touch = () => {
+    turned.current = true;
+  };
   return (
-    <section className="duration-wheel-card" aria-labelledby={headingId}>
+    <section
+      className="duration-wheel-card"
+      aria-labelledby={headingId}
+      onPointerDownCapture={touch}
+      onTouchStartCapture={touch}
+      onWheelCapture={touch}
+      onKeyDownCapture={touch}
+      onClickCapture={touch}
+    >
       <h2 className="duration-wheel-card-heading" id={headingId}>
         选择时长
       </h2>
@@ -35,7 +51,7 @@ export function DurationWheelCard({ initial, onChange }: DurationWheelCardProps)
         defaultValue={[...initial]}
         onChange={(values) => {
           const minutes = minutesOf(values);
-          if (minutes !== undefined) onChange(minutes);
+          if (turned.current && minutes !== undefined) onChange(minutes);
         }}
       />
     </section>
