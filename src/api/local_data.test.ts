@@ -55,8 +55,12 @@ describe('reading the data file', () => {
 
   it('reads a stored file with one read after one look for a left temporary file', async () => {
     const { raw, localData } = setUp();
-    raw.files.set(DATA_FILE_NAME, '{"a":"1"}');
-    expect(Object.fromEntries(await localData.readParentSideDataJson())).toEqual({ a: '1' });
+    // A file with an account: one without makes the start look for copies kept aside before.
+    raw.files.set(DATA_FILE_NAME, '{"account":"13800000000","a":"1"}');
+    expect(Object.fromEntries(await localData.readParentSideDataJson())).toEqual({
+      account: '13800000000',
+      a: '1',
+    });
     expect(raw.journal).toEqual([`exists ${DATA_FILE_NAME}`, `read ${DATA_FILE_NAME}`]);
   });
 
@@ -179,4 +183,86 @@ describe('writing the data file', () => {
 
 it('names the documents directory', async () => {
   expect(await setUp().localData.getApplicationDocumentsDirectoryString()).toBe('/data/docs');
+});
+
+describe('copies kept aside', () => {
+  const ACCOUNT = '{"account":"13800000000","login_status":"true","parent_side_data":{"self_data":{"id":1}}}';
+
+  it('are taken back whole at the next start, under what the data file holds, and go after a write', async () => {
+    const { raw, localData, lines } = setUp();
+    raw.files.set(KEPT_AT_START, ACCOUNT);
+    raw.files.set(DATA_FILE_NAME, '{"privacy_policy":"1","login_status":"false"}');
+    const map = await localData.readParentSideDataJson();
+    expect(Object.fromEntries(map)).toEqual({
+      account: '13800000000',
+      login_status: 'false',
+      parent_side_data: { self_data: { id: 1 } },
+      privacy_policy: '1',
+    });
+    expect(lines).toContain(`the kept data file ${KEPT_AT_START} was taken back`);
+    expect(raw.files.has(KEPT_AT_START)).toBe(true);
+    await localData.writeParentSideDataJson(map);
+    expect([...raw.files.keys()]).toEqual([DATA_FILE_NAME]);
+  });
+
+  it.each([
+    ['is missing', undefined],
+    ['is empty', ''],
+    ['holds waiting changes only', '{"outbox":{"entries":[]}}'],
+  ])('are taken back when the data file %s', async (_what, content) => {
+    const { raw, localData } = setUp();
+    raw.files.set(KEPT_AT_START, ACCOUNT);
+    if (content !== undefined) raw.files.set(DATA_FILE_NAME, content);
+    expect((await localData.readParentSideDataJson()).get('account')).toBe('13800000000');
+  });
+
+  it.each([
+    ['an account', '{"account":"13900000000"}'],
+    ['a stored document', '{"parent_side_data":{"self_data":{"id":2}}}'],
+    ['a login', '{"login_status":"true"}'],
+    ['waiting changes', '{"outbox":{"entries":[{"child_id":"1","kind":"nickname","payload":"a","seq":1}]}}'],
+  ])('stay aside when the data file holds %s, which is newer', async (_what, content) => {
+    const { raw, localData } = setUp();
+    raw.files.set(KEPT_AT_START, ACCOUNT);
+    raw.files.set(DATA_FILE_NAME, content);
+    expect(Object.fromEntries(await localData.readParentSideDataJson())).toEqual(JSON.parse(content));
+    await localData.writeParentSideDataJson(new Map([['a', '1']]));
+    expect(raw.files.get(KEPT_AT_START)).toBe(ACCOUNT);
+  });
+
+  it('older ones are not taken back while a newer one cannot be read', async () => {
+    const { raw, localData } = setUp();
+    raw.files.set(`${KEPT_FILE_PREFIX}20261220T000000000Z.txt`, ACCOUNT);
+    raw.files.set(KEPT_AT_START, '{"account":"13900000000"}');
+    const readText = raw.readText.bind(raw);
+    raw.readText = async (name) => {
+      if (name === KEPT_AT_START) throw new Error('read failed');
+      return readText(name);
+    };
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+    raw.readText = readText;
+    expect((await localData.readParentSideDataJson()).get('account')).toBe('13900000000');
+  });
+
+  it('take the whole temporary file of an unfinished write on the phone when the data file cannot be read', async () => {
+    const { raw, localData, lines } = setUp();
+    raw.files.set(DATA_FILE_NAME, '{"account":"13800000000","guard_second":"1"}');
+    raw.files.set(`${DATA_FILE_NAME}.tmp`, '{"account":"13800000000","guard_second":"2"}');
+    raw.failInTurn.push('read', 'read');
+    const map = await localData.readParentSideDataJson();
+    expect(map.get('guard_second')).toBe('2');
+    expect(lines).toContain('the temporary data file was taken back');
+  });
+
+  it('write nothing over the copy of an unfinished write that could not be read', async () => {
+    const { raw, localData } = setUp();
+    const temp = `${DATA_FILE_NAME}.tmp`;
+    raw.files.set(temp, ACCOUNT);
+    raw.failReads = true;
+    expect((await localData.readParentSideDataJson()).size).toBe(0);
+    await expect(localData.writeParentSideDataJson(new Map([['a', '1']]))).rejects.toThrow(/not read/);
+    expect(raw.files.get(temp)).toBe(ACCOUNT);
+    raw.failReads = false;
+    expect((await localData.readParentSideDataJson()).get('account')).toBe('13800000000');
+  });
 });

@@ -1,10 +1,17 @@
-import { KEY_ACCESS_TOKEN, type StoreValue } from '../models/app_data_local';
+import {
+  KEY_ACCESS_TOKEN,
+  KEY_ACCOUNT,
+  KEY_LOGIN_STATUS,
+  KEY_PARENT_SIDE_DATA,
+  type StoreValue,
+} from '../models/app_data_local';
 import { isJsonObject, type JsonObject } from '../models/base/json_fields';
+import { KEY_OUTBOX } from '../models/outbox';
 import type { DocumentFiles } from '../platform/files';
 import { type DebugLog, debugLog } from '../utils/logutils';
 
 export const DATA_FILE_NAME = 'parentSide.txt';
-/** A data file that could not be used is kept under this name and its time, one copy at most. */
+/** A data file that could not be used is kept under this name and its time until it is taken back. */
 export const KEPT_FILE_PREFIX = 'parentSide.unread-';
 
 export interface LocalDataDeps {
@@ -25,6 +32,10 @@ export class LocalData {
   private readonly now: () => Date;
   /** Set while a data file that was not read is still in place: it must not be written over. */
   private unusedFileInPlace = false;
+  /** Copies kept aside by this read: what they hold was not read, so they are not taken back now. */
+  private readonly justKept = new Set<string>();
+  /** Kept copies whose content the last read gave; removed after the next write that lands. */
+  private readonly takenBack = new Set<string>();
 
   constructor(deps: LocalDataDeps) {
     this.files = deps.files;
@@ -33,54 +44,61 @@ export class LocalData {
   }
 
   /** Encodes the map at once (later changes to it are not written) and replaces the file; rejects on failure. */
-  writeParentSideDataJson(map: ReadonlyMap<string, StoreValue>): Promise<void> {
-    let text: string;
-    try {
-      text = encodeStore(map);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    if (!this.unusedFileInPlace) return this.files.writeTextAtomic(DATA_FILE_NAME, text);
-    return this.keepAside().then(() => {
+  async writeParentSideDataJson(map: ReadonlyMap<string, StoreValue>): Promise<void> {
+    const text = encodeStore(map);
+    if (this.unusedFileInPlace) {
+      await this.keepAside();
       if (this.unusedFileInPlace) throw new Error('the data file that was not read is still in place');
-      return this.files.writeTextAtomic(DATA_FILE_NAME, text);
-    });
+    }
+    await this.files.writeTextAtomic(DATA_FILE_NAME, text);
+    await this.dropTakenBack();
   }
 
   /**
    * The stored map; a missing, empty or unreadable file, or one that is not a JSON object, gives an
    * empty map. A file that is there but gives nothing is first moved aside, so that no later write
-   * destroys what may read fine another time.
+   * destroys what may read fine another time. When the file holds no account and no waiting
+   * changes, copies kept aside at earlier starts are taken back under it.
    */
   async readParentSideDataJson(): Promise<Map<string, StoreValue>> {
+    this.justKept.clear();
+    let main = await this.readMain();
+    // A second look after moving an unusable file away: on the phone that takes up a whole
+    // temporary file left by the last replace.
+    for (let tries = 0; main === undefined && tries < 2; tries++) {
+      if (!(await this.keepAside())) break;
+      main = await this.readMain();
+      if (main !== undefined && main.size > 0) this.log('the temporary data file was taken back');
+    }
+    const map = main ?? new Map<string, StoreValue>();
+    // An unread data file still in place is newer than every kept copy.
+    if (this.unusedFileInPlace || holdsAccountData(map)) return map;
+    return await this.takeBackKept(map);
+  }
+
+  /** The main file's map (empty when there is none); undefined when it is there and gives nothing. */
+  private async readMain(): Promise<Map<string, StoreValue> | undefined> {
     let text: string | undefined;
     try {
       text = await this.readFileText();
     } catch (error) {
       this.log('reading the data file failed; starting empty:', error);
-      await this.keepAside();
-      return new Map();
+      return undefined;
     }
     if (text === undefined) {
+      // A replace that did not finish may hold the text where it could not be read yet.
+      if (await this.leftOverInPlace()) {
+        this.log('the data file is not there, and the copy of an unfinished write could not be read');
+        return undefined;
+      }
       this.log('缓存文件不存在');
       return new Map();
     }
     if (text === '') return new Map();
-    let decoded: unknown;
-    try {
-      // A token left in the file by an older version is never taken into memory, at any depth; the
-      // reviver costs a few times the parse, so it runs only when the key is there at all.
-      decoded = text.includes(`"${KEY_ACCESS_TOKEN}"`)
-        ? JSON.parse(text, (key, value: unknown) => (key === KEY_ACCESS_TOKEN ? undefined : value))
-        : JSON.parse(text);
-    } catch {
-      // The parser's message quotes the text.
-      decoded = undefined;
-    }
+    const decoded = decodeText(text);
     if (!isJsonObject(decoded)) {
       this.log('data file does not hold a JSON object; starting empty');
-      await this.keepAside();
-      return new Map();
+      return undefined;
     }
     return decodeStore(decoded, this.log);
   }
@@ -90,33 +108,98 @@ export class LocalData {
     try {
       return await this.files.readText(DATA_FILE_NAME);
     } catch (error) {
+      // A check that fails rejects as well: only a file known to be missing counts as missing.
       if (!(await this.files.exists(DATA_FILE_NAME))) return undefined;
       this.log('reading the data file failed; trying once more:', error);
       return await this.files.readText(DATA_FILE_NAME);
     }
   }
 
-  /** Moves the data file to a name with the time, dropping an older kept copy; logs what it did. */
-  private async keepAside(): Promise<void> {
+  /**
+   * Moves the data file to a name with the time; logs what it did. True when no file is left in the
+   * way; otherwise writes are refused until a later try succeeds.
+   */
+  private async keepAside(): Promise<boolean> {
     this.unusedFileInPlace = true;
     const kept = `${KEPT_FILE_PREFIX}${fileStamp(this.now())}.txt`;
     try {
-      if (!(await this.files.exists(DATA_FILE_NAME))) {
-        this.unusedFileInPlace = false;
-        return;
+      if (await this.files.exists(DATA_FILE_NAME)) {
+        await this.files.rename(DATA_FILE_NAME, kept);
+        this.justKept.add(kept);
+        this.log(`the data file could not be used; kept as ${kept}`);
+      } else if (await this.leftOverInPlace()) {
+        this.log('the copy of an unfinished write is still in place, so it is not written over');
+        return false;
       }
-      await this.files.rename(DATA_FILE_NAME, kept);
       this.unusedFileInPlace = false;
-      this.log(`the data file could not be used; kept as ${kept}`);
+      return true;
     } catch (error) {
       this.log('the data file could not be moved aside, so it is not written over:', error);
-      return;
+      return false;
     }
+  }
+
+  /** Whether the file layer holds a copy of an unfinished write; when it cannot tell, it may. */
+  private async leftOverInPlace(): Promise<boolean> {
     try {
-      const older = (await this.files.list()).filter((n) => n.startsWith(KEPT_FILE_PREFIX) && n !== kept);
-      for (const name of older) await this.files.remove(name);
+      return await this.files.leftOver(DATA_FILE_NAME);
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Lays the kept copies that read as whole objects under `map`, oldest first; they are removed once
+   * a write of the data file has landed. Only copies newer than any that could not be read (or that
+   * this read kept) are taken, so nothing older is laid over data that was not read. A copy that
+   * holds no object is dropped when a newer copy is kept.
+   */
+  private async takeBackKept(map: Map<string, StoreValue>): Promise<Map<string, StoreValue>> {
+    let names: string[];
+    try {
+      names = (await this.files.list()).filter((n) => n.startsWith(KEPT_FILE_PREFIX)).sort();
     } catch (error) {
-      this.log('an older kept data file could not be removed:', error);
+      this.log('the kept data files could not be listed:', error);
+      return map;
+    }
+    let whole: { name: string; map: Map<string, StoreValue> }[] = [];
+    for (const [index, name] of names.entries()) {
+      let decoded: unknown;
+      try {
+        if (this.justKept.has(name)) throw new Error('kept by this read');
+        decoded = decodeText(await this.files.readText(name));
+      } catch (error) {
+        this.log(`the kept data file ${name} is not read now; it stays, and older copies with it:`, error);
+        whole = [];
+        continue;
+      }
+      if (isJsonObject(decoded)) whole.push({ name, map: decodeStore(decoded, this.log) });
+      else if (index < names.length - 1) {
+        await this.files.remove(name).catch((error: unknown) => {
+          this.log(`the kept data file ${name}, which holds no object, could not be removed:`, error);
+        });
+      }
+    }
+    if (whole.length === 0) return map;
+    const merged = new Map<string, StoreValue>();
+    for (const copy of whole) {
+      for (const [key, value] of copy.map) merged.set(key, value);
+      this.takenBack.add(copy.name);
+      this.log(`the kept data file ${copy.name} was taken back`);
+    }
+    for (const [key, value] of map) merged.set(key, value);
+    return merged;
+  }
+
+  /** Kept copies taken back are in the data file now. */
+  private async dropTakenBack(): Promise<void> {
+    for (const name of [...this.takenBack]) {
+      try {
+        await this.files.remove(name);
+        this.takenBack.delete(name);
+      } catch (error) {
+        this.log(`the kept data file ${name} could not be removed:`, error);
+      }
     }
   }
 
@@ -133,6 +216,33 @@ export function encodeStore(map: ReadonlyMap<string, StoreValue>): string {
   }
   // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary member.
   return JSON.stringify(Object.fromEntries(members));
+}
+
+/** JSON-decodes a data file's text; undefined when it is not JSON. */
+function decodeText(text: string): unknown {
+  try {
+    // A token left in the file by an older version is never taken into memory, at any depth; the
+    // reviver costs a few times the parse, so it runs only when the key is there at all.
+    return text.includes(`"${KEY_ACCESS_TOKEN}"`)
+      ? JSON.parse(text, (key, value: unknown) => (key === KEY_ACCESS_TOKEN ? undefined : value))
+      : JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text.
+    return undefined;
+  }
+}
+
+/**
+ * Whether the map holds what a start restores a parent from: the account, its document, a login, or
+ * changes that wait for the server.
+ */
+export function holdsAccountData(map: ReadonlyMap<string, StoreValue>): boolean {
+  const account = map.get(KEY_ACCOUNT);
+  if (typeof account === 'string' && account !== '') return true;
+  if (isJsonObject(map.get(KEY_PARENT_SIDE_DATA))) return true;
+  if (map.get(KEY_LOGIN_STATUS) === 'true') return true;
+  const outbox = map.get(KEY_OUTBOX);
+  return isJsonObject(outbox) && Array.isArray(outbox.entries) && outbox.entries.length > 0;
 }
 
 function decodeStore(decoded: JsonObject, log: DebugLog): Map<string, StoreValue> {

@@ -4,12 +4,16 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 /** Whole-file text access to the app's documents directory; names are relative to it. */
 export interface DocumentFiles {
   documentsPath(): Promise<string>;
+  /** False only when the platform says there is no such file; rejects when it cannot tell. */
   exists(name: string): Promise<boolean>;
   /** The whole file as UTF-8 text; rejects when the file cannot be read. */
   readText(name: string): Promise<string>;
   /** Replaces the whole file so that a reader sees either the old or the new text, never a mix. */
   writeTextAtomic(name: string, text: string): Promise<void>;
+  /** Moves a file; whatever fails on the way, the text is still under one of the two names. */
   rename(from: string, to: string): Promise<void>;
+  /** Whether a replace that did not finish left the file's text elsewhere, not taken up yet. */
+  leftOver(name: string): Promise<boolean>;
   remove(name: string): Promise<void>;
   /** The names of the files in the directory. */
   list(): Promise<string[]>;
@@ -92,8 +96,20 @@ export class PlatformDocumentFiles implements DocumentFiles {
     this.settled.add(name);
   }
 
-  rename(from: string, to: string): Promise<void> {
-    return this.raw.rename(from, to);
+  async leftOver(name: string): Promise<boolean> {
+    return this.native && (await this.raw.exists(name + TEMP_SUFFIX));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    // The file may be gone from its name now: the next look there checks for a left temporary file.
+    this.settled.delete(from);
+    if (this.native) {
+      await this.raw.rename(from, to);
+      return;
+    }
+    // The web plugin's move deletes before it writes the copy; copy first, then delete.
+    await this.raw.writeText(to, await this.raw.readText(from));
+    await this.raw.remove(from);
   }
 
   remove(name: string): Promise<void> {
@@ -122,6 +138,16 @@ export class PlatformDocumentFiles implements DocumentFiles {
   }
 }
 
+/** The phone plugins' code for "no such file" (Android and iOS). */
+const MISSING_ENTRY_CODE = 'OS-PLUG-FILE-0008';
+
+/** Whether the Filesystem plugin's error says that there is no such entry (the web build says so in words). */
+export function isMissingEntryError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  if ('code' in error && error.code === MISSING_ENTRY_CODE) return true;
+  return 'message' in error && typeof error.message === 'string' && /does not exist/i.test(error.message);
+}
+
 /** The documents directory through the Capacitor Filesystem plugin, UTF-8 text. */
 export class CapacitorFileOps implements RawFileOps {
   constructor(private readonly directory: Directory = Directory.Documents) {}
@@ -135,9 +161,10 @@ export class CapacitorFileOps implements RawFileOps {
     try {
       const info = await Filesystem.stat({ directory: this.directory, path: name });
       return info.type === 'file';
-    } catch {
-      // the plugin reports a missing entry only by rejecting
-      return false;
+    } catch (error) {
+      // The plugin reports a missing entry only by rejecting; any other failure is not "missing".
+      if (isMissingEntryError(error)) return false;
+      throw error;
     }
   }
 

@@ -15,6 +15,14 @@ export class MemoryFileOps implements RawFileOps {
   failingReads = 0;
   /** Renames that fail before renames work again. */
   failingRenames = 0;
+  /** Existence checks that fail (the platform could not tell) before they work again. */
+  failingExists = 0;
+  /** Operations that fail before they act, counted from 0 over every operation on this directory. */
+  readonly failAt = new Set<number>();
+  /** How many operations have been asked for so far. */
+  operations = 0;
+  /** Kinds of operation ("read", "exists", "rename" ...) that fail in this order, each at the next one of its kind. */
+  readonly failInTurn: string[] = [];
   /** While true, writes wait until `releaseWrites()`. */
   holdWrites = false;
   /** The text of every write that started, in order. */
@@ -23,17 +31,29 @@ export class MemoryFileOps implements RawFileOps {
 
   constructor(readonly path = '/DOCUMENTS') {}
 
+  /** Journals an operation and fails it when `failAt` or `failInTurn` says so. */
+  private note(entry: string): void {
+    this.journal.push(entry);
+    const inTurn = this.failInTurn[0] === entry.split(' ')[0];
+    if (inTurn) this.failInTurn.shift();
+    if (this.failAt.has(this.operations++) || inTurn) throw new Error(`injected fault: ${entry}`);
+  }
+
   async documentsPath(): Promise<string> {
     return this.path;
   }
 
   async exists(name: string): Promise<boolean> {
-    this.journal.push(`exists ${name}`);
+    this.note(`exists ${name}`);
+    if (this.failingExists > 0) {
+      this.failingExists--;
+      throw new Error('existence check failed');
+    }
     return this.files.has(name);
   }
 
   async readText(name: string): Promise<string> {
-    this.journal.push(`read ${name}`);
+    this.note(`read ${name}`);
     if (this.failReads) throw new Error('read failed');
     if (this.failingReads > 0) {
       this.failingReads--;
@@ -55,7 +75,7 @@ export class MemoryFileOps implements RawFileOps {
   }
 
   async writeText(name: string, text: string): Promise<void> {
-    this.journal.push(`write ${name}`);
+    this.note(`write ${name}`);
     this.writtenTexts.push(text);
     if (this.holdWrites) await new Promise<void>((go) => this.held.push(go));
     const failure = this.failNextWrite;
@@ -69,7 +89,7 @@ export class MemoryFileOps implements RawFileOps {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    this.journal.push(`rename ${from} -> ${to}`);
+    this.note(`rename ${from} -> ${to}`);
     const text = this.files.get(from);
     if (text === undefined) throw new Error(`no file ${from}`);
     if (this.renameRefusesExistingTarget && this.files.has(to)) throw new Error(`${to} exists`);
@@ -82,12 +102,12 @@ export class MemoryFileOps implements RawFileOps {
   }
 
   async list(): Promise<string[]> {
-    this.journal.push('list');
+    this.note('list');
     return [...this.files.keys()];
   }
 
   async remove(name: string): Promise<void> {
-    this.journal.push(`remove ${name}`);
+    this.note(`remove ${name}`);
     if (!this.files.delete(name)) throw new Error(`no file ${name}`);
   }
 }

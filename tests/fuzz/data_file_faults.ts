@@ -69,6 +69,8 @@ export async function runScenario({
   let allowed: string[] = [];
   let saved = false;
   let writes = 0;
+  /** Starts whose reads failed: each may keep one copy aside, which a later start takes back. */
+  let failedStarts = 0;
 
   for (const s of steps) {
     if (s.kind === 'write') {
@@ -94,6 +96,7 @@ export async function runScenario({
       } else allowed.push(text);
     } else {
       app = start();
+      if (s.failingReads > 0) failedStarts++;
       raw.failingReads = s.failingReads;
       const read = await app.readParentSideDataJson();
       raw.failingReads = 0;
@@ -118,5 +121,6 @@ export async function runScenario({
     }
   }
   const kept = [...raw.files.keys()].filter((n) => n.startsWith(KEPT_FILE_PREFIX));
-  if (kept.length > 1) fail(`more than one kept copy: ${kept.join(', ')}`);
+  if (kept.length > Math.max(1, failedStarts))
+    fail(`more kept copies than starts that failed to read: ${kept.join(', ')}`);
 }
