@@ -77,6 +77,13 @@ function childIdText(source: JsonObject, where: string): string {
   });
 }
 
+function lockedError(retryAfterMs: number): ApiError {
+  return new ApiError(
+    CODE.TOO_MANY,
+    `验证码错误次数过多，该手机号已锁定，请 ${waitText(retryAfterMs)}后再试`,
+  );
+}
+
 export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store, world, journal, faults } = ctx;
   const noted = new Map<string, number>();
@@ -227,11 +234,20 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (byAddress) {
       throw new ApiError(CODE.TOO_MANY, `请求验证码过于频繁，请 ${waitText(byAddress.retryAfterMs)}后再试`);
     }
+    const lock = ctx.wrongCodes.locked(phone, now);
+    if (lock) throw lockedError(lock.retryAfterMs);
     const byNumber = ctx.smsByNumber.take(phone, now, limits.smsPerNumberPerHour, limits.smsIntervalMs);
     if (byNumber) {
       throw new ApiError(
         CODE.TOO_MANY,
         `该手机号获取验证码过于频繁，请 ${waitText(byNumber.retryAfterMs)}后再试`,
+      );
+    }
+    const byDay = ctx.smsByNumberPerDay.take(phone, now, limits.smsPerNumberPerDay);
+    if (byDay) {
+      throw new ApiError(
+        CODE.TOO_MANY,
+        `该手机号今天获取验证码的次数已达上限，请 ${waitText(byDay.retryAfterMs)}后再试`,
       );
     }
     const sms = store.addSms(phone, ctx.now(), SMS_TTL_MS * 2);
@@ -254,11 +270,16 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (!sms || sms.phone !== phone) throw new ApiError(CODE.WRONG_CODE, '验证码无效，请重新获取');
     if (sms.used) throw new ApiError(CODE.GONE, '验证码已使用，请重新获取');
     const now = ctx.now();
+    const lock = ctx.wrongCodes.locked(phone, now);
+    if (lock) throw lockedError(lock.retryAfterMs);
     if (now - sms.created_at > SMS_TTL_MS) throw new ApiError(CODE.GONE, '验证码已过期，请重新获取');
     if (sms.attempts >= SMS_MAX_ATTEMPTS) throw new ApiError(CODE.TOO_MANY, '验证码错误次数过多，请重新获取');
     if (sms.code !== code) {
       store.countSmsAttempt(sms.id);
+      // Wrong codes count over all of a number's codes, so new codes do not give new tries.
+      const locking = ctx.wrongCodes.wrong(phone, now, ctx.limits.wrongCodesBeforeLock, ctx.limits.lockMs);
       const left = SMS_MAX_ATTEMPTS - sms.attempts - 1;
+      if (locking && left > 0) throw lockedError(locking.retryAfterMs);
       throw new ApiError(
         left > 0 ? CODE.WRONG_CODE : CODE.TOO_MANY,
         left > 0 ? `验证码错误，还可以再试 ${left} 次` : '验证码错误次数过多，请重新获取',
@@ -272,6 +293,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (deviceId !== '') store.noteClient(row.id, deviceId, '', now);
       return row;
     });
+    ctx.wrongCodes.succeeded(phone);
     ctx.log(`login ${phone}`);
     return { msg: '登录成功', data: { ...documentOf(parent), access_token: token } };
   });

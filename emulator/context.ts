@@ -1,5 +1,5 @@
 import type { Faults, Journal } from './journal';
-import type { EmulatorLimits, HourlyCounter } from './limits';
+import type { EmulatorLimits, HourlyCounter, WrongCodeLocks } from './limits';
 import type { PushHub } from './push_hub';
 import type { Store } from './store';
 import type { World } from './world';
@@ -35,6 +35,8 @@ export interface ServerContext {
   limits: EmulatorLimits;
   smsByNumber: HourlyCounter;
   smsByAddress: HourlyCounter;
+  smsByNumberPerDay: HourlyCounter;
+  wrongCodes: WrongCodeLocks;
   /** Parents for whom the server is unreachable: their API requests get no answer (control API). */
   outages: Set<number>;
 }

@@ -574,6 +574,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
         min: 0,
         max: 1_000_000,
       }),
+      smsPerNumberPerDay: optWhole(b, 'sms_per_number_per_day', 'body', limits.smsPerNumberPerDay, {
+        min: 0,
+        max: 1_000_000,
+      }),
+      wrongCodesBeforeLock: optWhole(b, 'wrong_codes_before_lock', 'body', limits.wrongCodesBeforeLock, {
+        min: 1,
+        max: 1_000_000,
+      }),
+      lockMs: optWhole(b, 'lock_ms', 'body', limits.lockMs, { min: 0, max: 86_400_000 }),
       historyPerChild: optWhole(b, 'history_per_child', 'body', limits.historyPerChild, {
         min: 1,
         max: 1_000_000,
@@ -587,6 +596,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       sms_interval_ms: limits.smsIntervalMs,
       sms_per_number_per_hour: limits.smsPerNumberPerHour,
       sms_per_address_per_hour: limits.smsPerAddressPerHour,
+      sms_per_number_per_day: limits.smsPerNumberPerDay,
+      wrong_codes_before_lock: limits.wrongCodesBeforeLock,
+      lock_ms: limits.lockMs,
       history_per_child: limits.historyPerChild,
     };
   });

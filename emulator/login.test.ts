@@ -131,6 +131,8 @@ describe('verifying an SMS code', () => {
     expect(messages[4]).toBe('验证码错误次数过多，请重新获取');
     const env = await verify('13800000010', id, code);
     expect(env.code).toBe(429);
+    // Five wrong codes also lock the number for 15 minutes.
+    t.advance(15 * 60_000);
     const fresh = await requestCode('13800000010');
     expect((await verify('13800000010', fresh.id, fresh.code)).code).toBe(200);
   });
@@ -275,5 +277,96 @@ describe('limits on code requests', () => {
     });
     expect(bad.status).toBe(400);
     expect(obj((await control(strict.url, 'POST', '/dev/settings', {})).body).history_per_child).not.toBe(5);
+  });
+});
+
+describe('locking a number after wrong codes', () => {
+  let locks: TestEmulator;
+
+  beforeAll(async () => {
+    locks = await startTestEmulator({ limits: { smsIntervalMs: 0 } });
+  });
+  afterAll(() => locks.close());
+
+  async function code(phone: string) {
+    const env = await loginPost(locks.url, '/yue/auth_request_sms', { phone, client_type: 1 });
+    expect(env.code).toBe(200);
+    const sms = obj((await control(locks.url, 'GET', `/dev/sms?phone=${phone}`)).body);
+    return { id: String(sms.id), code: String(sms.code) };
+  }
+
+  const check = (phone: string, id: string, c: string) =>
+    loginPost(locks.url, '/yue/auth_verify_sms', { phone, client_type: 1, id, code: c });
+
+  it('counts wrong codes over all of a number’s codes and locks it for 15 minutes', async () => {
+    const phone = '13500000001';
+    const answers: unknown[] = [];
+    for (const tries of [2, 2, 1]) {
+      const sms = await code(phone);
+      for (let i = 0; i < tries; i++) answers.push((await check(phone, sms.id, wrong(sms.code))).msg);
+    }
+    expect(answers).toEqual([
+      '验证码错误，还可以再试 4 次',
+      '验证码错误，还可以再试 3 次',
+      '验证码错误，还可以再试 4 次',
+      '验证码错误，还可以再试 3 次',
+      '验证码错误次数过多，该手机号已锁定，请 15 分钟后再试',
+    ]);
+    // Locked: neither a new code nor the right one; another number is not held up.
+    expect((await code('13500000002')).id).not.toBe('');
+    const asked = await loginPost(locks.url, '/yue/auth_request_sms', { phone, client_type: 1 });
+    expect([asked.code, asked.msg]).toEqual([429, '验证码错误次数过多，该手机号已锁定，请 15 分钟后再试']);
+    const last = obj((await control(locks.url, 'GET', `/dev/sms?phone=${phone}`)).body);
+    const right = await check(phone, String(last.id), String(last.code));
+    expect(right.code).toBe(429);
+    locks.advance(14 * 60_000);
+    expect((await check(phone, String(last.id), String(last.code))).msg).toBe(
+      '验证码错误次数过多，该手机号已锁定，请 60 秒后再试',
+    );
+    locks.advance(60_000);
+    const fresh = await code(phone);
+    expect((await check(phone, fresh.id, fresh.code)).code).toBe(200);
+  });
+
+  it('starts the count again after a login', async () => {
+    const phone = '13500000003';
+    for (let round = 0; round < 3; round++) {
+      const sms = await code(phone);
+      for (let i = 0; i < 3; i++) expect((await check(phone, sms.id, wrong(sms.code))).code).toBe(403);
+      expect((await check(phone, sms.id, sms.code)).code).toBe(200);
+    }
+  });
+
+  it('gives one number at most 20 codes a day', async () => {
+    const day = await startTestEmulator({ limits: { smsIntervalMs: 0, smsPerNumberPerHour: 1_000 } });
+    try {
+      const ask = () => loginPost(day.url, '/yue/auth_request_sms', { phone: '13500000004', client_type: 1 });
+      const codes: unknown[] = [];
+      for (let i = 0; i < 21; i++) {
+        codes.push((await ask()).code);
+        day.advance(60_000);
+      }
+      expect(codes).toEqual([...Array(20).fill(200), 429]);
+      expect((await ask()).msg).toMatch(/^该手机号今天获取验证码的次数已达上限，请 \d+ 分钟后再试$/);
+      day.advance(24 * 3_600_000);
+      expect((await ask()).code).toBe(200);
+    } finally {
+      await day.close();
+    }
+  });
+
+  it('are settings of the running emulator', async () => {
+    const set = await control(locks.url, 'POST', '/dev/settings', {
+      sms_per_number_per_day: 3,
+      wrong_codes_before_lock: 2,
+      lock_ms: 1000,
+    });
+    expect(obj(set.body)).toMatchObject({
+      sms_per_number_per_day: 3,
+      wrong_codes_before_lock: 2,
+      lock_ms: 1000,
+    });
+    const bad = await control(locks.url, 'POST', '/dev/settings', { wrong_codes_before_lock: 0 });
+    expect(bad.status).toBe(400);
   });
 });

@@ -5,7 +5,7 @@ import { registerApiRoutes } from './api_routes';
 import { BODY_LIMIT, CODE, isApiPath, type ServerContext } from './context';
 import { registerControlRoutes } from './control_routes';
 import { Faults, Journal } from './journal';
-import { DEFAULT_LIMITS, type EmulatorLimits, HourlyCounter } from './limits';
+import { DAY_MS, DEFAULT_LIMITS, type EmulatorLimits, HourlyCounter, WrongCodeLocks } from './limits';
 import { PushHub } from './push_hub';
 import { seedStore } from './seed';
 import { registerStaticRoutes } from './static_routes';
@@ -34,7 +34,13 @@ export interface EmulatorOptions {
   allowedOrigins?: string[];
   /** SMS rate limits and how much history is kept per child; DEFAULT_LIMITS otherwise. */
   limits?: Partial<EmulatorLimits>;
+  /** How long a client may take to send a whole request, body included; 10 s by default. */
+  requestTimeoutMs?: number;
 }
+
+const REQUEST_TIMEOUT_MS = 10_000;
+/** The request head must come within this, or within the whole request's limit when that is shorter. */
+const HEADERS_TIMEOUT_MS = 5_000;
 
 export interface RunningEmulator {
   url: string;
@@ -97,11 +103,27 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     smsByNumber: new HourlyCounter(),
     smsByAddress: new HourlyCounter(),
+    smsByNumberPerDay: new HourlyCounter(DAY_MS),
+    wrongCodes: new WrongCodeLocks(),
     outages: new Set(),
   };
   store.keepPerChild = () => ctx.limits.historyPerChild;
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  // A request whose head or body never completes is dropped instead of held for ever. The push
+  // stream is unaffected: its request is complete once its head has come.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      requestTimeout,
+      // Node checks the limits at this interval (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+    },
+  });
   const extraOrigins = options.allowedOrigins ?? [];
   const apiCors = {
     origin: (origin: string | undefined, cb: (error: Error | null, allow: boolean) => void) =>
@@ -174,6 +196,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       return;
     }
     done();
+  });
+
+  // API answers carry the account: no browser or proxy may keep them.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   app.get('/health', async () => ({ ok: true }));

@@ -24,6 +24,7 @@ interface Sent {
   method: string;
   headers: Record<string, string>;
   body: string | undefined;
+  cache: RequestCache | undefined;
 }
 
 type Answer =
@@ -63,6 +64,7 @@ function scriptedFetch(events: string[]) {
       method: init?.method ?? 'GET',
       headers: headerRecord(init),
       body: typeof init?.body === 'string' ? init.body : undefined,
+      cache: init?.cache,
     });
     const answer = script.get(url.pathname)?.shift() ?? { json: { code: 200, msg: 'ok' } };
     if (answer instanceof Error) throw answer;
@@ -553,6 +555,8 @@ describe('requests of every operation', () => {
     expect(first.url.startsWith(`${BASE}${path}`)).toBe(true);
     expect(first.method).toBe(method);
     expect(bodyOf(first)).toEqual(body);
+    // Answers carry the account: none may stay in the browser's cache.
+    expect(first.cache).toBe('no-store');
     if (headers === login) {
       expect(first.headers).toEqual({ 'Content-Type': 'application/json' });
     } else {

@@ -152,7 +152,12 @@ export class SseClientService {
 
   private async open(url: string, headers: Record<string, string>, abort: AbortController): Promise<void> {
     try {
-      const response = await this.deps.fetch(url, { method: 'GET', headers, signal: abort.signal });
+      const response = await this.deps.fetch(url, {
+        method: 'GET',
+        headers,
+        signal: abort.signal,
+        cache: 'no-store',
+      });
       if (abort.signal.aborted) {
         response.body?.cancel().catch(() => {});
         return;
