@@ -76,7 +76,7 @@ interface Subscription {
 
 /** True for `text/event-stream`, with or without parameters such as a character set. */
 export function isEventStream(contentType: string | null): boolean {
-  return contentType?.split(';')[0].trim().toLowerCase() === 'text/event-stream';
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'text/event-stream';
 }
 
 function isAbortError(error: unknown): boolean {

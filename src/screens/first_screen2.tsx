@@ -97,7 +97,8 @@ function createChildrenProfile(
   deviceName: string,
   onChoose: (id: string) => void,
 ) {
-  if (selection.kind === 'none' || profiles.length === 0) {
+  const [only] = profiles;
+  if (selection.kind === 'none' || only === undefined) {
     return (
       <div data-testid="children-header" className="first-screen2-row">
         <span className="first-screen2-no-child">{NO_CHILD}</span>
@@ -105,7 +106,6 @@ function createChildrenProfile(
     );
   }
   if (selection.kind === 'one') {
-    const only = profiles[0];
     return (
       <div data-testid="children-header" className="first-screen2-row first-screen2-row-one">
         <ChildFace profile={only} maxWidth="55%" />

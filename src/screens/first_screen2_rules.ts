@@ -23,8 +23,9 @@ export function settleHeaderSelection(
 ): HeaderSelection {
   const withStore = (kind: HeaderKind, selected: string): HeaderSelection =>
     selected === storedId ? { kind, selected } : { kind, selected, store: selected };
-  if (childIds.length === 0) return withStore('none', NO_CHILD_ID);
-  if (childIds.length === 1) return withStore('one', childIds[0]);
+  const [first] = childIds;
+  if (first === undefined) return withStore('none', NO_CHILD_ID);
+  if (childIds.length === 1) return withStore('one', first);
   if (storedId !== undefined && childIds.includes(storedId)) return { kind: 'many', selected: storedId };
-  return withStore('many', childIds[0]);
+  return withStore('many', first);
 }
