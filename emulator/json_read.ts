@@ -150,7 +150,3 @@ export function checkList<T>(
 export function textItem(rule: TextRule = {}) {
   return (value: unknown, path: string) => checkText(value, path, rule);
 }
-
-export function wholeItem(rule: WholeRule = {}) {
-  return (value: unknown, path: string) => checkWhole(value, path, rule);
-}

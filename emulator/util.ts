@@ -33,11 +33,6 @@ export function formatChinaTime(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19);
 }
 
-/** The same as a compact stamp for file names: YYYYMMDDHHmmss. */
-export function chinaStamp(ms: number): string {
-  return formatChinaTime(ms).replace(/[-T:]/g, '');
-}
-
 export function randomDigits(count: number): string {
   let out = '';
   for (let i = 0; i < count; i++) out += String(randomInt(10));

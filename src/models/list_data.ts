@@ -13,8 +13,6 @@ export interface CheckBoxEntry {
 export class StrategyListDesc {
   constructor(
     readonly checkable: boolean,
-    /** Kept for the app lists' callers; nothing reads it. */
-    readonly isApp: boolean,
     readonly selectAll: boolean,
   ) {}
 }

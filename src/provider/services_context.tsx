@@ -39,7 +39,6 @@ export function useServices(): AppServices {
 export const useGuardData = () => useServices().guardData;
 export const useAppData = () => useServices().appData;
 export const useRequests = () => useServices().requests;
-export const useAppCache = () => useServices().appCache;
 export const useDynamicData = () => useServices().dynamicData;
 export const useProviders = () => useServices().providers;
 export const useSchemeCache = () => useServices().schemeCache;

@@ -56,11 +56,6 @@ function usePage(): PageInfo {
   return page;
 }
 
-/** The route arguments of the page the calling component is on. */
-export function useRoute(): RouteArgs {
-  return usePage().args;
-}
-
 /** Whether the calling component's page is the visible one (pages below the top stay mounted). */
 export function useIsTopPage(): boolean {
   return usePage().isTop;

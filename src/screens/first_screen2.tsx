@@ -22,8 +22,6 @@ const ChildDropdown = lazy(() =>
 
 const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
-const CARD_TITLE = '正常守护';
-const CARD_STATUS = 'Lumiro开启中';
 
 /** The first tab: the selected child, the normal guard card, the banners and the guard mode panel. */
 export function FirstScreen2() {
@@ -156,7 +154,7 @@ function createDeviceView(deviceName: string) {
 function createBody() {
   return (
     <div className="first-screen2-body">
-      <StrategyCard2 title={CARD_TITLE} status={CARD_STATUS} />
+      <StrategyCard2 />
       <div className="first-screen2-banners">
         <ImageSlider />
       </div>

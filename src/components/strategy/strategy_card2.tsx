@@ -35,14 +35,8 @@ export function showIntroDialog(): Promise<void> {
   return StrategyIntroDialog.build(STRATEGY_ICON, INTRO_TITLE, INTRO_TEXT);
 }
 
-export interface StrategyCard2Props {
-  /** The starting texts; the card always shows "正常守护" and its own status text. */
-  readonly title: string;
-  readonly status: string;
-}
-
 /** The normal guard card: on/pause switch, on-time count-up, app settings and daily total. */
-export function StrategyCard2(_props: StrategyCard2Props) {
+export function StrategyCard2() {
   const providers = useProviders();
   useNotifier(providers.strategyGuardType);
   const [, redraw] = useReducer((n: number) => n + 1, 0);

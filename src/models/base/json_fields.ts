@@ -155,13 +155,6 @@ export function reqObject(obj: JsonObject, key: string, prefix = ''): JsonObject
   throw wrongKind(keyPath(prefix, key), 'an object', v);
 }
 
-export function optObject(obj: JsonObject, key: string, prefix = ''): JsonObject | undefined {
-  const v = member(obj, key);
-  if (isJsonObject(v)) return v;
-  if (v === undefined || v === null) return undefined;
-  throw wrongKind(keyPath(prefix, key), 'an object', v);
-}
-
 /** A required nested record, read by `read` with the member's full path. */
 export function reqRecord<T>(obj: JsonObject, key: string, read: ValueReader<T>, prefix = ''): T {
   const v = member(obj, key);

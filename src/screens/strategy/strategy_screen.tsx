@@ -111,7 +111,7 @@ export function StrategyScreen() {
     [tab],
   );
 
-  const desc = useMemo(() => new StrategyListDesc(batch, true, selectAll), [batch, selectAll]);
+  const desc = useMemo(() => new StrategyListDesc(batch, selectAll), [batch, selectAll]);
   const current = TABS.find((t) => t.key === tab) ?? TABS[0];
   const background = `url("${ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}")`;
 

@@ -26,7 +26,7 @@ export function StrategyTempScreen() {
     (item, tailButtonType) => AppInfoComponent.buildItem(item.getData(), tailButtonType),
     [],
   );
-  const desc = useMemo(() => new StrategyListDesc(true, true, selectAll), [selectAll]);
+  const desc = useMemo(() => new StrategyListDesc(true, selectAll), [selectAll]);
 
   const confirm = () => {
     cache.setGuardTempForbidList(cache.batchAppIds);
