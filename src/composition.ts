@@ -37,7 +37,7 @@ export function createAppServices(): AppServices {
   const appCache = new AppCache({ preferences: new CapacitorPreferencesStore() });
   const dynamicData = new ParentChildrenDynamicData({ selectedChildId: () => appData.getSelectedChild() });
 
-  // The push client, the request frame and the account tree call each other; each finds the others
+  // The push client, the request layer and the account document call each other; each finds the others
   // when it first calls them, after all three are made.
   const push = lazyPushStream(async () => {
     const { SseClientService } = await import('./api/sse_client_service');

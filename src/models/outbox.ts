@@ -107,8 +107,8 @@ function readSynced(value: unknown): Map<string, number> {
 }
 
 /**
- * The changes a parent made that the server has not taken yet, one queue per child, kept in the
- * data file. A change replaces the waiting one of its kind for that child and goes to the back, so
+ * The changes a parent made that the server has not taken yet, in one queue for all children, kept
+ * in the data file. A change replaces the waiting one of its kind for that child and goes to the back, so
  * a save's calls keep their order; one upload at a time, each answered before the next starts, so
  * an older value never reaches the server after a newer one. A change with no answer is tried again
  * with back-off, and at once on `kick` (reconnect, start, the retry button).
@@ -129,7 +129,7 @@ export class Outbox {
     this.retry = new RetryTimer(deps.timers, () => this.kick());
   }
 
-  /** An outbox kept in memory only, for a tree made without one (tools and tests). */
+  /** An outbox kept in memory only, for a document made without one (tools and tests). */
   static inMemory(send: OutboxDeps['send'], now: () => number, log: DebugLog): Outbox {
     const map = new Map<string, StoreValue>();
     return new Outbox({

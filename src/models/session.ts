@@ -6,8 +6,8 @@ import { type AppDataServices, KEY_ACCESS_TOKEN, KEY_ACCOUNT } from './app_data_
 
 export type SessionStore = Pick<AppDataServices, 'setData' | 'setLoginStatus' | 'forgetEarlyFrame'>;
 
-/** The request frame's part in a session: the push stream and the way to the login screen. */
-export interface SessionFrame {
+/** The request layer's part in a session: the push stream and the way to the login screen. */
+export interface SessionRequests {
   /** Closes the server push stream; it is opened again by the first screen's fetch. */
   closeSSE(): void;
   goLogin(): void;
@@ -33,10 +33,10 @@ export function startSession(store: SessionStore, account: string): void {
  * account and the selected child stay, so that the next login of the same parent starts from them.
  * A login ended by the server keeps the token: the next start then asks the server again.
  */
-export function endSession(store: SessionStore, frame: SessionFrame, how: SessionEnd): void {
-  frame.closeSSE();
+export function endSession(store: SessionStore, requests: SessionRequests, how: SessionEnd): void {
+  requests.closeSSE();
   store.setLoginStatus(false);
   store.forgetEarlyFrame();
   if (how === 'logout') store.setData(KEY_ACCESS_TOKEN, '');
-  frame.goLogin();
+  requests.goLogin();
 }

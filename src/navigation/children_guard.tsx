@@ -28,7 +28,7 @@ export function ChildrenGuard({
   readonly startLocation?: string;
 }) {
   const [router] = useState(() => createAppRouter(appState, startLocation));
-  // The request frame sends the user to the login or home route from outside any screen; it has
+  // The request layer sends the user to the login or home route from outside any screen; it has
   // the router before any screen's call can be answered.
   const requests = useRequests();
   useLayoutEffect(() => {

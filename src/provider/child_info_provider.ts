@@ -3,7 +3,7 @@ import { type DebugLog, debugLog } from '../utils/logutils';
 
 /** A child was unbound, renamed or chosen, or its daily total changed. */
 export class ChildInfoProvider extends ChangeNotifier {
-  /** The nickname editor names the child; every listener rereads the tree anyway. */
+  /** The nickname editor names the child; every listener rereads the document anyway. */
   notifyChildInfo(_childId: string): void {
     this.notifyListeners();
   }

@@ -1,7 +1,7 @@
 // Bad requests for the emulator's API, as a careless or hostile client would send them: every one
 // gets an answer in time, an envelope with a code and a message, and never a server error.
 import fc from 'fast-check';
-import { API_PATHS } from '../../src/api/request_frame';
+import { API_PATHS } from '../../src/api/envelope';
 
 export interface BadRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';

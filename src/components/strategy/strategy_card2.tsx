@@ -51,7 +51,7 @@ export function StrategyCard2() {
   const guardType = data.getStrategyGuardType();
   const release = data.getStrategyGuardFree()?.timeSlice;
   const releaseEnd = release === undefined ? undefined : release.starttime + release.duration;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read in the tree; these name what changed
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read in the document; these name what changed
   useLayoutEffect(() => {
     if (data.refreshGuardType()) redraw();
   }, [data, childId, guardType, releaseEnd]);

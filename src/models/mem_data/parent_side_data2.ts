@@ -22,7 +22,7 @@ export interface ParentGuardDataJson {
   loaded: boolean;
 }
 
-/** The server calls that the operations on the tree make (the request layer's `RequestServices`). */
+/** The server calls that the operations on the document make (the request layer's `RequestServices`). */
 export interface GuardDataRequests {
   setGuardTypeStatus(childId: string, guardType: number): Promise<RetStatusWithMsg>;
   setStrategiesStatus(childId: string, strategyJson: string): Promise<RetStatusWithMsg>;
@@ -33,11 +33,11 @@ export interface GuardDataRequests {
 /** The queue that every change of a child goes through on its way to the server. */
 export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending'>;
 
-/** What the operations on the tree talk to. */
+/** What the operations on the document talk to. */
 export interface GuardDataServices {
   store: Pick<AppDataServices, 'getSelectedChild' | 'setData'>;
   requests: GuardDataRequests;
-  /** Without one, changes go through an outbox of this tree's own that is kept in memory only. */
+  /** Without one, changes go through an outbox of this document's own that is kept in memory only. */
   outbox?: GuardDataOutbox;
   log: DebugLog;
 }
@@ -45,7 +45,7 @@ export interface GuardDataServices {
 export interface ParentGuardDataDeps {
   /** Clock for the time stamps of strategies made while reading, the countdowns and new contact ids. */
   now?: Clock;
-  /** Needed by the operations only; a tree that is only read and written as JSON goes without. */
+  /** Needed by the operations only; a document that is only read and written as JSON goes without. */
   services?: Partial<GuardDataServices>;
 }
 
@@ -131,7 +131,7 @@ export class ParentGuardData {
   /**
    * Reads a whole account document into this instance and yields it. The document is read in full
    * before anything is stored, so a rejected document (a `JsonFieldError` naming the key path)
-   * leaves the previous tree untouched.
+   * leaves the previous document untouched.
    */
   fromJson(obj: unknown): ParentGuardData {
     const o = readObject(obj, '');
@@ -192,13 +192,13 @@ export class ParentGuardData {
 
   private get store(): GuardDataServices['store'] {
     const store = this.givenServices.store;
-    if (store === undefined) throw new Error('this account tree was made without a store');
+    if (store === undefined) throw new Error('this account document was made without a store');
     return store;
   }
 
   private get requests(): GuardDataRequests {
     const requests = this.givenServices.requests;
-    if (requests === undefined) throw new Error('this account tree was made without a request service');
+    if (requests === undefined) throw new Error('this account document was made without a request service');
     return requests;
   }
 
@@ -304,7 +304,7 @@ export class ParentGuardData {
   }
 
   /**
-   * Renames the child in the tree and sends it; true when the server took it or it waits to be
+   * Renames the child in the document and sends it; true when the server took it or it waits to be
    * sent, false (and the old name back) when the server refused it.
    */
   async setChildNickNameById(id: string, nickname: string): Promise<boolean> {
@@ -320,7 +320,7 @@ export class ParentGuardData {
     return false;
   }
 
-  /** Writes the tree as it is now to the data file, so that a change kept in memory survives a restart. */
+  /** Writes the document as it is now to the data file, so that a change kept in memory survives a restart. */
   private storeDocument(): void {
     this.store.setData(KEY_PARENT_SIDE_DATA, { ...this.toJson() });
   }
@@ -336,7 +336,7 @@ export class ParentGuardData {
     return this.selfData?.bindingCode ?? '';
   }
 
-  /** Drops every child with this id from the tree (after the server unbound it). */
+  /** Drops every child with this id from the document (after the server unbound it). */
   removeChildren(childId: string): void {
     try {
       const list = this.childGuardList;
@@ -422,7 +422,7 @@ export class ParentGuardData {
   }
 
   /**
-   * Sets the selected child's guard type in the tree and sends it. Callers need not wait; the
+   * Sets the selected child's guard type in the document and sends it. Callers need not wait; the
    * promise tells a screen that saves whether the server took it.
    */
   setStrategyGuardType(guardType: number): Promise<RetStatusWithMsg> {
@@ -435,7 +435,7 @@ export class ParentGuardData {
   /**
    * Ends a temporary release whose time is over: back to the remembered mode. Each ended release is
    * sent once; a document read again before the server took the revert (it still holds the ended
-   * release) is reverted in the tree only. Gives whether the tree changed.
+   * release) is reverted in the document only. Gives whether the document changed.
    */
   refreshGuardType(): boolean {
     const child = this.selectedChild();

@@ -5,7 +5,7 @@ import type { AppProfile } from './child_guard_data';
 import type { ParentGuardData } from './parent_side_data2';
 import { AppScheme, GUARD_TYPE, Scheme, StrategyGuardFree, StrategyGuardTemp } from './strategy_data';
 
-/** The operations of the account tree that the working copy reads from and writes back to. */
+/** The operations of the account document that the working copy reads from and writes back to. */
 export type SchemeCacheGuardData = Pick<
   ParentGuardData,
   | 'getAppSchemes'
@@ -24,7 +24,7 @@ export type SchemeCacheGuardData = Pick<
 >;
 
 export interface SchemeDataCacheDeps {
-  /** Looked up at use, so that a tree read later is the one written to. */
+  /** Looked up at use, so that a document read later is the one written to. */
   guardData: () => SchemeCacheGuardData;
   log?: DebugLog;
 }
@@ -79,7 +79,7 @@ async function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResul
 
 /**
  * The one working copy of the selected child's strategy that the editors change; written back
- * into the account tree and sent only by the flushes.
+ * into the account document and sent only by the flushes.
  */
 export class SchemeDataCache {
   /** Weekday names by code, 0 Monday … 6 Sunday. */
@@ -116,7 +116,7 @@ export class SchemeDataCache {
 
   // ---- setting up ----
 
-  /** Rebuilds the scheme, allow/forbid and guard-type copies from the tree. */
+  /** Rebuilds the scheme, allow/forbid and guard-type copies from the document. */
   initSchemesCache(): void {
     const data = this.data;
     this.currentScheme = schemeOf({ name: '默认策略' });
@@ -332,7 +332,7 @@ export class SchemeDataCache {
     this.guardFreeCache.timeSlice.duration = duration;
   }
 
-  /** Appends the ids (duplicates kept) and puts a copy into the tree at once; nothing is sent. */
+  /** Appends the ids (duplicates kept) and puts a copy into the document at once; nothing is sent. */
   setGuardTempForbidList(ids: readonly string[]): void {
     this.guardTempCache.forbidAppList.push(...ids);
     this.data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
@@ -350,7 +350,7 @@ export class SchemeDataCache {
   // ---- writing back ----
 
   /**
-   * Writes the scheme and allow/forbid copies into the tree, then sends the guard type and the
+   * Writes the scheme and allow/forbid copies into the document, then sends the guard type and the
    * strategy, in that order. Returns at once with what the server will answer.
    */
   flushData(): Promise<FlushResult> {
