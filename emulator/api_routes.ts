@@ -153,6 +153,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
         let answer: Answer;
         let status = 200;
         let fault = false;
+        let delayed = false;
         let body: JsonObject | null = null;
         try {
           body = bodyOf(request);
@@ -167,12 +168,28 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
             phone = parent.phone;
           }
           const planned = faults.take(path, phone);
-          if (planned) {
-            fault = true;
-            status = planned.httpStatus;
-            answer = { code: planned.code, msg: planned.msg };
+          const held = planned !== undefined && (planned.hang || planned.delayMs !== null);
+          const call = { request, body, query };
+          const handle = (): Answer => {
+            if (planned && planned.code !== null) {
+              fault = true;
+              status = planned.httpStatus;
+              return { code: planned.code, msg: planned.msg };
+            }
+            return parent ? handler({ ...call, parent }) : handler(call);
+          };
+          if (planned && held) {
+            delayed = true;
+            if (planned.apply === 'now') {
+              answer = settled(handle, request);
+              if (!(await faults.hold(planned, path, phone))) return reply.hijack();
+            } else {
+              // The call reaches the service only now: the server is closing drops it unhandled.
+              if (!(await faults.hold(planned, path, phone))) return reply.hijack();
+              answer = handle();
+            }
           } else {
-            answer = parent ? handler({ request, body, query, parent }) : handler({ request, body, query });
+            answer = handle();
           }
         } catch (e) {
           answer = failure(e, request);
@@ -189,10 +206,22 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
           code,
           msg: answer.msg ?? OK_MSG,
           fault,
+          delayed,
         });
+        // The app may have given up on a held call: its answer then goes nowhere.
+        if (request.raw.socket.destroyed) return reply.hijack();
         return envelope(reply, answer, status);
       },
     });
+  }
+
+  /** The handler's answer, or the failure it threw. */
+  function settled(handle: () => Answer, request: FastifyRequest): Answer {
+    try {
+      return handle();
+    } catch (e) {
+      return failure(e, request);
+    }
   }
 
   function failure(e: unknown, request: FastifyRequest): Answer {
@@ -493,10 +522,19 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
         code: answer.code ?? CODE.SERVER_ERROR,
         msg: answer.msg ?? '',
         fault: false,
+        delayed: false,
       });
       return envelope(reply, answer);
     }
     const planned = faults.take('/msg/get_cmd', parent.phone);
+    const delayed = planned !== undefined && (planned.hang || planned.delayMs !== null);
+    if (planned && delayed && !(await faults.hold(planned, '/msg/get_cmd', parent.phone))) {
+      return reply.hijack();
+    }
+    const refused =
+      planned !== undefined && planned.code !== null
+        ? { code: planned.code, msg: planned.msg, status: planned.httpStatus }
+        : undefined;
     journal.add({
       at: ctx.now(),
       method: 'GET',
@@ -505,11 +543,13 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       child_id: null,
       body: null,
       headers,
-      code: planned ? planned.code : CODE.OK,
-      msg: planned ? planned.msg : OK_MSG,
-      fault: planned !== undefined,
+      code: refused ? refused.code : CODE.OK,
+      msg: refused ? refused.msg : OK_MSG,
+      fault: refused !== undefined,
+      delayed,
     });
-    if (planned) return envelope(reply, { code: planned.code, msg: planned.msg }, planned.httpStatus);
+    if (refused) return envelope(reply, { code: refused.code, msg: refused.msg }, refused.status);
+    if (request.raw.socket.destroyed) return reply.hijack();
     const head: Record<string, string | number | string[]> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) head[k] = v;
     reply.hijack();

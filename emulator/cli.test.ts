@@ -76,6 +76,16 @@ describe('the command line', () => {
     expect(list(obj(JSON.parse(r.out)).entries).map((e) => obj(e).fault)).toEqual([true]);
   });
 
+  it('holds a call until released', async () => {
+    expect((await cli('slow', '/yue/me', 'hang', '--phone', '13850000004')).code).toBe(0);
+    const client = new ApiClient(t.url);
+    await client.login('13850000004');
+    const held = client.get('/yue/me');
+    await expect.poll(async () => obj(JSON.parse((await cli('release')).out)).released).toBe(1);
+    expect((await held).code).toBe(200);
+    expect((await cli('slow', '/yue/me', 'soon')).code).toBe(2);
+  });
+
   it.each([
     [['bogus'], 2, 'unknown command'],
     [['position', '20000', 'north', '1'], 2, 'lat must be a number'],

@@ -33,6 +33,10 @@ Commands for a running emulator (add --url http://127.0.0.1:7000 for another add
   version <build number> [--phone P]          parentNewVersion for everyone, or for one parent
   fail <path> <code> [--msg M] [--phone P] [--times N] [--http-status S]
                                               the next call(s) of an endpoint answer that code
+  slow <path> <ms|hang> [--phone P] [--times N] [--apply-now]
+                                              the next call(s) are held that long (hang: until released);
+                                              handled when the hold ends, or at once with --apply-now
+  release [--path P] [--phone P]              held calls go on now
   received [--path P] [--phone P] [--limit N] what the emulator received
   notify <parent phone> <type>                send a push notice
   capture-delay <ms>                          how long the child's phone takes to take a screenshot
@@ -58,6 +62,7 @@ const OPTIONS = {
   battery: { type: 'string' },
   package: { type: 'string' },
   apps: { type: 'string' },
+  'apply-now': { type: 'boolean' },
   msg: { type: 'string' },
   times: { type: 'string' },
   'http-status': { type: 'string' },
@@ -276,6 +281,22 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
           http_status:
             o['http-status'] === undefined ? undefined : integer(o['http-status'], '--http-status'),
         });
+        break;
+      case 'slow': {
+        need(args, 2, 'slow <path> <ms|hang>');
+        const hang = args[1] === 'hang';
+        result = await call('POST', '/dev/faults', {
+          path: args[0],
+          hang,
+          delay_ms: hang ? undefined : integer(args[1], 'ms'),
+          apply: o['apply-now'] ? 'now' : 'late',
+          phone: o.phone,
+          times: o.times === undefined ? undefined : integer(o.times, '--times'),
+        });
+        break;
+      }
+      case 'release':
+        result = await call('POST', '/dev/faults/release', { path: o.path, phone: o.phone });
         break;
       case 'received': {
         const q = new URLSearchParams();

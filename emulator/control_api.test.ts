@@ -364,6 +364,101 @@ describe('planned failures', () => {
   });
 });
 
+describe('calls held by a planned fault', () => {
+  const guardOf = async (childId: number) =>
+    obj((await control(t.url, 'GET', `/dev/children/${childId}`)).body).guard_type;
+
+  async function withChild() {
+    const parent = await signedIn();
+    const child = obj(
+      (await control(t.url, 'POST', '/dev/children', { binding_code: parent.bindingCode, nickname: '小刚' }))
+        .body,
+    );
+    return { ...parent, childId: Number(child.id) };
+  }
+
+  it('a hung call reaches the service only when released, after the one sent behind it', async () => {
+    const { client, phone, childId } = await withChild();
+    await control(t.url, 'POST', '/dev/faults', { path: '/yue/set_guard_type', hang: true, phone });
+    const since = Number(obj((await control(t.url, 'GET', '/dev/received?limit=0')).body).last_seq);
+    const hung = client.post('/yue/set_guard_type', { child_id: String(childId), guard_type: '5' });
+    await expect
+      .poll(async () => list(obj((await control(t.url, 'GET', '/dev/faults')).body).held).length)
+      .toBe(1);
+    const second = await client.post('/yue/set_guard_type', { child_id: String(childId), guard_type: '1' });
+    expect(second.code).toBe(200);
+    expect(await guardOf(childId)).toBe(1);
+
+    expect(obj((await control(t.url, 'POST', '/dev/faults/release', { phone })).body).released).toBe(1);
+    expect((await hung).code).toBe(200);
+    // Taken last, so the older value is what the service holds now.
+    expect(await guardOf(childId)).toBe(5);
+    const calls = list(
+      obj((await control(t.url, 'GET', `/dev/received?since=${since}&phone=${phone}`)).body).entries,
+    );
+    expect(calls.map((c) => [obj(c).body, obj(c).delayed])).toEqual([
+      [{ child_id: String(childId), guard_type: '1' }, false],
+      [{ child_id: String(childId), guard_type: '5' }, true],
+    ]);
+  });
+
+  it('with apply "now" the call is handled at once and only its answer comes late', async () => {
+    const { client, phone, childId } = await withChild();
+    await control(t.url, 'POST', '/dev/faults', {
+      path: '/yue/set_guard_type',
+      delay_ms: 300,
+      apply: 'now',
+      phone,
+    });
+    const started = Date.now();
+    const late = client.post('/yue/set_guard_type', { child_id: String(childId), guard_type: '5' });
+    await expect.poll(() => guardOf(childId)).toBe(5);
+    expect((await late).code).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('a held call can also answer a planned code; a caller that gives up leaves the service running', async () => {
+    const { client, phone } = await withChild();
+    await control(t.url, 'POST', '/dev/faults', { path: '/yue/me', delay_ms: 100, code: 500, phone });
+    expect((await client.get('/yue/me')).code).toBe(500);
+
+    await control(t.url, 'POST', '/dev/faults', { path: '/yue/me', hang: true, phone });
+    const abort = new AbortController();
+    const gaveUp = fetch(`${t.url}/yue/me`, { headers: client.headers(), signal: abort.signal });
+    await expect
+      .poll(async () => list(obj((await control(t.url, 'GET', '/dev/faults')).body).held).length)
+      .toBe(1);
+    abort.abort();
+    await expect(gaveUp).rejects.toThrow();
+    expect(
+      obj((await control(t.url, 'POST', '/dev/faults/release', { path: '/yue/me' })).body).released,
+    ).toBe(1);
+    expect((await client.get('/yue/me')).code).toBe(200);
+  });
+
+  it.each([
+    [{ path: '/yue/me', delay_ms: -1 }],
+    [{ path: '/yue/me', delay_ms: 600_001 }],
+    [{ path: '/yue/me', hang: 'yes' }],
+    [{ path: '/yue/me', hang: true, apply: 'later' }],
+  ])('refuses %j', async (body) => {
+    expect((await control(t.url, 'POST', '/dev/faults', body)).status).toBe(400);
+  });
+
+  it('a hung call does not keep the server from closing', async () => {
+    const local = await startTestEmulator();
+    const client = new ApiClient(local.url);
+    await client.login('13830009999');
+    await control(local.url, 'POST', '/dev/faults', { path: '/yue/me', hang: true });
+    const hung = fetch(`${local.url}/yue/me`, { headers: client.headers() }).catch(() => 'closed');
+    await expect
+      .poll(async () => list(obj((await control(local.url, 'GET', '/dev/faults')).body).held).length)
+      .toBe(1);
+    await local.close();
+    expect(await hung).toBe('closed');
+  });
+});
+
 describe('settings', () => {
   it('sets the capture delay', async () => {
     expect(

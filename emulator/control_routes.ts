@@ -532,7 +532,14 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       pattern: /^\/(yue|msg)\/[a-z_]+$/,
       patternMsg: 'path 必须是接口路径',
     });
-    const code = optWhole(b, 'code', 'body', CODE.SERVER_ERROR);
+    const hang = optFlag(b, 'hang', 'body', false);
+    const delayMs =
+      b.delay_ms === undefined ? null : optWhole(b, 'delay_ms', 'body', 0, { min: 0, max: 600_000 });
+    const held = hang || delayMs !== null;
+    const apply = optText(b, 'apply', 'body', 'late');
+    if (apply !== 'late' && apply !== 'now') throw new InputError('apply 必须是 late 或 now');
+    // A held call answers what the service answers, unless a code is planned too.
+    const code = b.code === undefined && held ? null : optWhole(b, 'code', 'body', CODE.SERVER_ERROR);
     const phone = optText(b, 'phone', 'body', '', {
       pattern: /^(1[3-9]\d{9})?$/,
       patternMsg: '手机号格式不对',
@@ -544,11 +551,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
       phone: phone === '' ? null : phone,
       times: optWhole(b, 'times', 'body', 1, { min: 1, max: 1000 }),
       httpStatus: optWhole(b, 'http_status', 'body', 200, { min: 200, max: 599 }),
+      delayMs,
+      hang,
+      apply,
     });
     return { faults: faults.pending() };
   });
 
-  control('GET', '/dev/faults', () => ({ faults: faults.pending() }));
+  control('GET', '/dev/faults', () => ({ faults: faults.pending(), held: faults.heldCalls() }));
+
+  control('POST', '/dev/faults/release', (request) => {
+    const b = body(request);
+    const phone = optText(b, 'phone', 'body', '');
+    const path = optText(b, 'path', 'body', '');
+    return {
+      released: faults.release({
+        phone: phone === '' ? undefined : phone,
+        path: path === '' ? undefined : path,
+      }),
+    };
+  });
 
   control('DELETE', '/dev/faults', (request) => {
     const phone = optText(query(request), 'phone', 'query', '');

@@ -22,6 +22,8 @@ export interface Received {
   code: number;
   msg: string;
   fault: boolean;
+  /** True when a planned fault held the call (answered late, or reaching the service late). */
+  delayed: boolean;
 }
 
 /** Which received calls to read; the control API's query and the tests' client use the same names. */
@@ -89,15 +91,34 @@ export class Journal {
 export interface Fault {
   path: string;
   phone: string | null;
-  code: number;
+  /** The envelope code to answer instead of the real answer; null: the real answer. */
+  code: number | null;
   msg: string;
   httpStatus: number;
   times: number;
+  /** Held this long before the answer goes (null: not held, unless `hang`). */
+  delayMs: number | null;
+  /** Held until released through the control API (or the server closes): no answer by itself. */
+  hang: boolean;
+  /**
+   * `late` (the default for a held call): the call reaches the service only when its hold ends, so it
+   * is handled then; `now`: handled at once, only its answer is held.
+   */
+  apply: 'late' | 'now';
+}
+
+/** A call held by a planned fault, waiting for its time or a release. */
+interface Held {
+  path: string;
+  phone: string | null;
+  /** Ends the hold; `handled` false when the server closes and the call is dropped unhandled. */
+  end(handled: boolean): void;
 }
 
 /** Planned failures: the next calls of a path (for one parent, or anyone) get the given answer. */
 export class Faults {
   private list: Fault[] = [];
+  private held: Held[] = [];
 
   add(fault: Fault): void {
     this.list.push(fault);
@@ -120,5 +141,47 @@ export class Faults {
     const before = this.list.length;
     this.list = this.list.filter((f) => phone !== undefined && f.phone !== phone);
     return before - this.list.length;
+  }
+
+  /**
+   * Holds a call for the fault's delay, or until released when it hangs. Resolves with true when the
+   * call goes on, false when the server closes first.
+   */
+  hold(fault: Fault, path: string, phone: string | null): Promise<boolean> {
+    return new Promise((resolve) => {
+      let timer: NodeJS.Timeout | undefined;
+      const held: Held = {
+        path,
+        phone,
+        end: (handled) => {
+          if (timer !== undefined) clearTimeout(timer);
+          this.held = this.held.filter((h) => h !== held);
+          resolve(handled);
+        },
+      };
+      this.held.push(held);
+      if (!fault.hang && fault.delayMs !== null) timer = setTimeout(() => held.end(true), fault.delayMs);
+    });
+  }
+
+  /** The calls held now, oldest first. */
+  heldCalls(): { path: string; phone: string | null }[] {
+    return this.held.map(({ path, phone }) => ({ path, phone }));
+  }
+
+  /** Lets the held calls (of one parent and path, or all) go on now, oldest first; gives how many. */
+  release(filter: { phone?: string; path?: string } = {}): number {
+    const chosen = this.held.filter(
+      (h) =>
+        (filter.phone === undefined || h.phone === filter.phone) &&
+        (filter.path === undefined || h.path === filter.path),
+    );
+    for (const held of chosen) held.end(true);
+    return chosen.length;
+  }
+
+  /** Drops every held call unhandled (the server is closing). */
+  dropHeld(): void {
+    for (const held of [...this.held]) held.end(false);
   }
 }

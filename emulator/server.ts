@@ -210,6 +210,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   if (options.controlApi !== false) registerControlRoutes(app, ctx);
 
   app.addHook('preClose', async () => {
+    ctx.faults.dropHeld();
     hub.closeAll();
     world.close();
   });

@@ -82,6 +82,8 @@ export interface Received {
   msg: string;
   /** True when a planned failure answered. */
   fault: boolean;
+  /** True when a planned fault held the call (answered late, or reaching the service late). */
+  delayed: boolean;
 }
 
 export interface Fault {
@@ -96,6 +98,19 @@ export interface Fault {
   times?: number;
   /** HTTP status of the answer; 200 when left out. */
   httpStatus?: number;
+}
+
+/** Calls accepted but answered late or never; the real answer unless a code is given. */
+export interface HeldFault {
+  path: string;
+  phone?: string;
+  times?: number;
+  /** Held this long; with `hang`, until `releaseHeld`. */
+  delayMs?: number;
+  hang?: boolean;
+  /** 'late' (default): handled when the hold ends; 'now': handled at once, only the answer held. */
+  apply?: 'late' | 'now';
+  code?: number;
 }
 
 export interface Notice {
@@ -225,6 +240,7 @@ function readReceived(v: unknown, p: string): Received {
     code: reqWhole(e, 'code', p),
     msg: optText(e, 'msg', p, ''),
     fault: readFlag(e, 'fault', p),
+    delayed: readFlag(e, 'delayed', p),
   };
 }
 
@@ -647,6 +663,32 @@ export class EmulatorClient {
       times: fault.times,
       http_status: fault.httpStatus,
     });
+  }
+
+  /** Holds the next call(s) of an endpoint: answered late, or not before `releaseHeld`. */
+  async holdNext(fault: HeldFault): Promise<void> {
+    await this.call('POST', '/dev/faults', {
+      path: fault.path,
+      phone: fault.phone,
+      times: fault.times,
+      delay_ms: fault.delayMs,
+      hang: fault.hang,
+      apply: fault.apply,
+      code: fault.code,
+    });
+  }
+
+  /** How many calls are held now (of one parent, when given). */
+  async heldCount(phone?: string): Promise<number> {
+    const held = checkList((await this.call('GET', '/dev/faults')).held, 'held', 10_000, (v, p) =>
+      optText(readObject(v, p), 'phone', p, ''),
+    );
+    return held.filter((owner) => phone === undefined || owner === phone).length;
+  }
+
+  /** Lets held calls go on now; gives how many. */
+  async releaseHeld(filter: { phone?: string; path?: string } = {}): Promise<number> {
+    return reqWhole(await this.call('POST', '/dev/faults/release', filter), 'released', 'release');
   }
 
   async clearFaults(phone?: string): Promise<number> {
