@@ -65,6 +65,7 @@ export function createAppServices(): AppServices {
     push: () => push,
     timers: PLATFORM_TIMERS,
     log: debugLog,
+    timeLimitMs: SETTINGS.requestTimeLimitMs,
   });
   const outbox = createOutbox(requests, appData, () => guardData);
   const guardData = new ParentGuardData({ services: { store: appData, requests, outbox, log: debugLog } });

@@ -7,6 +7,12 @@ function read(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** A whole number of milliseconds from a setting; the fallback when it is missing or not one. */
+function readMs(name: string, fallback: number): number {
+  const text = read(name, '');
+  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : fallback;
+}
+
 const EMULATOR = 'http://127.0.0.1:7000';
 
 export const SETTINGS = {
@@ -16,6 +22,12 @@ export const SETTINGS = {
   webSite: read('VITE_WEB_SITE', `${EMULATOR}/site`),
   /** Public address of the storage bucket, ending in "/" (AppIcon/…, ScreenCapture/…). */
   ossBaseUrl: read('VITE_OSS_BASE_URL', `${EMULATOR}/oss/`),
+
+  /**
+   * How long one server call may take, its answer included, before it counts as unanswered (and a
+   * change waits to be sent again). The push stream has no limit.
+   */
+  requestTimeLimitMs: readMs('VITE_REQUEST_TIME_LIMIT_MS', 15_000),
 
   /** Map page: tile URL template and the reverse place-name look-up ({lat}, {lng} replaced). */
   mapTileUrl: read('VITE_MAP_TILE_URL', `${EMULATOR}/map/tiles/{z}/{x}/{y}.png`),

@@ -585,7 +585,136 @@ describe('requests of every operation', () => {
   });
 });
 
+/** A fetch that takes the call and never answers; it gives up only when the caller aborts. */
+function hangingFetch(seen: { aborted: number; signals: number }): FetchLike {
+  return (_input, init) =>
+    new Promise((_resolve, reject) => {
+      const signal = init?.signal;
+      if (!signal) return;
+      seen.signals += 1;
+      signal.addEventListener('abort', () => {
+        seen.aborted += 1;
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
+    });
+}
+
+/** An answer whose head arrives at once and whose body never ends (until the caller aborts). */
+function stalledBody(init: RequestInit | undefined): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"code":200,'));
+      init?.signal?.addEventListener('abort', () =>
+        controller.error(new DOMException('aborted', 'AbortError')),
+      );
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+describe('time limit of every call', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Call = (s: RequestServices) => Promise<unknown>;
+  it.each<{ name: string; call: Call; failure: unknown }>([
+    {
+      name: 'getUserDataAsync',
+      call: (s) => s.getUserDataAsync(),
+      failure: new RetStatusWithMsg(false, '未知参数'),
+    },
+    {
+      name: 'setGuardTypeStatus',
+      call: (s) => s.setGuardTypeStatus('7', 5),
+      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+    },
+    {
+      name: 'setStrategiesStatus',
+      call: (s) => s.setStrategiesStatus('7', '{}'),
+      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+    },
+    {
+      name: 'setPhoneGuard',
+      call: (s) => s.setPhoneGuard('7', '{}'),
+      failure: new RetStatusWithMsg(false, '未知参数', false, true),
+    },
+    {
+      name: 'setChildNicknameStatus',
+      call: (s) => s.setChildNicknameStatus('7', '小明'),
+      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+    },
+    { name: 'getClientLocation', call: (s) => s.getClientLocation('7'), failure: undefined },
+    { name: 'getClientScreenCapture', call: (s) => s.getClientScreenCapture('7'), failure: [] },
+    { name: 'getUsageRecordsAsync', call: (s) => s.getUsageRecordsAsync('7'), failure: false },
+    { name: 'triggerScreenCapture', call: (s) => s.triggerScreenCapture('7'), failure: false },
+    { name: 'getConfig', call: (s) => s.getConfig(), failure: undefined },
+    {
+      name: 'requestCode',
+      call: (s) => s.requestCode('13800000000'),
+      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用'),
+    },
+  ])('$name gives up after the limit and fails as unanswered', async ({ call, failure }) => {
+    vi.useFakeTimers();
+    const { deps, logs } = setup();
+    const seen = { aborted: 0, signals: 0 };
+    const services = new RequestServices({ ...deps, fetch: hangingFetch(seen), timeLimitMs: 15_000 });
+    let settled = false;
+    const result = call(services).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual(failure);
+    expect(seen).toEqual({ aborted: 1, signals: 1 });
+    expect(logs.some((l) => l.endsWith('failed: no answer within 15000 ms'))).toBe(true);
+  });
+
+  it('covers the reading of an answer that stops half-way, with 15 s when none is set', async () => {
+    vi.useFakeTimers();
+    const { deps } = setup();
+    const services = new RequestServices({ ...deps, fetch: async (_input, init) => stalledBody(init) });
+    const result = services.setGuardTypeStatus('7', 5);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect((await result).unreachable).toBe(true);
+  });
+
+  it('leaves no timer behind a call that answered in time', async () => {
+    vi.useFakeTimers();
+    const { services, net } = setup();
+    net.answer('/yue/me', { json: { code: 200, data: accountDoc() } });
+    expect((await services.getUserDataAsync()).ret).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('account document', () => {
+  it('a document answered after a newer one changes nothing', async () => {
+    const { services, net, installed, store } = setup();
+    let answerMe: (r: Response) => void = () => {};
+    net.answer(
+      '/yue/me',
+      new Promise<Response>((resolve) => {
+        answerMe = resolve;
+      }),
+    );
+    const newer = { ...accountDoc(), children: [{ newer: true }] };
+    net.answer('/yue/set_guard_type', { json: { code: 200, data: newer } });
+    const late = services.getUserDataAsync();
+    await Promise.resolve();
+    expect((await services.setGuardTypeStatus('7', 5)).ret).toBe(true);
+    answerMe(toResponse({ json: { code: 200, data: accountDoc() } }));
+    // The call itself succeeded; only its older document is left out.
+    expect((await late).ret).toBe(true);
+    expect(installed).toEqual([newer]);
+    expect(store.map.get('parent_side_data')).toEqual(newer);
+
+    net.answer('/yue/me', { json: { code: 200, data: accountDoc() } });
+    await services.getUserDataAsync();
+    expect(installed).toEqual([newer, accountDoc()]);
+  });
+
   it('installs the fetched document, keeps its token and stores it without the token', async () => {
     const { services, net, installed, store } = setup({ store: { account: '1', access_token: 'old' } });
     net.answer('/yue/me', { json: { code: 200, msg: 'ok', data: accountDoc('new-token') } });
