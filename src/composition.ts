@@ -57,7 +57,7 @@ export function createAppServices(): AppServices {
     packageInfo: getPackageInfo,
     document: {
       install: (data) => {
-        guardData.fromJson(data);
+        guardData.installFetched(data);
       },
       encode: () => ({ ...guardData.toJson() }),
     },
@@ -116,6 +116,13 @@ function createOutbox(
     timers: PLATFORM_TIMERS,
     now: Date.now,
     log: debugLog,
+    check: () => {
+      requests
+        .getUserDataAsync()
+        .catch((error: unknown) => debugLog('the check of the document failed:', error));
+    },
+    // Past two time limits an upload that got none is no longer on its way in most networks.
+    checkAfterMs: 2 * SETTINGS.requestTimeLimitMs,
   });
   requests.addDocumentListener(() => outbox.kick());
   return outbox;

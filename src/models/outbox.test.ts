@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoreValue } from './app_data_local';
-import { KEY_OUTBOX, Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from './outbox';
+import {
+  DOUBT_WINDOW_MS,
+  type DocumentValues,
+  KEY_OUTBOX,
+  KEY_OUTBOX_ASIDE,
+  OUTBOX_VERSION,
+  Outbox,
+  type OutboxEntry,
+  type OutboxKind,
+  type SendAnswer,
+} from './outbox';
 
 const OK: SendAnswer = { ret: true, msg: '' };
 const DOWN: SendAnswer = { ret: false, msg: '网络异常或服务暂时不可用', unreachable: true };
@@ -31,7 +41,7 @@ interface Rig {
   account: { value: string };
 }
 
-function rig(options: { stored?: StoreValue; account?: string } = {}): Rig {
+function rig(options: { stored?: StoreValue; account?: string; checks?: { count: number } } = {}): Rig {
   const sent: OutboxEntry[] = [];
   const refused: string[] = [];
   const store = fakeStore(options.stored);
@@ -53,6 +63,10 @@ function rig(options: { stored?: StoreValue; account?: string } = {}): Rig {
     },
     now: () => Date.now(),
     log: () => {},
+    check: () => {
+      if (options.checks) options.checks.count += 1;
+    },
+    checkAfterMs: 30_000,
   });
   return { outbox, sent, refused, store, answer, account };
 }
@@ -295,9 +309,56 @@ describe('Outbox in the data file', () => {
       stored: { entries: [{ child_id: '1', kind: 'x', payload: '', seq: 1 }] },
     },
     { what: 'an entry without payload', stored: { entries: [{ child_id: '1', kind: 'strategy', seq: 1 }] } },
-  ])('starts empty from a stored outbox that is $what', ({ stored }) => {
+    {
+      what: 'of a newer version',
+      stored: { version: 3, entries: [{ child_id: '1', kind: 'strategy', seq: 1 }] },
+    },
+  ])('starts empty from a stored outbox that is $what, and keeps that one aside', ({ stored }) => {
     const r = rig({ stored });
     expect(r.outbox.pending()).toEqual([]);
+    const aside = r.store.map.get(KEY_OUTBOX_ASIDE);
+    expect(aside).toEqual({ kept: [{ at: Date.now(), reason: expect.any(String), value: stored }] });
+    // A second one kept aside later goes beside the first.
+    const again = rig({ stored });
+    again.store.map.set(KEY_OUTBOX_ASIDE, structuredClone(aside ?? {}));
+    again.outbox.pending();
+    const kept = again.store.map.get(KEY_OUTBOX_ASIDE);
+    expect(typeof kept === 'object' && Array.isArray(kept.kept) ? kept.kept.length : 0).toBe(2);
+  });
+
+  it('reads the first stored form, without a version, and writes it back in the current one', async () => {
+    const stored = {
+      account: '13800138000',
+      next_seq: 4,
+      entries: [{ child_id: '7', kind: 'guard_type', payload: '5', seq: 3 }],
+      synced: { '7': 1000 },
+    };
+    const r = rig({ stored });
+    r.answer.next = () => DOWN;
+    expect(r.outbox.pending().map((e) => `${e.childId}/${e.kind}=${e.payload}/${e.seq}`)).toEqual([
+      '7/guard_type=5/3',
+    ]);
+    expect(r.store.map.get(KEY_OUTBOX)).toMatchObject({
+      version: OUTBOX_VERSION,
+      next_seq: 4,
+      synced: { '7': 1000 },
+    });
+    expect(r.store.map.has(KEY_OUTBOX_ASIDE)).toBe(false);
+  });
+
+  it('keeps a refusal shown across a restart until the parent dismisses it', async () => {
+    const first = rig();
+    first.answer.next = () => ({ ret: false, msg: '策略格式错误' });
+    void first.outbox.enqueue('1', 'strategy', 's1');
+    await flush();
+    const refused = { state: 'refused', refusal: { kind: 'strategy', msg: '策略格式错误' } };
+    expect(first.outbox.syncState('1')).toEqual(refused);
+
+    const second = rig({ stored: first.store.map.get(KEY_OUTBOX) });
+    expect(second.outbox.syncState('1')).toEqual(refused);
+    second.outbox.dismissRefusal('1');
+    const third = rig({ stored: second.store.map.get(KEY_OUTBOX) });
+    expect(third.outbox.syncState('1')).toEqual({ state: 'unknown' });
   });
 
   it('writes no access token and nothing but the changes', async () => {
@@ -306,10 +367,92 @@ describe('Outbox in the data file', () => {
     void r.outbox.enqueue('7', 'nickname', '小红');
     await flush();
     expect(r.store.map.get(KEY_OUTBOX)).toEqual({
+      version: OUTBOX_VERSION,
       account: '13800138000',
       next_seq: 2,
       entries: [{ child_id: '7', kind: 'nickname', payload: '小红', seq: 1 }],
       synced: {},
+      refusals: {},
+      // The value sent without an answer, watched for a late arrival.
+      doubts: [{ child_id: '7', kind: 'nickname', stale: ['小红'], until: Date.now() + DOUBT_WINDOW_MS }],
     });
+  });
+});
+
+/** The values a document shows, per child and kind; the payloads compare as they are. */
+function shows(values: Record<string, string>): DocumentValues {
+  return { valueOf: (childId, kind) => values[`${childId}/${kind}`], normalize: (_kind, payload) => payload };
+}
+
+describe('Outbox and an upload that reaches the service late', () => {
+  /** Guard type 5 sent without an answer, then 1 taken by the server. */
+  async function afterTimeOut(checks = { count: 0 }) {
+    const r = rig({ checks });
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('1', 'guard_type', '5');
+    await flush();
+    r.answer.next = () => OK;
+    void r.outbox.enqueue('1', 'guard_type', '1');
+    await flush();
+    expect(sentText(r)).toEqual(['1/guard_type=5', '1/guard_type=1']);
+    return r;
+  }
+
+  it('sends the newest again when a document shows the older value that got no answer', async () => {
+    const checks = { count: 0 };
+    const r = await afterTimeOut(checks);
+    // The server is asked again once the late one had time to arrive.
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(checks.count).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(checks.count).toBe(1);
+
+    r.outbox.reviewDocument(shows({ '1/guard_type': '5' }));
+    expect(r.outbox.pendingFor('1').map((e) => e.payload)).toEqual(['1']);
+    await flush();
+    expect(sentText(r)).toEqual(['1/guard_type=5', '1/guard_type=1', '1/guard_type=1']);
+    // The late one arrives once: the same document again asks for nothing more.
+    r.outbox.reviewDocument(shows({ '1/guard_type': '5' }));
+    await flush();
+    expect(r.sent).toHaveLength(3);
+  });
+
+  it.each<{ what: string; values: Record<string, string> }>([
+    { what: 'the newest value', values: { '1/guard_type': '1' } },
+    { what: 'a value of someone else', values: { '1/guard_type': '3' } },
+    { what: 'no such child', values: {} },
+  ])('leaves a document alone that shows $what', async ({ values }) => {
+    const r = await afterTimeOut();
+    r.outbox.reviewDocument(shows(values));
+    await flush();
+    expect(r.sent).toHaveLength(2);
+  });
+
+  it('stops watching after the window, and when the value without an answer was taken after all', async () => {
+    const late = await afterTimeOut();
+    await vi.advanceTimersByTimeAsync(DOUBT_WINDOW_MS);
+    late.outbox.reviewDocument(shows({ '1/guard_type': '5' }));
+    await flush();
+    expect(late.sent).toHaveLength(2);
+
+    const r = rig();
+    r.answer.next = () => DOWN;
+    void r.outbox.enqueue('1', 'strategy', 's1');
+    await flush();
+    r.answer.next = () => OK;
+    r.outbox.kick();
+    await flush();
+    r.outbox.reviewDocument(shows({ '1/strategy': 's1' }));
+    await flush();
+    expect(sentText(r)).toEqual(['1/strategy=s1', '1/strategy=s1']);
+    expect(r.store.map.get(KEY_OUTBOX)).toMatchObject({ doubts: [] });
+  });
+
+  it('remembers what it watches across a restart', async () => {
+    const first = await afterTimeOut();
+    const second = rig({ stored: first.store.map.get(KEY_OUTBOX) });
+    second.outbox.reviewDocument(shows({ '1/guard_type': '5' }));
+    await flush();
+    expect(sentText(second)).toEqual(['1/guard_type=1']);
   });
 });

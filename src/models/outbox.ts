@@ -14,6 +14,14 @@ import {
 
 /** Where the outbox lives in the data file. */
 export const KEY_OUTBOX = 'outbox';
+/** Stored outboxes this version cannot read (unreadable, or of a newer app), kept with why. */
+export const KEY_OUTBOX_ASIDE = 'outbox_aside';
+/** The stored form written now; a form without a version is the first one. */
+export const OUTBOX_VERSION = 2;
+/** How long after a change without an answer a document is checked for its late arrival. */
+export const DOUBT_WINDOW_MS = 10 * 60_000;
+/** At most this many unanswered values are remembered per child and kind. */
+const DOUBT_STALE_LIMIT = 5;
 
 /** What a change sends: each kind carries the whole value, so only the latest of a kind is needed. */
 export const OUTBOX_KINDS = ['guard_type', 'strategy', 'phone', 'nickname'] as const;
@@ -72,6 +80,28 @@ export interface OutboxDeps {
   timers: BackoffTimers;
   now: () => number;
   log: DebugLog;
+  /** Fetches the document, for a check that no late upload took a newer value back. */
+  check?: () => void;
+  /** How long after an accepted change that followed an unanswered one the check runs. */
+  checkAfterMs?: number;
+}
+
+/** How a document shows the values of changes: the child's current one, and a payload in that form. */
+export interface DocumentValues {
+  valueOf(childId: string, kind: OutboxKind): string | undefined;
+  normalize(kind: OutboxKind, payload: string): string;
+}
+
+/**
+ * A child and kind whose upload got no answer: the service may still take that value late, after a
+ * newer one. `stale`: the values sent without an answer; `newest`: the last value the server took since.
+ */
+interface Doubt {
+  childId: string;
+  kind: OutboxKind;
+  stale: string[];
+  newest: string | undefined;
+  until: number;
 }
 
 interface Queued extends OutboxEntry {
@@ -97,6 +127,39 @@ function readEntry(value: unknown, path: string): OutboxEntry {
   };
 }
 
+function readRefusals(value: unknown): Map<string, OutboxRefusal> {
+  const refusals = new Map<string, OutboxRefusal>();
+  if (!isJsonObject(value)) return refusals;
+  for (const [id, refusal] of Object.entries(value)) {
+    if (!isJsonObject(refusal)) continue;
+    const { kind, msg } = refusal;
+    if (typeof kind === 'string' && isKind(kind) && typeof msg === 'string') refusals.set(id, { kind, msg });
+  }
+  return refusals;
+}
+
+function readDoubt(value: unknown, path: string): Doubt {
+  const o = readObject(value, path);
+  const kind = reqText(o, 'kind', path);
+  if (!isKind(kind)) throw new Error(`${path}.kind: unknown kind ${JSON.stringify(kind)}`);
+  const newest = o.newest;
+  return {
+    childId: reqText(o, 'child_id', path),
+    kind,
+    stale: optList(
+      o,
+      'stale',
+      (v, p) => {
+        if (typeof v !== 'string') throw new Error(`${p}: not text`);
+        return v;
+      },
+      path,
+    ),
+    newest: typeof newest === 'string' ? newest : undefined,
+    until: reqInt(o, 'until', path),
+  };
+}
+
 function readSynced(value: unknown): Map<string, number> {
   const synced = new Map<string, number>();
   if (!isJsonObject(value)) return synced;
@@ -116,7 +179,9 @@ function readSynced(value: unknown): Map<string, number> {
 export class Outbox {
   private entries: Queued[] = [];
   private synced = new Map<string, number>();
-  private readonly refusals = new Map<string, OutboxRefusal>();
+  private refusals = new Map<string, OutboxRefusal>();
+  private doubts: Doubt[] = [];
+  private cancelCheck: (() => void) | undefined;
   private owner = '';
   private nextSeq = 1;
   private restored = false;
@@ -154,7 +219,10 @@ export class Outbox {
     });
   }
 
-  /** Reads the outbox from the data file once that is loaded; a bad one is dropped. */
+  /**
+   * Reads the outbox from the data file once that is loaded. The first stored form is read as it
+   * is; one this version cannot read (bad, or written by a newer app) is kept aside, never dropped.
+   */
   private restore(): void {
     if (this.restored || !this.deps.store.isLoaded) return;
     this.restored = true;
@@ -162,16 +230,34 @@ export class Outbox {
     if (stored === undefined) return;
     try {
       const o = readObject(stored, KEY_OUTBOX);
+      const version = optInt(o, 'version', 1, KEY_OUTBOX);
+      if (version > OUTBOX_VERSION) {
+        this.keepAside(stored, `written by a newer version (${version})`);
+        return;
+      }
       const entries = optList(o, 'entries', readEntry, KEY_OUTBOX);
+      const doubts = optList(o, 'doubts', readDoubt, KEY_OUTBOX);
       this.owner = typeof o.account === 'string' ? o.account : '';
       this.synced = readSynced(o.synced);
+      this.refusals = new Map([...readRefusals(o.refusals), ...this.refusals]);
+      this.doubts = doubts;
       // Changes made before the file was read come after the stored ones.
       this.entries = [...entries.map((e) => ({ ...e, inFlight: false, waiters: [] })), ...this.entries];
       this.nextSeq = Math.max(optInt(o, 'next_seq', 1, KEY_OUTBOX), ...entries.map((e) => e.seq + 1));
+      if (version < OUTBOX_VERSION) this.persist();
     } catch (error) {
-      this.deps.log('the stored outbox could not be read; it is dropped:', error);
-      this.persist();
+      this.keepAside(stored, `unreadable: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+
+  /** Moves a stored outbox that cannot be read out of the way, with the reason, and starts afresh. */
+  private keepAside(stored: StoreValue, reason: string): void {
+    this.deps.log(`the stored outbox is kept aside under "${KEY_OUTBOX_ASIDE}": ${reason}`);
+    const before = this.deps.store.getData(KEY_OUTBOX_ASIDE);
+    const kept = isJsonObject(before) && Array.isArray(before.kept) ? before.kept : [];
+    const aside: JsonObject = { kept: [...kept, { at: this.deps.now(), reason, value: stored }] };
+    this.deps.store.setData(KEY_OUTBOX_ASIDE, aside);
+    this.persist();
   }
 
   /** Queues a change and starts sending; resolves with what its first attempt gave. */
@@ -233,7 +319,10 @@ export class Outbox {
   }
 
   dismissRefusal(childId: string): void {
-    if (this.refusals.delete(childId)) this.changes.notifyListeners();
+    this.restore();
+    if (!this.refusals.delete(childId)) return;
+    this.persist();
+    this.changes.notifyListeners();
   }
 
   /** Forgets every change (the parent logged out and chose to). */
@@ -243,6 +332,7 @@ export class Outbox {
     const dropped = this.entries;
     this.entries = [];
     this.refusals.clear();
+    this.doubts = [];
     for (const entry of dropped) settle(entry, { outcome: 'dropped', msg: '' });
     this.persist();
     this.changes.notifyListeners();
@@ -281,8 +371,10 @@ export class Outbox {
         this.remove(head);
         this.synced.set(head.childId, this.deps.now());
         this.retry.succeeded();
+        this.tookNewest(head);
         settle(head, { outcome: 'accepted', msg: answer.msg });
       } else if (answer.unreachable || answer.loginEnded) {
+        if (answer.unreachable) this.doubt(head);
         // Kept, in order; an ended login waits for the next login, anything else for the back-off.
         // A newer value of the same kind queued during the attempt makes this one needless.
         if (this.entries.some((e) => e !== head && e.childId === head.childId && e.kind === head.kind)) {
@@ -303,6 +395,79 @@ export class Outbox {
       this.persist();
       this.changes.notifyListeners();
     }
+  }
+
+  // ---- late uploads ----
+
+  /** An upload got no answer: the service may still take its value, later than a newer one. */
+  private doubt(entry: Queued): void {
+    const now = this.deps.now();
+    this.doubts = this.doubts.filter((d) => d.until > now);
+    let doubt = this.doubts.find((d) => d.childId === entry.childId && d.kind === entry.kind);
+    if (doubt === undefined) {
+      doubt = { childId: entry.childId, kind: entry.kind, stale: [], newest: undefined, until: 0 };
+      this.doubts.push(doubt);
+    }
+    if (!doubt.stale.includes(entry.payload))
+      doubt.stale = [...doubt.stale, entry.payload].slice(-DOUBT_STALE_LIMIT);
+    doubt.until = now + DOUBT_WINDOW_MS;
+  }
+
+  /** The server took a value; a doubt of its child and kind now watches for an older one arriving after. */
+  private tookNewest(entry: Queued): void {
+    const doubt = this.doubts.find((d) => d.childId === entry.childId && d.kind === entry.kind);
+    if (doubt === undefined) return;
+    doubt.newest = entry.payload;
+    doubt.stale = doubt.stale.filter((p) => p !== entry.payload);
+    doubt.until = this.deps.now() + DOUBT_WINDOW_MS;
+    if (doubt.stale.length === 0) {
+      this.doubts = this.doubts.filter((d) => d !== doubt);
+      return;
+    }
+    const { check, checkAfterMs } = this.deps;
+    if (check === undefined) return;
+    this.cancelCheck?.();
+    this.cancelCheck = this.deps.timers.schedule(() => {
+      this.cancelCheck = undefined;
+      check();
+    }, checkAfterMs ?? 30_000);
+  }
+
+  /**
+   * A document arrived from the server. Where it holds a value sent without an answer instead of the
+   * newer one the server took since, that late upload took the newer value back: it is sent again.
+   */
+  reviewDocument(values: DocumentValues): void {
+    this.restore();
+    const now = this.deps.now();
+    const live = this.doubts.filter((d) => d.until > now);
+    let changed = live.length !== this.doubts.length;
+    this.doubts = live;
+    for (const doubt of live) {
+      const { childId, kind, newest } = doubt;
+      if (newest === undefined) continue;
+      if (this.entries.some((e) => e.childId === childId && e.kind === kind)) continue;
+      const shown = values.valueOf(childId, kind);
+      if (shown === undefined || shown === values.normalize(kind, newest)) continue;
+      const late = doubt.stale.find((p) => values.normalize(kind, p) === shown);
+      if (late === undefined) continue;
+      this.deps.log(`an older ${kind} reached the server late; the newest is sent again`);
+      doubt.stale = doubt.stale.filter((p) => p !== late);
+      this.entries.push({
+        childId,
+        kind,
+        payload: newest,
+        seq: this.nextSeq++,
+        inFlight: false,
+        waiters: [],
+      });
+      changed = true;
+    }
+    if (!changed) return;
+    this.persist();
+    this.changes.notifyListeners();
+    // The document is being installed: the upload starts after it.
+    queueMicrotask(() => this.kick());
   }
 
   private remove(entry: Queued): void {
@@ -326,6 +491,7 @@ export class Outbox {
       for (const entry of this.entries) settle(entry, { outcome: 'dropped', msg: '' });
       this.entries = [];
       this.synced.clear();
+      this.doubts = [];
     }
     this.owner = account;
   }
@@ -333,7 +499,10 @@ export class Outbox {
   private persist(): void {
     const synced: Record<string, number> = {};
     for (const [id, at] of this.synced) synced[id] = at;
+    const refusals: Record<string, JsonObject> = {};
+    for (const [id, { kind, msg }] of this.refusals) refusals[id] = { kind, msg };
     const value: JsonObject = {
+      version: OUTBOX_VERSION,
       account: this.owner,
       next_seq: this.nextSeq,
       entries: this.entries.map((e) => ({
@@ -343,6 +512,14 @@ export class Outbox {
         seq: e.seq,
       })),
       synced,
+      refusals,
+      doubts: this.doubts.map((d) => ({
+        child_id: d.childId,
+        kind: d.kind,
+        stale: d.stale,
+        ...(d.newest === undefined ? {} : { newest: d.newest }),
+        until: d.until,
+      })),
     };
     const stored: StoreValue = value;
     this.deps.store.setData(KEY_OUTBOX, stored);

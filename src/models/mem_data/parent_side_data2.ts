@@ -31,7 +31,7 @@ export interface GuardDataRequests {
 }
 
 /** The queue that every change of a child goes through on its way to the server. */
-export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending'>;
+export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending'> & Partial<Pick<Outbox, 'reviewDocument'>>;
 
 /** What the operations on the document talk to. */
 export interface GuardDataServices {
@@ -122,6 +122,8 @@ export class ParentGuardData {
   private ownOutbox: GuardDataOutbox | undefined;
   /** Ended releases whose revert was sent and not refused, as "child/start/length". */
   private readonly revertedReleases = new Set<string>();
+  /** Set while a document fetched from the server is read (not the stored one). */
+  private fetched = false;
 
   constructor(deps: ParentGuardDataDeps = {}) {
     this.now = deps.now ?? SYSTEM_CLOCK;
@@ -146,10 +148,26 @@ export class ParentGuardData {
     return this;
   }
 
+  /** `fromJson` of a document the server sent: the outbox first checks it for uploads that came late. */
+  installFetched(obj: unknown): ParentGuardData {
+    this.fetched = true;
+    try {
+      return this.fromJson(obj);
+    } finally {
+      this.fetched = false;
+    }
+  }
+
   /** Changes the server has not taken yet stay on screen over a document read meanwhile. */
   private layPendingOver(): void {
     const outbox = this.givenServices.outbox;
     if (outbox === undefined) return;
+    if (this.fetched) {
+      outbox.reviewDocument?.({
+        valueOf: (childId, kind) => this.valueOf(childId, kind),
+        normalize: (kind, payload) => this.normalized(kind, payload),
+      });
+    }
     for (const entry of outbox.pending()) {
       const child = this.children().find((c) => childIdText(c) === entry.childId);
       if (child === undefined) continue;
@@ -158,6 +176,40 @@ export class ParentGuardData {
       } catch (error) {
         this.log(`a waiting ${entry.kind} change could not be shown:`, error);
       }
+    }
+  }
+
+  /** The value of one kind of change as the tree holds it, in the form `normalized` gives. */
+  private valueOf(childId: string, kind: OutboxKind): string | undefined {
+    const child = this.children().find((c) => childIdText(c) === childId);
+    if (child === undefined) return undefined;
+    switch (kind) {
+      case 'guard_type':
+        return String(child.childProfile.guardType);
+      case 'strategy':
+        return child.strategies ? JSON.stringify(child.strategies.toJson()) : undefined;
+      case 'phone':
+        return child.phoneStrategy ? JSON.stringify(child.phoneStrategy.toJson()) : undefined;
+      case 'nickname':
+        return child.childProfile.nickname;
+    }
+  }
+
+  /** A change's payload read the way the document is read, so the two compare. */
+  private normalized(kind: OutboxKind, payload: string): string {
+    try {
+      switch (kind) {
+        case 'guard_type':
+          return String(Number(payload));
+        case 'strategy':
+          return JSON.stringify(Strategy.fromJson(JSON.parse(payload), 'strategy', this.now).toJson());
+        case 'phone':
+          return JSON.stringify(PhoneStrategy.fromJson(JSON.parse(payload), 'phone').toJson());
+        case 'nickname':
+          return payload;
+      }
+    } catch {
+      return payload;
     }
   }
 
