@@ -155,6 +155,25 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
         let fault = false;
         let delayed = false;
         let body: JsonObject | null = null;
+        let noted = false;
+        // Written when the call is handled, so the record's order is the order the service took calls in.
+        const note = (answer: Answer) => {
+          if (noted) return;
+          noted = true;
+          journal.add({
+            at: ctx.now(),
+            method,
+            path,
+            phone,
+            child_id: childId,
+            body,
+            headers,
+            code: answer.code ?? CODE.OK,
+            msg: answer.msg ?? OK_MSG,
+            fault,
+            delayed,
+          });
+        };
         try {
           body = bodyOf(request);
           const query = queryOf(request);
@@ -182,6 +201,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
             delayed = true;
             if (planned.apply === 'now') {
               answer = settled(handle, request);
+              note(answer);
               if (!(await faults.hold(planned, path, phone))) return reply.hijack();
             } else {
               // The call reaches the service only now: the server is closing drops it unhandled.
@@ -194,20 +214,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
         } catch (e) {
           answer = failure(e, request);
         }
-        const code = answer.code ?? CODE.OK;
-        journal.add({
-          at: ctx.now(),
-          method,
-          path,
-          phone,
-          child_id: childId,
-          body,
-          headers,
-          code,
-          msg: answer.msg ?? OK_MSG,
-          fault,
-          delayed,
-        });
+        note(answer);
         // The app may have given up on a held call: its answer then goes nowhere.
         if (request.raw.socket.destroyed) return reply.hijack();
         return envelope(reply, answer, status);

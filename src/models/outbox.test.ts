@@ -428,7 +428,7 @@ describe('Outbox and an upload that reaches the service late', () => {
     expect(r.sent).toHaveLength(2);
   });
 
-  it('stops watching after the window, and when the value without an answer was taken after all', async () => {
+  it('stops watching after the window; the value without an answer taken after all asks for nothing', async () => {
     const late = await afterTimeOut();
     await vi.advanceTimersByTimeAsync(DOUBT_WINDOW_MS);
     late.outbox.reviewDocument(shows({ '1/guard_type': '5' }));
@@ -445,7 +445,12 @@ describe('Outbox and an upload that reaches the service late', () => {
     r.outbox.reviewDocument(shows({ '1/strategy': 's1' }));
     await flush();
     expect(sentText(r)).toEqual(['1/strategy=s1', '1/strategy=s1']);
-    expect(r.store.map.get(KEY_OUTBOX)).toMatchObject({ doubts: [] });
+    // Taken on its second attempt, then a newer value: the first copy arriving now takes it back.
+    void r.outbox.enqueue('1', 'strategy', 's2');
+    await flush();
+    r.outbox.reviewDocument(shows({ '1/strategy': 's1' }));
+    await flush();
+    expect(sentText(r)).toEqual(['1/strategy=s1', '1/strategy=s1', '1/strategy=s2', '1/strategy=s2']);
   });
 
   it('remembers what it watches across a restart', async () => {

@@ -418,12 +418,9 @@ export class Outbox {
     const doubt = this.doubts.find((d) => d.childId === entry.childId && d.kind === entry.kind);
     if (doubt === undefined) return;
     doubt.newest = entry.payload;
-    doubt.stale = doubt.stale.filter((p) => p !== entry.payload);
     doubt.until = this.deps.now() + DOUBT_WINDOW_MS;
-    if (doubt.stale.length === 0) {
-      this.doubts = this.doubts.filter((d) => d !== doubt);
-      return;
-    }
+    // A late copy of the value just taken would change nothing; one of another value would.
+    if (doubt.stale.every((p) => p === entry.payload)) return;
     const { check, checkAfterMs } = this.deps;
     if (check === undefined) return;
     this.cancelCheck?.();
@@ -436,6 +433,8 @@ export class Outbox {
   /**
    * A document arrived from the server. Where it holds a value sent without an answer instead of the
    * newer one the server took since, that late upload took the newer value back: it is sent again.
+   * Each value without an answer is watched until the window ends, also after the same value was
+   * taken on a later attempt: its first copy may still arrive after a newer one.
    */
   reviewDocument(values: DocumentValues): void {
     this.restore();
