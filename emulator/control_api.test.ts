@@ -445,6 +445,18 @@ describe('calls held by a planned fault', () => {
     expect((await control(t.url, 'POST', '/dev/faults', body)).status).toBe(400);
   });
 
+  it('a call held longer than the limit for receiving a request is still answered', async () => {
+    const local = await startTestEmulator({ requestTimeoutMs: 200 });
+    try {
+      const client = new ApiClient(local.url);
+      await client.login('13830009998');
+      await control(local.url, 'POST', '/dev/faults', { path: '/yue/me', delay_ms: 700 });
+      expect((await client.get('/yue/me')).code).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
   it('a hung call does not keep the server from closing', async () => {
     const local = await startTestEmulator();
     const client = new ApiClient(local.url);
