@@ -7,8 +7,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: {
-      // Covers the web view's first load; the start screen draws its own picture right after.
-      launchShowDuration: 800,
+      // Covers the web view's first load. The app hides it as soon as it has content (the early frame
+      // or its first page, see src/platform/splash_screen.ts); the auto-hide is only the time-out for
+      // a start whose script never gets that far, so it stays on.
+      launchShowDuration: 3000,
       launchAutoHide: true,
       launchFadeOutDuration: 200,
       backgroundColor: '#FFFFFF',

@@ -12,6 +12,7 @@ import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { isEarlyFrameShown } from './platform/early_frame';
 import { setBeforeExit } from './platform/exit_app';
+import { launchSplash } from './platform/splash_screen';
 import { register as registerWechat } from './platform/wechat';
 import { ServicesProvider } from './provider/services_context';
 import { parseLocation } from './router/route_match';
@@ -36,6 +37,9 @@ const RESTORE_WAIT_MS = 300;
 async function start(): Promise<void> {
   // Phase marks of the start, read by the start-up bench.
   performance.mark('lumiro:entry');
+  // Painted by the page script before this module ran: the phone's splash screen goes now.
+  const framed = isEarlyFrameShown(document);
+  const splash = launchSplash(framed);
   const services = createAppServices();
   const store = services.appData;
   // The data file is read while the platform services and the start flags load.
@@ -59,7 +63,6 @@ async function start(): Promise<void> {
     await restore;
   } else {
     // Under a painted early frame the start picture is not needed: the frame stays until home.
-    const framed = isEarlyFrameShown(document);
     const next = await startLocationAfterRestore(
       restore,
       () => store.hasSetPrivacyPolicy(),
@@ -81,7 +84,7 @@ async function start(): Promise<void> {
   setBeforeExit(() => root.unmount());
   root.render(
     <ServicesProvider services={services}>
-      <ChildrenGuard appState={appState} startLocation={startLocation} />
+      <ChildrenGuard appState={appState} startLocation={startLocation} onFirstView={splash.firstView} />
     </ServicesProvider>,
   );
 }

@@ -22,10 +22,13 @@ if (isAutomated()) {
 export function ChildrenGuard({
   appState,
   startLocation,
+  onFirstView,
 }: {
   readonly appState: AppStateManager;
   /** Where the router starts instead of the platform's start location. */
   readonly startLocation?: string;
+  /** Called at the first commit, when the first page is in the document. */
+  readonly onFirstView?: () => void;
 }) {
   const [router] = useState(() => createAppRouter(appState, startLocation));
   // The request layer sends the user to the login or home route from outside any screen; it has
@@ -36,8 +39,10 @@ export function ChildrenGuard({
   }, [requests, router]);
   // A start that did not open on the home view (which takes the early frame over itself) removes a
   // painted frame with its first page, in the same commit.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first commit only
   useLayoutEffect(() => {
     takeOverEarlyFrame(document);
+    onFirstView?.();
   }, []);
   // The address and the back guard (history writes) are taken on after the first frame, not while
   // it is drawn.

@@ -121,6 +121,40 @@ describe('the early frame', () => {
     expect(await next.getByRole('switch', { name: '正常守护' }).count()).toBe(1);
   });
 
+  it('lets the splash screen go with the first content: the frame, else the first page', async () => {
+    const marks = (page: Page) =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          performance
+            .getEntriesByType('mark')
+            .filter((m) => m.name.startsWith('lumiro:'))
+            .map((m) => [m.name, m.startTime]),
+        ),
+      );
+    // Under the frame: as soon as the app's code runs, before the stored state is even read.
+    const { context, page } = await signedIn(GUARD_TYPE_PAUSED);
+    await page.close();
+    const { page: framed, release } = await startHeld(context);
+    await framed.locator(`${FRAME} .app-page`).waitFor();
+    release();
+    await guardSwitch(framed).waitFor();
+    const underFrame = await marks(framed);
+    expect(underFrame['lumiro:splash-hidden']).toBeGreaterThanOrEqual(underFrame['lumiro:entry']);
+    expect(underFrame['lumiro:splash-hidden']).toBeLessThan(underFrame['lumiro:state-read']);
+    expect(underFrame['lumiro:early-frame']).toBeLessThan(underFrame['lumiro:entry']);
+
+    // A first start has no frame: at the commit of the first page, after its render began.
+    const { page: fresh } = await phone();
+    await fresh.goto(`${appUrl()}/`);
+    await fresh.locator('#root .app-page').waitFor();
+    await expect.poll(async () => (await marks(fresh))['lumiro:splash-hidden']).toBeDefined();
+    const first = await marks(fresh);
+    expect(first['lumiro:early-frame']).toBeUndefined();
+    expect(first['lumiro:splash-hidden']).toBeGreaterThan(first['lumiro:restored']);
+    // Called once in all, with the page in the document.
+    expect(await fresh.evaluate(() => performance.getEntriesByName('lumiro:splash-hidden').length)).toBe(1);
+  });
+
   it("a tap on the frame's guard switch acts once, when the app has taken over", async () => {
     const { context, page, childId, parent } = await signedIn(GUARD_TYPE_PAUSED);
     await page.close();
