@@ -2,7 +2,7 @@
 // would get: the web assets, every plugin, the permissions and the pictures. Needs neither the Android
 // SDK nor Xcode; compiling and running the projects is left to a machine that has them.
 
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { cp, mkdtemp, readdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,8 +25,6 @@ const PLUGINS = [
   '@capacitor/splash-screen',
   '@capacitor/status-bar',
 ];
-/** Their 7.x releases ship no Package.swift, so an SPM project for iOS cannot hold them (see README). */
-const IOS_PLUGINS_WITHOUT_SPM = ['@aparajita/capacitor-secure-storage', '@capacitor-community/sqlite'];
 
 const ANDROID_RES = 'android/app/src/main/res';
 const IOS_APP = 'ios/App/App';
@@ -80,7 +78,10 @@ beforeAll(async () => {
     cwd: ROOT_DIR,
     env: { ...process.env, NODE_ENV: 'production' },
   });
-  const synced = await run(bin('cap'), ['sync'], { cwd: work, env: { ...process.env, CI: '1' } });
+  const synced = await run(process.execPath, [path.join(ROOT_DIR, 'scripts/cap_sync.mjs'), '--no-build'], {
+    cwd: work,
+    env: { ...process.env, CI: '1' },
+  });
   syncOutput = synced.stdout + synced.stderr;
 }, 120_000);
 
@@ -134,7 +135,11 @@ describe('cap sync', () => {
       expect(config).toMatchObject({
         appId: 'com.lumiro.parent',
         appName: 'Lumiro家长端',
-        plugins: { SplashScreen: { launchAutoHide: true }, StatusBar: { overlaysWebView: false } },
+        plugins: {
+          // The app hides the splash at its first content; the auto-hide is the time-out.
+          SplashScreen: { launchAutoHide: true, launchShowDuration: 3000 },
+          StatusBar: { overlaysWebView: false },
+        },
       });
     }
     expect(await readWork('android/app/build.gradle')).toMatch(/applicationId "com\.lumiro\.parent"/);
@@ -156,16 +161,57 @@ describe('plugins', () => {
     }
   });
 
-  it('puts every plugin that has a Swift package into the iOS package, and names the rest', async () => {
-    const manifest = await readWork('ios/App/CapApp-SPM/Package.swift');
-    const held = PLUGINS.filter((pkg) => manifest.includes(`path: "../../../node_modules/${pkg}"`));
-    expect(held).toEqual(PLUGINS.filter((pkg) => !IOS_PLUGINS_WITHOUT_SPM.includes(pkg)));
-    expect(syncOutput).toContain('Writing Package.swift');
-    for (const pkg of IOS_PLUGINS_WITHOUT_SPM) {
-      // The day a release brings a Package.swift, this fails: update the list and the README.
-      expect(syncOutput).toContain(`${pkg} does not have a Package.swift`);
+  it('lists every plugin in the iOS Podfile, each by the pod its package ships', async () => {
+    const podfile = await readWork('ios/App/Podfile');
+    const block = /^def capacitor_pods\n([\s\S]*?)^end$/m.exec(podfile)?.[1] ?? '';
+    const pods = [...block.matchAll(/^ {2}pod '([^']+)', :path => '\.\.\/\.\.\/node_modules\/([^']+)'$/gm)];
+    expect(pods.length, 'one line per pod').toBe(block.trim().split('\n').length);
+    const plugins = pods.filter(([, , pkg]) => pkg !== '@capacitor/ios');
+    expect(plugins.map(([, , pkg]) => pkg).sort()).toEqual(PLUGINS);
+    expect(pods.filter(([, , pkg]) => pkg === '@capacitor/ios').map(([, pod]) => pod)).toEqual([
+      'Capacitor',
+      'CapacitorCordova',
+    ]);
+    for (const [, pod, pkg] of plugins) {
+      await expect(
+        readFile(path.join(ROOT_DIR, 'node_modules', pkg, `${pod}.podspec`)),
+        pod,
+      ).resolves.toBeTruthy();
     }
-    expect(manifest).toMatch(/capacitor-swift-pm\.git", exact: "7\./);
+    expect(podfile).toContain("require_relative '../../node_modules/@capacitor/ios/scripts/pods_helpers'");
+  });
+
+  it('makes the iOS project a CocoaPods one and says where pod install must run', async () => {
+    const project = await readWork('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toContain('[CP] Embed Pods Frameworks');
+    expect(project).not.toMatch(/CapApp-SPM|XCSwiftPackageProductDependency/);
+    await expect(readdir(path.join(work, 'ios/App/CapApp-SPM'))).rejects.toThrow();
+    expect(syncOutput).not.toContain('Package.swift');
+    if (spawnSync('pod', ['--version']).error) {
+      // Where CocoaPods is missing the sync writes the Podfile only, and says what is left to do.
+      expect(syncOutput).toContain('Skipping pod install because CocoaPods is not installed');
+      expect(syncOutput).toContain('On the Mac: cd ios/App && pod install');
+    } else {
+      expect(syncOutput).not.toContain('Skipping pod install');
+    }
+  });
+
+  it('knows every Capacitor plugin the app depends on', async () => {
+    const manifest: unknown = JSON.parse(await readFile(path.join(ROOT_DIR, 'package.json'), 'utf8'));
+    const dependencies =
+      typeof manifest === 'object' && manifest !== null && 'dependencies' in manifest
+        ? manifest.dependencies
+        : undefined;
+    const deps = typeof dependencies === 'object' && dependencies !== null ? Object.keys(dependencies) : [];
+    const plugins: string[] = [];
+    for (const pkg of deps) {
+      const own: unknown = JSON.parse(
+        await readFile(path.join(ROOT_DIR, 'node_modules', pkg, 'package.json'), 'utf8'),
+      );
+      const isPlugin = typeof own === 'object' && own !== null && 'capacitor' in own;
+      if (isPlugin && !['@capacitor/android', '@capacitor/ios'].includes(pkg)) plugins.push(pkg);
+    }
+    expect(plugins.sort()).toEqual(PLUGINS);
   });
 });
 
@@ -199,6 +245,53 @@ describe('Android permissions and network', () => {
     expect(attributes(debug, 'base-config', 'cleartextTrafficPermitted')).toEqual(['false']);
     const domains = [...debug.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim());
     expect(domains.sort()).toEqual(['127.0.0.1', 'localhost']);
+  });
+});
+
+/** Every place of the app's own on the phone that a backup rule can name. */
+const BACKUP_DOMAINS = [
+  'database',
+  'device_database',
+  'device_file',
+  'device_root',
+  'device_sharedpref',
+  'external',
+  'file',
+  'root',
+  'sharedpref',
+];
+
+/** The domains that a rule set leaves out whole (path "."), in order. */
+function excludedDomains(xml: string): string[] {
+  const tags = xml.replace(/<!--[\s\S]*?-->/g, '').match(/<(include|exclude)\b[^>]*>/g) ?? [];
+  expect(
+    tags.filter((t) => t.startsWith('<include')),
+    'no rule takes anything in',
+  ).toEqual([]);
+  return tags
+    .filter((t) => /\bpath="\."/.test(t))
+    .map((t) => /\bdomain="([^"]*)"/.exec(t)?.[1] ?? '')
+    .sort();
+}
+
+describe('Android backup', () => {
+  it('keeps the data file, database and preferences out of backups and transfers to another phone', async () => {
+    const manifest = await readWork('android/app/src/main/AndroidManifest.xml');
+    expect(attributes(manifest, 'application', 'android:allowBackup')).toEqual(['false']);
+    expect(attributes(manifest, 'application', 'android:dataExtractionRules')).toEqual([
+      '@xml/data_extraction_rules',
+    ]);
+    expect(attributes(manifest, 'application', 'android:fullBackupContent')).toEqual(['@xml/backup_rules']);
+    // Android 12+: cloud backups and device-to-device transfers each have their own rules.
+    const extraction = await readWork(`${ANDROID_RES}/xml/data_extraction_rules.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const rules = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
+      expect(rules, section).toBeDefined();
+      expect(excludedDomains(rules ?? ''), section).toEqual(BACKUP_DOMAINS);
+    }
+    const before12 = await readWork(`${ANDROID_RES}/xml/backup_rules.xml`);
+    expect(before12).toMatch(/<full-backup-content>/);
+    expect(excludedDomains(before12)).toEqual(BACKUP_DOMAINS);
   });
 });
 
