@@ -8,6 +8,7 @@ import { runScenario, scenario } from '../tests/fuzz/data_file_faults';
 import { badRequest, checkAnswer } from '../tests/fuzz/emulator_bad_input';
 
 const DOCUMENTS = Number(process.env.FUZZ_DOCUMENTS ?? 20_000);
+const LEAVING_OUT_DOCUMENTS = Number(process.env.FUZZ_LEAVING_OUT_DOCUMENTS ?? 5_000);
 const SCENARIOS = Number(process.env.FUZZ_SCENARIOS ?? 30_000);
 const REQUESTS = Number(process.env.FUZZ_REQUESTS ?? 3_000);
 
@@ -36,6 +37,24 @@ async function main(): Promise<void> {
   console.log(
     `account reader: ${DOCUMENTS} mutated documents, ${outcomes.read} read whole and written back the same, ` +
       `${outcomes.rejected} refused with the typed error; ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const leaving = { read: 0, rejected: 0 };
+  started = performance.now();
+  try {
+    fc.assert(
+      fc.property(mutatedDocument, (doc) => {
+        leaving[checkReader(doc, true)]++;
+      }),
+      { numRuns: LEAVING_OUT_DOCUMENTS },
+    );
+  } catch (error) {
+    report('the account reader leaving out unreadable children', error);
+  }
+  console.log(
+    `account reader as the app runs it (a child that cannot be read is left out and written back): ` +
+      `${LEAVING_OUT_DOCUMENTS} mutated documents, ${leaving.read} read, ${leaving.rejected} refused at the top level; ` +
+      `${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
 
   started = performance.now();

@@ -68,7 +68,11 @@ export function createAppServices(): AppServices {
     timeLimitMs: SETTINGS.requestTimeLimitMs,
   });
   const outbox = createOutbox(requests, appData, () => guardData);
-  const guardData = new ParentGuardData({ services: { store: appData, requests, outbox, log: debugLog } });
+  const guardData = new ParentGuardData({
+    services: { store: appData, requests, outbox, log: debugLog },
+    // One child the app cannot read does not keep the parent from the others.
+    leaveOutUnreadChildren: true,
+  });
 
   const schemeCache = new SchemeDataCache({ guardData: () => guardData });
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
 import { AbilityGroup } from '../components/home/ability_group';
 import { ChildFace, DropdownButton, selectedProfile } from '../components/home/child_face';
 import { ImageSlider } from '../components/home/image_slider';
-import { OfflineNotice } from '../components/home/offline_notice';
+import { OfflineNotice, UnreadChildrenNotice } from '../components/home/offline_notice';
 import { QuickActions } from '../components/home/quick_actions';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
 import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
@@ -82,6 +82,7 @@ export function FirstScreen2() {
           {createChildrenProfile(profiles, selection, data.getChildDeviceName(), choose)}
         </div>
         <OfflineNotice />
+        <UnreadChildrenNotice />
         <div className="first-screen2-scroll">{createBody()}</div>
       </div>
     </div>

@@ -11,6 +11,15 @@ describe('the account reader over mutated documents', () => {
     );
   }, 30_000);
 
+  it('leaving out children that cannot be read, gives the rest, writes every child back, and reads it back the same', () => {
+    fc.assert(
+      fc.property(mutatedDocument, (doc) => void checkReader(doc, true)),
+      { numRuns: 300 },
+    );
+    // A null child is left out, not a reason to reject the document.
+    expect(checkReader(mutate([{ op: 'replace', at: 8, value: null }]), true)).toBe('read');
+  }, 30_000);
+
   it('reads the fixture itself, and rejects a few known faults without touching the tree', () => {
     expect(checkReader(ACCOUNT_FIXTURE)).toBe('read');
     expect(checkReader(mutate([{ op: 'delete', at: 1 }]))).toBe('rejected');

@@ -104,8 +104,10 @@ export function mutate(mutations: readonly Mutation[]): Json {
 export type ReaderOutcome = 'read' | 'rejected';
 
 /** Reads `doc` over a tree that holds the fixture; throws on any fault of the reader. */
-export function checkReader(doc: Json): ReaderOutcome {
-  const tree = new ParentGuardData({ now: FIXED_NOW }).fromJson(ACCOUNT_FIXTURE);
+export function checkReader(doc: Json, leaveOutUnreadChildren = false): ReaderOutcome {
+  const make = () =>
+    new ParentGuardData({ now: FIXED_NOW, leaveOutUnreadChildren, services: { log: () => {} } });
+  const tree = make().fromJson(ACCOUNT_FIXTURE);
   const before = JSON.stringify(tree.toJson());
   try {
     tree.fromJson(doc);
@@ -116,10 +118,13 @@ export function checkReader(doc: Json): ReaderOutcome {
     return 'rejected';
   }
   const written = JSON.stringify(tree.toJson());
-  const again = JSON.stringify(
-    new ParentGuardData({ now: FIXED_NOW }).fromJson(JSON.parse(written)).toJson(),
-  );
+  const again = JSON.stringify(make().fromJson(JSON.parse(written)).toJson());
   if (again !== written) throw new Error('round trip: the written tree reads back differently');
+  // A child left out is written back, not lost.
+  const given = doc !== null && typeof doc === 'object' && !Array.isArray(doc) ? doc.children : undefined;
+  const kept = tree.toJson().children;
+  if (Array.isArray(given) && kept?.length !== given.length)
+    throw new Error(`children lost: ${given.length} given, ${kept?.length ?? 0} written`);
   return 'read';
 }
 

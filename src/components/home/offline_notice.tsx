@@ -1,5 +1,5 @@
 import { formatReceivedTime } from '../../models/account_sync';
-import { useAccountSync } from '../../provider/services_context';
+import { useAccountSync, useGuardData } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import './offline_notice.css';
 
@@ -15,6 +15,16 @@ export function OfflineNotice() {
           网络不可用，显示的是 {formatReceivedTime(sync.receivedAt)} 的数据
         </div>
       ) : null}
+    </div>
+  );
+}
+
+/** "有 N 个孩子的数据暂时无法显示" while children of the document could not be read. */
+export function UnreadChildrenNotice() {
+  const count = useGuardData().unreadChildren.length;
+  return (
+    <div role="status">
+      {count > 0 ? <div className="offline-notice">有 {count} 个孩子的数据暂时无法显示</div> : null}
     </div>
   );
 }

@@ -216,3 +216,64 @@ describe('rejected documents', () => {
     expect([data.selfData, data.childGuardList, data.loaded]).toEqual([undefined, undefined, false]);
   });
 });
+
+describe('a document with children that cannot be read, for the app', () => {
+  const OTHER = { ...MINIMAL_CHILD, profile: { ...MINIMAL_CHILD.profile, id: 8, nickname: '小红' } };
+  const lenient = () => new ParentGuardData({ now: clock, leaveOutUnreadChildren: true });
+
+  it.each([
+    ['a null child', null, 'children[0]: expected an object, got null'],
+    ['a child without its profile', { app_list: [] }, 'children[0].profile: required key is missing'],
+    [
+      'a child with one bad app entry',
+      { ...MINIMAL_CHILD, app_list: [{ packageName: 'a' }, 5] },
+      'children[0].app_list[1]: expected an object, got number',
+    ],
+    [
+      'a child with a wrongly typed field',
+      { ...MINIMAL_CHILD, profile: { ...MINIMAL_CHILD.profile, guard_type: '1' } },
+      'children[0].profile.guard_type: expected a whole number, got string',
+    ],
+  ])('leaves out %s, reads the others and writes it back as it came', (_what, bad, reason) => {
+    const data = lenient().fromJson({ self_data: SELF, children: [bad, OTHER, MINIMAL_CHILD] });
+    expect(data.childGuardList?.map((c) => c.childProfile.nickname)).toEqual(['小红', '小明']);
+    expect(data.unreadChildren).toEqual([{ index: 0, raw: bad, reason }]);
+    const written = data.toJson();
+    expect(written.children?.[0]).toEqual(bad);
+    expect(written.children).toHaveLength(3);
+    // A later read of the written form leaves out the same child and writes the same again.
+    const again = lenient().fromJson(JSON.parse(JSON.stringify(written)));
+    expect(JSON.stringify(again.toJson())).toBe(JSON.stringify(written));
+  });
+
+  it('keeps each child left out in its place among the others', () => {
+    const data = lenient().fromJson({ self_data: SELF, children: [OTHER, null, MINIMAL_CHILD, 7] });
+    expect(data.unreadChildren.map((c) => c.index)).toEqual([1, 3]);
+    expect(data.toJson().children?.map((c) => (c === null || typeof c !== 'object' ? c : 'read'))).toEqual([
+      'read',
+      null,
+      'read',
+      7,
+    ]);
+  });
+
+  it('forgets the children left out when a whole document is read', () => {
+    const data = lenient().fromJson({ self_data: SELF, children: [null] });
+    expect(data.unreadChildren).toHaveLength(1);
+    data.fromJson({ self_data: SELF, children: [MINIMAL_CHILD] });
+    expect(data.unreadChildren).toEqual([]);
+    expect(data.toJson().children).toHaveLength(1);
+  });
+
+  it.each([
+    [{ self_data: SELF }, 'children: required key is missing'],
+    [{ self_data: SELF, children: {} }, 'children: expected a list, got object'],
+    [{ children: [MINIMAL_CHILD] }, 'self_data: required key is missing'],
+    [{ self_data: SELF, children: [], loaded: 'yes' }, 'loaded: expected a flag, got string'],
+  ])('still rejects %j, whose top level cannot be read, and keeps the tree', (doc, message) => {
+    const data = lenient().fromJson({ self_data: SELF, children: [null, MINIMAL_CHILD] });
+    expect(errorOf(() => data.fromJson(doc)).message).toBe(message);
+    expect(data.unreadChildren).toHaveLength(1);
+    expect(data.childGuardList).toHaveLength(1);
+  });
+});

@@ -2,7 +2,7 @@ import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
 import { MSG_NETWORK, RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import { type AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
-import { optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
+import { itemPath, JsonFieldError, optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
 import { Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from '../outbox';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
@@ -18,8 +18,17 @@ import {
 
 export interface ParentGuardDataJson {
   self_data: SelfDataJson | null;
-  children: ChildGuardJson[] | null;
+  /** Read children, and the entries of children left out as they came. */
+  children: (ChildGuardJson | unknown)[] | null;
   loaded: boolean;
+}
+
+/** A child of the document that could not be read: kept as it came, so it is written back unchanged. */
+export interface UnreadChild {
+  /** Its place in the document's list. */
+  readonly index: number;
+  readonly raw: unknown;
+  readonly reason: string;
 }
 
 /** The server calls that the operations on the document make (the request layer's `RequestServices`). */
@@ -47,6 +56,11 @@ export interface ParentGuardDataDeps {
   now?: Clock;
   /** Needed by the operations only; a document that is only read and written as JSON goes without. */
   services?: Partial<GuardDataServices>;
+  /**
+   * Leave out a child that cannot be read (kept as it came, counted in `unreadChildren`) instead of
+   * rejecting the whole document; a document whose top level cannot be read is still rejected.
+   */
+  leaveOutUnreadChildren?: boolean;
 }
 
 /** Results of `setNewContact`. */
@@ -116,7 +130,10 @@ export class ParentGuardData {
   selfData?: SelfData;
   childGuardList?: ChildGuard[];
   loaded = false;
+  /** The children of the last document read that were left out. */
+  unreadChildren: readonly UnreadChild[] = [];
   protected readonly now: Clock;
+  private readonly leaveOutUnread: boolean;
 
   private readonly givenServices: Partial<GuardDataServices>;
   private ownOutbox: GuardDataOutbox | undefined;
@@ -128,6 +145,7 @@ export class ParentGuardData {
   constructor(deps: ParentGuardDataDeps = {}) {
     this.now = deps.now ?? SYSTEM_CLOCK;
     this.givenServices = deps.services ?? {};
+    this.leaveOutUnread = deps.leaveOutUnreadChildren ?? false;
   }
 
   /**
@@ -138,11 +156,15 @@ export class ParentGuardData {
   fromJson(obj: unknown): ParentGuardData {
     const o = readObject(obj, '');
     const selfData = reqRecord(o, 'self_data', SelfData.fromJson);
-    const children = reqList(o, 'children', (v, p) => ChildGuard.fromJson(v, p, this.now));
+    const { children, unread } = this.leaveOutUnread
+      ? this.readChildrenLeavingOut(o)
+      : { children: reqList(o, 'children', (v, p) => ChildGuard.fromJson(v, p, this.now)), unread: [] };
     // Read only so that a wrong kind is rejected; a read document always counts as loaded.
     optFlag(o, 'loaded', false);
     this.selfData = selfData;
     this.childGuardList = children;
+    this.unreadChildren = unread;
+    for (const child of unread) this.log(`children[${child.index}] is left out: ${child.reason}`);
     this.loaded = true;
     this.layPendingOver();
     return this;
@@ -156,6 +178,24 @@ export class ParentGuardData {
     } finally {
       this.fetched = false;
     }
+  }
+
+  /** The list must be a list; each child that does not read is left out with its reason. */
+  private readChildrenLeavingOut(o: Record<string, unknown>): {
+    children: ChildGuard[];
+    unread: UnreadChild[];
+  } {
+    const children: ChildGuard[] = [];
+    const unread: UnreadChild[] = [];
+    for (const [index, raw] of reqList(o, 'children', (v) => v).entries()) {
+      try {
+        children.push(ChildGuard.fromJson(raw, itemPath('children', index), this.now));
+      } catch (error) {
+        if (!(error instanceof JsonFieldError)) throw error;
+        unread.push({ index, raw, reason: error.message });
+      }
+    }
+    return { children, unread };
   }
 
   /** Changes the server has not taken yet stay on screen over a document read meanwhile. */
@@ -235,9 +275,16 @@ export class ParentGuardData {
   toJson(): ParentGuardDataJson {
     return {
       self_data: this.selfData ? this.selfData.toJson() : null,
-      children: this.childGuardList ? this.childGuardList.map((c) => c.toJson()) : null,
+      children: this.childGuardList ? this.childrenJson(this.childGuardList) : null,
       loaded: this.loaded,
     };
+  }
+
+  /** The children as JSON, with each child left out back in its place as it came. */
+  private childrenJson(list: readonly ChildGuard[]): unknown[] {
+    const out: unknown[] = list.map((c) => c.toJson());
+    for (const child of this.unreadChildren) out.splice(Math.min(child.index, out.length), 0, child.raw);
+    return out;
   }
 
   // ---- services ----
