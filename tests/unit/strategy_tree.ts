@@ -41,8 +41,8 @@ export function childJson(id: number, o: TreeOptions = {}): Record<string, unkno
   };
 }
 
-/** A tree of one child (id 7, selected) whose server answers as `answer` says. */
-export function strategyTree(o: TreeOptions = {}) {
+/** A tree of one child (id 7, selected), and any siblings given, whose server answers as `answer` says. */
+export function strategyTree(o: TreeOptions = {}, siblings: Record<number, TreeOptions> = {}) {
   const sent: SentCall[] = [];
   const answer = {
     guardType: (): Promise<RetStatusWithMsg> => Promise.resolve(new RetStatusWithMsg(true, '')),
@@ -67,7 +67,7 @@ export function strategyTree(o: TreeOptions = {}) {
   const data = new ParentGuardData({ now: () => 1_767_571_200_000, services });
   data.fromJson({
     self_data: { id: 1, name: '张伟', phone: '13800138000', vip_lv: 1, binding_code: '582913' },
-    children: [childJson(7, o)],
+    children: [childJson(7, o), ...Object.entries(siblings).map(([id, s]) => childJson(Number(id), s))],
   });
   return { data, sent, answer };
 }

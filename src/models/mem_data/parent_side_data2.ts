@@ -617,10 +617,36 @@ export class ParentGuardData {
       this.log('getChildStrategy e: ', error);
       return Promise.resolve(NOTHING_TO_SEND);
     }
-    const strategy = child?.strategies;
-    if (child === undefined || strategy === undefined) return Promise.resolve(NOTHING_TO_SEND);
-    // The id of the child whose strategy this is: the stored id may name no current child.
+    if (child === undefined) return Promise.resolve(NOTHING_TO_SEND);
+    return this.sendStrategy(child);
+  }
+
+  /** The id of the child whose strategy this is goes with it: the stored id may name no current child. */
+  private sendStrategy(child: ChildGuard): Promise<RetStatusWithMsg> {
+    const strategy = child.strategies;
+    if (strategy === undefined) return Promise.resolve(NOTHING_TO_SEND);
     return this.upload(childIdText(child), 'strategy', JSON.stringify(strategy.toJson()));
+  }
+
+  // ---- any child by id ----
+
+  getChildStrategyById(id: string): Strategy | undefined {
+    return this.children().find((c) => childIdText(c) === id)?.strategies;
+  }
+
+  getAppProfileListById(id: string): AppProfile[] {
+    return this.children().find((c) => childIdText(c) === id)?.appList ?? [];
+  }
+
+  /**
+   * Puts a whole new strategy into the record of the child with this id and sends it through the
+   * outbox, like every save; nothing is sent for an id that names no child with a strategy.
+   */
+  setChildStrategyById(id: string, strategy: Strategy): Promise<RetStatusWithMsg> {
+    const child = this.children().find((c) => childIdText(c) === id);
+    if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
+    child.strategies = strategy;
+    return this.sendStrategy(child);
   }
 
   // ---- family numbers of the selected child ----

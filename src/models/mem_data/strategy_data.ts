@@ -22,7 +22,7 @@ export const GUARD_TYPE = {
 } as const;
 
 const DEFAULT_LAST_GUARD_TYPE = GUARD_TYPE.NORMAL_PAUSED;
-const DEFAULT_SCHEME_NAME = '默认';
+export const DEFAULT_SCHEME_NAME = '默认';
 
 export interface TimeSliceDataJson {
   starttime: number;
