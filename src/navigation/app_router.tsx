@@ -39,6 +39,17 @@ const StrategyEditorSingle = lazy(() =>
 const SchemeEditorScreen = lazy(() =>
   import('../screens/strategy/scheme_editor_screen').then((m) => ({ default: m.SchemeEditorScreen })),
 );
+const WholePhoneScheduleScreen = lazy(() =>
+  import('../screens/strategy/whole_phone_schedule_screen').then((m) => ({
+    default: m.WholePhoneScheduleScreen,
+  })),
+);
+const SchedulePeriodScreen = lazy(() =>
+  import('../screens/strategy/schedule_period_screen').then((m) => ({ default: m.SchedulePeriodScreen })),
+);
+const CopyRulesScreen = lazy(() =>
+  import('../screens/copy_rules_screen').then((m) => ({ default: m.CopyRulesScreen })),
+);
 const ScreenCaptureManagerScreen = lazy(() =>
   import('../screens/screen_capture_manager_screen').then((m) => ({ default: m.ScreenCaptureManagerScreen })),
 );
@@ -116,6 +127,22 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'strategyScreen', render: () => <StrategyScreen /> },
   { name: 'strategyEditorSingle', render: () => <StrategyEditorSingle /> },
   { name: 'schemeEditor', render: () => <SchemeEditorScreen /> },
+  { name: 'wholePhoneSchedule', render: () => <WholePhoneScheduleScreen /> },
+  {
+    name: 'schedulePeriod',
+    render: (args) => <SchedulePeriodScreen periodKey={args.query.key} preset={args.query.preset} />,
+  },
+  {
+    name: 'copyRules',
+    render: (args) => {
+      const from = args.query.from;
+      return from === undefined ? (
+        <RouteErrorPage text={`missing query "from" for location: ${args.location}`} />
+      ) : (
+        <CopyRulesScreen fromId={from} toId={args.query.to} />
+      );
+    },
+  },
   { name: 'strategy_temp', render: () => <StrategyTempGuardScreen /> },
   { name: 'strategy_free', render: () => <StrategyTempFreeScreen /> },
   { name: 'strategy_temp_screen', render: () => <StrategyTempScreen /> },

@@ -44,9 +44,9 @@ describe('parseLocation', () => {
 });
 
 describe('matchPath over the whole table', () => {
-  it('knows all 19 routes, each under its own path', () => {
-    expect(ROUTE_PATHS).toHaveLength(19);
-    expect(new Set(ROUTE_PATHS.map((r) => r.path)).size).toBe(19);
+  it('knows all 22 routes, each under its own path', () => {
+    expect(ROUTE_PATHS).toHaveLength(22);
+    expect(new Set(ROUTE_PATHS.map((r) => r.path)).size).toBe(22);
     for (const route of ROUTE_PATHS) {
       const path = route.path.replace(':tab', '3');
       expect(matchPath(ALL, path)?.route.name).toBe(route.name);

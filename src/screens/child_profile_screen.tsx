@@ -79,6 +79,16 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
             <span>{deviceModelText(child)}</span>
           </Row>
         </div>
+        {child !== undefined && data.getChildrenProfiles().length > 1 ? (
+          <div className="child-profile-screen-card">
+            <Row
+              label={`把${child.nickname}的规则复制给其他孩子`}
+              onTap={() => void router.pushNamed('copyRules', { query: { from: childId } })}
+            >
+              <ForwardArrow />
+            </Row>
+          </div>
+        ) : null}
       </div>
     </div>
   );

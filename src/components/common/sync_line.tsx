@@ -20,13 +20,15 @@ const CHANGE_NAMES: Record<OutboxKind, string> = {
 /**
  * Whether the selected child's changes reached the server: "已同步 HH:MM", "待同步 …" with a retry,
  * or "未生效：…" after a refusal until the parent dismisses it. Nothing before the first upload.
+ * Of the selected child, or of the child with `childId`.
  */
-export function SyncLine() {
+export function SyncLine({ childId: shownId }: { readonly childId?: string } = {}) {
   const outbox = useOutbox();
   const data = useGuardData();
   useNotifier(outbox.changes);
   // The child the operations on "the selected child" act on, also when the stored id names none.
-  const child = data.getChildrenProfiles()[data.getSelectChildIdx()];
+  const child =
+    shownId === undefined ? data.getChildrenProfiles()[data.getSelectChildIdx()] : data.getChildById(shownId);
   const sync = child === undefined ? undefined : outbox.syncState(String(child.idInt));
   const childId = child === undefined ? '' : String(child.idInt);
 

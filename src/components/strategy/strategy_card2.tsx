@@ -16,6 +16,7 @@ const CARD_TITLE = '正常守护';
 export const STATUS_ON = 'Lumiro开启中';
 export const STATUS_PAUSED = 'Lumiro暂停';
 const APP_SETTINGS = '应用设置';
+const SCHEDULE = '作息时间';
 
 const STRATEGY_ICON = 'assets/mipmap-xxhdpi/strategyIcon.png';
 const INFO_ICON = 'assets/children_assets/icon_info.png';
@@ -76,7 +77,7 @@ export function StrategyCard2() {
   const conditionFailed = () => {
     void RouterUtils.checkingBindingAndGo(binding);
   };
-  const open = (name: 'strategyScreen' | 'strategyTotalTimeScreen') => {
+  const open = (name: 'strategyScreen' | 'strategyTotalTimeScreen' | 'wholePhoneSchedule') => {
     void RouterUtils.checkingBindingAndGo(binding, () => {
       void router.pushNamed(name);
     });
@@ -131,6 +132,11 @@ export function StrategyCard2() {
           icon={CLOCK_ICON}
           text={durationText(total)}
           onTap={() => open('strategyTotalTimeScreen')}
+        />
+        <LowerHalf
+          icon={ImageUtil.getImageWithDensity('schedule.png')}
+          text={SCHEDULE}
+          onTap={() => open('wholePhoneSchedule')}
         />
       </div>
     </section>

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'reac
 import { MyAppbar } from '../../components/common/my_appbar';
 import { showToast } from '../../components/common/snack_bar';
 import { SyncLine } from '../../components/common/sync_line';
+import { showActionMenu } from '../../components/strategy/action_menu';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
 import { AppSearchField } from '../../components/strategy/app_search_field';
 import { CheckRow } from '../../components/strategy/check_row';
@@ -12,7 +13,7 @@ import { appName, useAppFetcher } from '../../components/strategy/use_app_fetche
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import '../../components/strategy/strategy_theme.css';
@@ -39,6 +40,7 @@ function isTabKey(key: string): key is TabKey {
 export function StrategyScreen() {
   const router = useRouter();
   const cache = useSchemeCache();
+  const data = useGuardData();
   const providers = useProviders();
   const [batch, setBatch] = useState(false);
   const [selectAll, setSelectAll] = useState(false);
@@ -84,6 +86,18 @@ export function StrategyScreen() {
     [openEditor],
   );
 
+  const openMenu = async () => {
+    const childId = String(data.getChildrenProfiles()[data.getSelectChildIdx()]?.idInt ?? '');
+    const name = data.getChildNickNameById(childId);
+    const siblings = data.getChildrenProfiles().length > 1;
+    const chosen = await showActionMenu('更多', [
+      { key: 'schedule', text: '作息时间' },
+      ...(siblings ? [{ key: 'copy' as const, text: `把${name}的规则复制给其他孩子` }] : []),
+    ]);
+    if (chosen === 'schedule') void router.pushNamed('wholePhoneSchedule');
+    else if (chosen === 'copy') void router.pushNamed('copyRules', { query: { from: childId } });
+  };
+
   const batchSet = () => {
     if (cache.batchAppIds.length === 0) {
       showToast('未选择应用');
@@ -120,9 +134,19 @@ export function StrategyScreen() {
       <MyAppbar
         title="应用管理"
         actions={
-          <button type="button" className="strategy-screen-action" onClick={() => setBatch((b) => !b)}>
-            {batch ? ACTION_CANCEL : ACTION_BATCH}
-          </button>
+          <>
+            <button type="button" className="strategy-screen-action" onClick={() => setBatch((b) => !b)}>
+              {batch ? ACTION_CANCEL : ACTION_BATCH}
+            </button>
+            <button
+              type="button"
+              className="strategy-screen-action"
+              aria-haspopup="dialog"
+              onClick={() => void openMenu()}
+            >
+              更多
+            </button>
+          </>
         }
       />
       <div className="strategy-screen-sync">
