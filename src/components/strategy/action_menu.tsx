@@ -1,14 +1,15 @@
-import { ActionSheet } from 'antd-mobile';
+import { Popup } from 'antd-mobile';
+import { useId } from 'react';
 import { DialogFocus } from '../dialog_focus';
 import { openOverlay } from '../overlay_host';
-import './strategy_theme.css';
+import './action_menu.css';
 
 export interface MenuItem<K extends string> {
   readonly key: K;
   readonly text: string;
 }
 
-/** A sheet of actions with "取消": gives the key of the action tapped, nothing otherwise. */
+/** A bottom sheet of actions and "取消": gives the key of the action tapped, nothing otherwise. */
 export function showActionMenu<K extends string>(
   title: string,
   items: readonly MenuItem<K>[],
@@ -17,26 +18,63 @@ export function showActionMenu<K extends string>(
     let chosen: K | undefined;
     openOverlay(
       ({ visible, close, afterClose }) => (
-        <ActionSheet
+        <Menu
+          title={title}
+          items={items}
           visible={visible}
-          extra={
-            <>
-              <DialogFocus open={visible} onEscape={close} />
-              {title}
-            </>
-          }
-          actions={items.map((item) => ({ key: item.key, text: item.text }))}
-          cancelText="取消"
-          onAction={(action) => {
-            chosen = items.find((item) => item.key === action.key)?.key;
+          close={close}
+          afterClose={afterClose}
+          choose={(key) => {
+            chosen = key;
             close();
           }}
-          onClose={close}
-          afterClose={afterClose}
-          popupClassName="strategy-action-menu"
         />
       ),
       () => resolve(chosen),
     );
   });
+}
+
+function Menu<K extends string>({
+  title,
+  items,
+  visible,
+  close,
+  afterClose,
+  choose,
+}: {
+  title: string;
+  items: readonly MenuItem<K>[];
+  visible: boolean;
+  close: () => void;
+  afterClose: () => void;
+  choose: (key: K) => void;
+}) {
+  const titleId = useId();
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      closeOnMaskClick
+      closeOnSwipe
+      onClose={close}
+      afterClose={afterClose}
+      className="action-menu-popup"
+    >
+      <div className="action-menu" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <DialogFocus open={visible} onEscape={close} />
+        <h2 className="action-menu-title" id={titleId}>
+          {title}
+        </h2>
+        {items.map((item) => (
+          <button key={item.key} type="button" className="action-menu-item" onClick={() => choose(item.key)}>
+            {item.text}
+          </button>
+        ))}
+        <button type="button" className="action-menu-item action-menu-cancel" onClick={close}>
+          取消
+        </button>
+      </div>
+    </Popup>
+  );
 }
