@@ -47,24 +47,31 @@ export function normalDays(days: readonly number[]): number[] {
   return [...new Set(days)].filter((d) => Number.isInteger(d) && d >= 0 && d <= 6).sort((a, b) => a - b);
 }
 
+/** The days as a set of bits, so that their order and repeats do not matter. */
+function dayBits(days: readonly number[]): number {
+  let bits = 0;
+  for (const d of days) if (Number.isInteger(d) && d >= 0 && d <= 6) bits |= 1 << d;
+  return bits;
+}
+
+function keyOf(name: string, start: number, end: number, days: readonly number[]): string {
+  // The three numbers hold no "|", so the name before them can hold anything.
+  return `${name}|${start}|${end}|${dayBits(days)}`;
+}
+
 export function periodKey(p: Pick<PeriodSpec, 'name' | 'start' | 'end' | 'weekDays'>): string {
-  return JSON.stringify([p.name, p.start, p.end, normalDays(p.weekDays)]);
+  return keyOf(p.name, p.start, p.end, p.weekDays);
 }
 
 /** The key of a scheme, or none for one whose daily period is not two times. */
 function schemeKey(scheme: Scheme): string | undefined {
-  const [start, end] = scheme.timeSlice;
-  if (scheme.timeSlice.length !== 2 || start === undefined || end === undefined) return undefined;
-  return periodKey({ name: scheme.schemeName, start, end, weekDays: scheme.weekDay });
+  const slice = scheme.timeSlice;
+  if (slice.length !== 2) return undefined;
+  return keyOf(scheme.schemeName, slice[0] ?? 0, slice[1] ?? 0, scheme.weekDay);
 }
 
-function schemeOf(p: Pick<PeriodSpec, 'name' | 'start' | 'end' | 'weekDays'>, online: boolean): Scheme {
-  return new Scheme({
-    online,
-    schemeName: p.name,
-    timeSlice: [p.start, p.end],
-    weekDay: normalDays(p.weekDays),
-  });
+function schemeOf(p: Pick<PeriodSpec, 'name' | 'start' | 'end'>, days: readonly number[], online: boolean): Scheme {
+  return new Scheme({ online, schemeName: p.name, timeSlice: [p.start, p.end], weekDay: [...days] });
 }
 
 /** Whether the daily period runs past midnight into the next day. */
@@ -169,6 +176,7 @@ export function writeWholePhonePeriod(
   previousKey?: string,
 ): Map<string, AppScheme> {
   const newKey = periodKey(period);
+  const days = normalDays(period.weekDays);
   const kept = new Set(period.keptAppIds);
   const targets = new Set<string>(previousKey === undefined ? appIds : []);
   if (previousKey !== undefined) {
@@ -180,7 +188,7 @@ export function writeWholePhonePeriod(
   const changed = new Map<string, AppScheme>();
   for (const id of targets) {
     const entry = schemes.get(id);
-    const copy = schemeOf(period, period.online && !kept.has(id));
+    const copy = schemeOf(period, days, period.online && !kept.has(id));
     const list: Scheme[] = [];
     let placed = false;
     for (const scheme of entry?.schemeList ?? []) {
@@ -227,7 +235,7 @@ export function applyWholePhonePeriodsToApp(
   let list = [...(entry?.schemeList ?? [])];
   for (const period of periods) {
     const key = periodKey(period);
-    const copy = schemeOf(period, period.online);
+    const copy = schemeOf(period, normalDays(period.weekDays), period.online);
     const at = list.findIndex((s) => schemeKey(s) === key);
     if (at < 0) list.push(copy);
     else list = [...list.slice(0, at), copy, ...list.slice(at + 1).filter((s) => schemeKey(s) !== key)];

@@ -266,6 +266,39 @@ describe('screen gallery', () => {
     await snap(page, 'strategy_screen_batch');
   });
 
+  it('作息时间, a period and its editor, the app list menu and the copy summary', async () => {
+    const family = await newFamily([{ nickname: '乐乐' }, { nickname: '小红' }]);
+    const { page } = await testPhone();
+    await loginAs(page, family.phone);
+    const top = page.locator(TOP_PAGE);
+    await top.locator('[data-testid="strategy-card"]').getByRole('button', { name: '作息时间' }).click();
+    await top.getByText('还没有作息时间').waitFor();
+    await snap(page, 'schedule_empty');
+    await top.getByRole('button', { name: /^睡觉时间/ }).click();
+    await top.getByRole('textbox', { name: '名称' }).waitFor();
+    await snap(page, 'schedule_period_editor');
+    await top.getByRole('button', { name: '保存' }).click();
+    await top.getByRole('region', { name: '睡觉时间' }).waitFor();
+    // The first child is the selected one.
+    await family.client.installApps(family.children[0].id, [
+      { packageName: 'com.gallery.new', appName: '新游戏' },
+    ]);
+    await top.getByText(/^未套用/).waitFor();
+    await snap(page, 'schedule_not_applied');
+    const large = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await snap(page, 'schedule_not_applied_text_200');
+    await large.evaluate((el) => el.parentNode?.removeChild(el));
+    await page.goBack();
+    await top.locator('[data-testid="strategy-card"]').getByRole('button', { name: '应用设置' }).click();
+    await top.locator('.strategy-list-item').first().waitFor();
+    await top.getByRole('button', { name: '更多' }).click();
+    await page.locator('.action-menu').waitFor();
+    await snap(page, 'app_list_menu');
+    await page.getByRole('button', { name: /的规则复制给其他孩子$/ }).click();
+    await top.getByRole('button', { name: '确认复制' }).waitFor();
+    await snap(page, 'copy_rules_summary');
+  });
+
   it('the shared dialogs opened through the automation handle', async () => {
     const phone = uniquePhone();
     await emulator().createParent(phone, { withDemoChild: false });
