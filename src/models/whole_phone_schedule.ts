@@ -70,7 +70,11 @@ function schemeKey(scheme: Scheme): string | undefined {
   return keyOf(scheme.schemeName, slice[0] ?? 0, slice[1] ?? 0, scheme.weekDay);
 }
 
-function schemeOf(p: Pick<PeriodSpec, 'name' | 'start' | 'end'>, days: readonly number[], online: boolean): Scheme {
+function schemeOf(
+  p: Pick<PeriodSpec, 'name' | 'start' | 'end'>,
+  days: readonly number[],
+  online: boolean,
+): Scheme {
   return new Scheme({ online, schemeName: p.name, timeSlice: [p.start, p.end], weekDay: [...days] });
 }
 

@@ -1,9 +1,9 @@
 import { Button } from 'antd-mobile';
 import { useState } from 'react';
-import { MyAppbar } from '../components/my_appbar';
-import { tellSaveOutcome } from '../components/strategy/save_outcome';
+import { MyAppbar } from '../components/common/my_appbar';
+import { tellSaveOutcome } from '../components/common/save_outcome';
+import { SyncLine } from '../components/common/sync_line';
 import { appNamesText } from '../components/strategy/schedule_texts';
-import { SyncLine } from '../components/sync_line';
 import { type CopyPlan, copiedCount, copyRules, type NamedApp, planRuleCopy } from '../models/copy_rules';
 import { useGuardData, useProviders, useSchemeCache } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';

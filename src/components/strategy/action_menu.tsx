@@ -1,7 +1,7 @@
 import { Popup } from 'antd-mobile';
 import { useId } from 'react';
-import { DialogFocus } from '../dialog_focus';
-import { openOverlay } from '../overlay_host';
+import { DialogFocus } from '../dialogs/dialog_focus';
+import { openOverlay } from '../dialogs/overlay_host';
 import './action_menu.css';
 
 export interface MenuItem<K extends string> {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openOverlay } from '../overlay_host';
+import { openOverlay } from '../dialogs/overlay_host';
 import { CheckRow } from './check_row';
 import { SheetFrame } from './sheet_frame';
 

@@ -1,8 +1,8 @@
 import type { AppScheme } from '../../models/mem_data/strategy_data';
 import { saveSchemesChange } from '../../models/whole_phone_schedule';
 import { useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
-import { showSnackBar } from '../snack_bar';
-import { tellSaveOutcome } from './save_outcome';
+import { tellSaveOutcome } from '../common/save_outcome';
+import { showSnackBar } from '../common/snack_bar';
 
 export const NOT_READ_YET = '还没有读到孩子的设置，请稍后再试';
 

@@ -1,13 +1,13 @@
 import { Button, Switch } from 'antd-mobile';
 import { useLayoutEffect, useState } from 'react';
-import { MyAppbar } from '../../components/my_appbar';
-import { showToast } from '../../components/snack_bar';
+import { MyAppbar } from '../../components/common/my_appbar';
+import { showToast } from '../../components/common/snack_bar';
+import { ConfirmDialog } from '../../components/dialogs/warning_dialog';
 import { showCheckListSheet } from '../../components/strategy/check_list_sheet';
 import { appNamesText, scheduleDaysText } from '../../components/strategy/schedule_texts';
 import { useScheduleSave } from '../../components/strategy/use_schedule_save';
 import { showWeekdaySheet } from '../../components/strategy/weekday_sheet';
 import { showWheelSheet, TIME_COLUMNS } from '../../components/strategy/wheel_sheet';
-import { ConfirmDialog } from '../../components/warning_dialog';
 import {
   crossesMidnight,
   deleteWholePhonePeriod,

@@ -1,8 +1,8 @@
 import { Switch } from 'antd-mobile';
-import { MyAppbar } from '../../components/my_appbar';
+import { MyAppbar } from '../../components/common/my_appbar';
+import { SyncLine } from '../../components/common/sync_line';
 import { appNamesText, scheduleDaysText } from '../../components/strategy/schedule_texts';
 import { useScheduleSave } from '../../components/strategy/use_schedule_save';
-import { SyncLine } from '../../components/sync_line';
 import {
   applyWholePhonePeriodsToApp,
   periodTimeText,
