@@ -268,6 +268,12 @@ describe('screen gallery', () => {
 
   it('作息时间, a period and its editor, the app list menu and the copy summary', async () => {
     const family = await newFamily([{ nickname: '乐乐' }, { nickname: '小红' }]);
+    const [lele, hong] = family.children;
+    await family.client.installApps(lele.id, FEW_APPS);
+    await family.client.installApps(hong.id, [
+      ...FEW_APPS.slice(0, 2),
+      { packageName: 'com.hong.draw', appName: '画板' },
+    ]);
     const { page } = await testPhone();
     await loginAs(page, family.phone);
     const top = page.locator(TOP_PAGE);
@@ -280,9 +286,7 @@ describe('screen gallery', () => {
     await top.getByRole('button', { name: '保存' }).click();
     await top.getByRole('region', { name: '睡觉时间' }).waitFor();
     // The first child is the selected one.
-    await family.client.installApps(family.children[0].id, [
-      { packageName: 'com.gallery.new', appName: '新游戏' },
-    ]);
+    await family.client.installApps(lele.id, [{ packageName: 'com.gallery.new', appName: '新游戏' }]);
     await top.getByText(/^未套用/).waitFor();
     await snap(page, 'schedule_not_applied');
     const large = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
