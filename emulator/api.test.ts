@@ -478,7 +478,7 @@ describe('monitoring', () => {
     expect(list(triggers.triggers)).toEqual([expect.objectContaining({ parent_phone: phone })]);
   });
 
-  it('/msg/app_install_permission answers the open request; an allowed app is installed', async () => {
+  it('/msg/app_install_permission answers the request it names, else the newest open one; an allowed app is installed', async () => {
     const { client, childId } = await parentWithChild();
     await control(t.url, 'POST', `/dev/children/${childId}/install_requests`, {
       app_name: '口算大师',
@@ -488,7 +488,11 @@ describe('monitoring', () => {
       app_name: '钢琴陪练',
       package_name: 'cn.example.piano',
     });
-    const yes = await client.post('/msg/app_install_permission', { child_id: childId, permission: true });
+    const yes = await client.post('/msg/app_install_permission', {
+      child_id: childId,
+      permission: true,
+      package_name: 'cn.example.kousuan',
+    });
     expect(yes.msg).toBe('已同意安装 口算大师');
     const no = await client.post('/msg/app_install_permission', { child_id: childId, permission: false });
     expect(no.msg).toBe('已拒绝安装 钢琴陪练');
@@ -503,6 +507,56 @@ describe('monitoring', () => {
     expect(
       (await client.post('/msg/app_install_permission', { child_id: childId, permission: 'true' })).code,
     ).toBe(400);
+  });
+
+  it.each([
+    ['the package name', { package_name: 'cn.example.older' }],
+    ['the app name', { app_name: '蛋仔派对' }],
+  ])('an answer naming the older of two open requests by %s answers that one only', async (_, named) => {
+    const { client, childId } = await parentWithChild();
+    const ask = (app_name: string, package_name: string) =>
+      control(t.url, 'POST', `/dev/children/${childId}/install_requests`, { app_name, package_name });
+    await ask('蛋仔派对', 'cn.example.older');
+    await ask('抖音火山版', 'cn.example.newer');
+    const answer = await client.post('/msg/app_install_permission', {
+      child_id: childId,
+      permission: false,
+      ...named,
+    });
+    expect(answer.msg).toBe('已拒绝安装 蛋仔派对');
+    const statuses = async () =>
+      list(obj((await control(t.url, 'GET', `/dev/children/${childId}/install_requests`)).body).requests).map(
+        (r) => [obj(r).app_name, obj(r).status],
+      );
+    expect(await statuses()).toEqual([
+      ['蛋仔派对', 'refused'],
+      ['抖音火山版', 'pending'],
+    ]);
+    // Answered again, the same request changes its answer; nothing else moves.
+    await client.post('/msg/app_install_permission', { child_id: childId, permission: true, ...named });
+    expect(await statuses()).toEqual([
+      ['蛋仔派对', 'allowed'],
+      ['抖音火山版', 'pending'],
+    ]);
+    const apps = list(childIn(await client.me(), childId).app_list).map((a) => obj(a).packageName);
+    expect(apps).toEqual(['cn.example.older']);
+    // An app the child never asked for answers nothing.
+    const unknown = await client.post('/msg/app_install_permission', {
+      child_id: childId,
+      permission: true,
+      package_name: 'cn.example.never',
+    });
+    expect([unknown.code, unknown.msg]).toEqual([200, '孩子端没有这个安装申请，已记录']);
+    expect(await statuses()).toEqual([
+      ['蛋仔派对', 'allowed'],
+      ['抖音火山版', 'pending'],
+    ]);
+    const bad = await client.post('/msg/app_install_permission', {
+      child_id: childId,
+      permission: true,
+      package_name: 7,
+    });
+    expect(bad.code).toBe(400);
   });
 
   it('/yue/config gives parentNewVersion, settable for everyone and for one parent', async () => {

@@ -477,8 +477,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     authed((call) => {
       const child = requireChild(call);
       const allowed = reqFlag(call.body, 'permission', 'body');
-      const answered = world.answerInstall(call.parent, child, allowed);
-      if (!answered) return { msg: '孩子端没有待处理的安装申请，已记录' };
+      // The app may name the request it answers; a service that knows no such field ignores it.
+      const packageName = optText(call.body, 'package_name', 'body', '', { max: 200 });
+      const appName = optText(call.body, 'app_name', 'body', '', { max: 100 });
+      const app = packageName !== '' ? { packageName } : appName !== '' ? { appName } : undefined;
+      const answered = world.answerInstall(call.parent, child, allowed, app);
+      if (!answered) {
+        return { msg: app ? '孩子端没有这个安装申请，已记录' : '孩子端没有待处理的安装申请，已记录' };
+      }
       return { msg: allowed ? `已同意安装 ${answered.app_name}` : `已拒绝安装 ${answered.app_name}` };
     }),
   );

@@ -264,6 +264,15 @@ describe('the child phone', () => {
       app_name: '我的世界',
       link: `/msg?msg=%E6%88%91%E7%9A%84%E4%B8%96%E7%95%8C&child=${child.id}`,
     });
+    const named = obj(
+      (
+        await control(t.url, 'POST', `/dev/children/${child.id}/install_requests`, {
+          app_name: '我的世界',
+          package_name: 'com.netease.mc',
+        })
+      ).body,
+    );
+    expect(named.link).toBe(`/msg?msg=%E6%88%91%E7%9A%84%E4%B8%96%E7%95%8C&child=${child.id}&package=com.netease.mc`);
   });
 });
 

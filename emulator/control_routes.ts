@@ -94,6 +94,15 @@ function readMoment(obj: JsonObject, key: string, path: string, fallback: number
   throw new InputError(`${path}.${key} 必须是毫秒数或 YYYY-MM-DD HH:mm:ss`);
 }
 
+/**
+ * The link a notification of the child's request opens in the app: the app's name, the child and,
+ * when the child's phone named it, the package, so that the answer names the request it answers.
+ */
+export function installLink(childId: number, appName: string, packageName: string): string {
+  const link = `/msg?msg=${encodeURIComponent(appName)}&child=${childId}`;
+  return packageName === '' ? link : `${link}&package=${encodeURIComponent(packageName)}`;
+}
+
 export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { store, world, journal, faults, hub } = ctx;
 
@@ -473,12 +482,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: ServerContext):
     const child = childFrom(request);
     const b = body(request);
     const appName = reqText(b, 'app_name', 'body', { max: 100, nonBlank: true });
-    const pkg = optText(b, 'package_name', 'body', `cn.example.install.${Date.now().toString(36)}`, {
+    const given = optText(b, 'package_name', 'body', '', {
       pattern: PACKAGE_PATTERN,
       patternMsg: 'package_name 必须是包名',
     });
+    const pkg = given === '' ? `cn.example.install.${Date.now().toString(36)}` : given;
     const row = world.requestInstall(child.id, pkg, appName);
-    return { ...row, link: `/msg?msg=${encodeURIComponent(appName)}&child=${child.id}` };
+    return { ...row, link: installLink(child.id, appName, given) };
   });
 
   control('GET', '/dev/children/:id/install_requests', (request) => ({

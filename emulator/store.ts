@@ -622,12 +622,27 @@ export class Store {
       .all(childId);
   }
 
-  oldestPendingInstall(childId: number): InstallRequestRow | undefined {
+  /** The newest open request of the child. */
+  newestPendingInstall(childId: number): InstallRequestRow | undefined {
     return this.db
       .prepare<[number], InstallRequestRow>(
-        "SELECT * FROM install_requests WHERE child_id = ? AND status = 'pending' ORDER BY id",
+        "SELECT * FROM install_requests WHERE child_id = ? AND status = 'pending' ORDER BY id DESC",
       )
       .get(childId);
+  }
+
+  /** The child's request for one app (by package name or by app name): the newest open one, else the newest. */
+  installRequestFor(
+    childId: number,
+    app: { readonly packageName: string } | { readonly appName: string },
+  ): InstallRequestRow | undefined {
+    const [column, value] = 'packageName' in app ? ['package_name', app.packageName] : ['app_name', app.appName];
+    return this.db
+      .prepare<[number, string], InstallRequestRow>(
+        `SELECT * FROM install_requests WHERE child_id = ? AND ${column} = ?
+         ORDER BY status = 'pending' DESC, id DESC`,
+      )
+      .get(childId, value);
   }
 
   answerInstall(id: number, allowed: boolean, parentId: number, now: number): void {

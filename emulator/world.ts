@@ -211,16 +211,27 @@ export class World {
     return this.store.addInstallRequest(childId, packageName, appName, this.now());
   }
 
-  /** The parent's answer goes to the oldest open request; an allowed app gets installed. */
-  answerInstall(parent: ParentRow, child: BoundChildRow, allowed: boolean): InstallRequestRow | undefined {
-    const pending = this.store.oldestPendingInstall(child.id);
-    if (!pending) return undefined;
-    this.store.answerInstall(pending.id, allowed, parent.id, this.now());
+  /**
+   * The parent's answer goes to the request for the app it names (its open one, or else the newest,
+   * whose answer it changes); an answer that names no app goes to the newest open request, as a
+   * child asks for what they want now. An allowed app gets installed.
+   */
+  answerInstall(
+    parent: ParentRow,
+    child: BoundChildRow,
+    allowed: boolean,
+    app?: { readonly packageName: string } | { readonly appName: string },
+  ): InstallRequestRow | undefined {
+    const request = app
+      ? this.store.installRequestFor(child.id, app)
+      : this.store.newestPendingInstall(child.id);
+    if (!request) return undefined;
+    this.store.answerInstall(request.id, allowed, parent.id, this.now());
     if (allowed) {
       this.installApps(child.id, [
-        { package_name: pending.package_name, app_name: pending.app_name, type: '', icon: '' },
+        { package_name: request.package_name, app_name: request.app_name, type: '', icon: '' },
       ]);
     }
-    return pending;
+    return request;
   }
 }

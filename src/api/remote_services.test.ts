@@ -492,6 +492,22 @@ describe('requests of every operation', () => {
       headers: common,
     },
     {
+      op: 'setAppInstallPermission naming the package',
+      call: (s) => s.setAppInstallPermission('7', true, { packageName: 'com.a.b', appName: '抖音' }),
+      method: 'POST',
+      path: '/msg/app_install_permission',
+      body: { child_id: '7', permission: true, package_name: 'com.a.b' },
+      headers: common,
+    },
+    {
+      op: 'setAppInstallPermission naming the app',
+      call: (s) => s.setAppInstallPermission('7', true, { packageName: '', appName: '抖音' }),
+      method: 'POST',
+      path: '/msg/app_install_permission',
+      body: { child_id: '7', permission: true, app_name: '抖音' },
+      headers: common,
+    },
+    {
       op: 'getClientLocation',
       call: (s) => s.getClientLocation('7'),
       method: 'POST',
