@@ -272,7 +272,9 @@ describe('the child phone', () => {
         })
       ).body,
     );
-    expect(named.link).toBe(`/msg?msg=%E6%88%91%E7%9A%84%E4%B8%96%E7%95%8C&child=${child.id}&package=com.netease.mc`);
+    expect(named.link).toBe(
+      `/msg?msg=%E6%88%91%E7%9A%84%E4%B8%96%E7%95%8C&child=${child.id}&package=com.netease.mc`,
+    );
   });
 });
 

@@ -636,7 +636,8 @@ export class Store {
     childId: number,
     app: { readonly packageName: string } | { readonly appName: string },
   ): InstallRequestRow | undefined {
-    const [column, value] = 'packageName' in app ? ['package_name', app.packageName] : ['app_name', app.appName];
+    const [column, value] =
+      'packageName' in app ? ['package_name', app.packageName] : ['app_name', app.appName];
     return this.db
       .prepare<[number, string], InstallRequestRow>(
         `SELECT * FROM install_requests WHERE child_id = ? AND ${column} = ?

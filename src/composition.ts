@@ -5,6 +5,7 @@ import { RequestServices } from './api/remote_services';
 import { AccountSync } from './models/account_sync';
 import { AppCache } from './models/app_cache';
 import { AppDataServices, KEY_ACCOUNT } from './models/app_data_local';
+import { LinkAfterLogin } from './models/link_after_login';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { SchemeDataCache } from './models/mem_data/scheme_data_cache';
 import { Outbox } from './models/outbox';
@@ -92,6 +93,7 @@ export function createAppServices(): AppServices {
     placeNames,
     accountSync,
     outbox,
+    linkAfterLogin: new LinkAfterLogin(),
   };
 }
 

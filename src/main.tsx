@@ -7,7 +7,7 @@ import {
   startLocationAfterRestore,
 } from './models/onboarding_restore';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
-import { HOME_LOCATION, INITIAL_LOCATION } from './navigation/route_paths';
+import { HOME_LOCATION, INITIAL_LOCATION, isOutsideLink, LOGIN_LOCATION } from './navigation/route_paths';
 import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { isEarlyFrameShown } from './platform/early_frame';
@@ -57,10 +57,15 @@ async function start(): Promise<void> {
   // A start on another location than the start screen (a reload, a link) needs the stored state
   // before any page looks for it. A start on the start screen goes straight home when the state
   // is back quickly and consent was given, so the start picture is not drawn only to be replaced.
-  const startPath = parseLocation(systemNavigation().startLocation().location).path;
+  const startText = systemNavigation().startLocation().location;
+  const startPath = parseLocation(startText).path;
   let startLocation: string | undefined;
   if (startPath !== '/' && startPath !== INITIAL_LOCATION) {
     await restore;
+    if (isOutsideLink(startPath) && !store.isLogin()) {
+      services.linkAfterLogin.keep(startText);
+      startLocation = LOGIN_LOCATION;
+    }
   } else {
     // Under a painted early frame the start picture is not needed: the frame stays until home.
     const next = await startLocationAfterRestore(

@@ -60,7 +60,8 @@ describe('the answers given on this device', () => {
 
   it(`keeps the newest ${INSTALL_ANSWERS_KEPT}`, () => {
     const answers = new InstallAnswers(fakeStore());
-    for (let i = 0; i <= INSTALL_ANSWERS_KEPT; i += 1) answers.record(answer({ packageName: `com.p${i}`, at: i }));
+    for (let i = 0; i <= INSTALL_ANSWERS_KEPT; i += 1)
+      answers.record(answer({ packageName: `com.p${i}`, at: i }));
     expect(answers.find(answer({ packageName: 'com.p0' }))).toBeUndefined();
     expect(answers.find(answer({ packageName: 'com.p1' }))).toMatchObject({ at: 1 });
     expect(answers.find(answer({ packageName: `com.p${INSTALL_ANSWERS_KEPT}` }))).toBeDefined();

@@ -107,7 +107,11 @@ export const ROUTES: readonly RouteEntry[] = [
   {
     name: 'msg',
     render: (args) => (
-      <MessageScreen msg={args.query.msg ?? ''} child={args.query.child ?? args.params.child ?? ''} />
+      <MessageScreen
+        msg={args.query.msg ?? ''}
+        child={args.query.child ?? args.params.child ?? ''}
+        packageName={args.query.package ?? ''}
+      />
     ),
   },
   { name: 'login', render: () => <LoginSmsScreen /> },

@@ -38,6 +38,8 @@ export function routePath(name: RouteName): string {
 /** The home view's first tab, where a signed-in start ends. */
 export const HOME_LOCATION = '/home/0';
 
+export const LOGIN_LOCATION = '/login';
+
 // The router checks route names against this table.
 declare module '../router/router' {
   interface RouteRegister {
@@ -54,4 +56,12 @@ const ROOT_ROUTES: ReadonlySet<string> = new Set<RouteName>(['onboarding', 'logi
  */
 export function startBeneath(routeName: string | undefined): string | undefined {
   return routeName === undefined || !ROOT_ROUTES.has(routeName) ? HOME_LOCATION : undefined;
+}
+
+/**
+ * Whether a start location is a link from outside the app (the install request of a notification).
+ * Without a login such a start goes to the login screen and opens the link after it.
+ */
+export function isOutsideLink(path: string): boolean {
+  return path === routePath('msg');
 }

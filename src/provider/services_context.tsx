@@ -3,6 +3,7 @@ import type { RequestServices } from '../api/remote_services';
 import type { AccountSync } from '../models/account_sync';
 import type { AppCache } from '../models/app_cache';
 import type { AppDataServices } from '../models/app_data_local';
+import type { LinkAfterLogin } from '../models/link_after_login';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import type { SchemeDataCache } from '../models/mem_data/scheme_data_cache';
 import type { Outbox } from '../models/outbox';
@@ -22,6 +23,7 @@ export interface AppServices {
   readonly placeNames: PlaceNameCache;
   readonly accountSync: AccountSync;
   readonly outbox: Outbox;
+  readonly linkAfterLogin: LinkAfterLogin;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -45,3 +47,4 @@ export const useSchemeCache = () => useServices().schemeCache;
 export const usePlaceNames = () => useServices().placeNames;
 export const useAccountSync = () => useServices().accountSync;
 export const useOutbox = () => useServices().outbox;
+export const useLinkAfterLogin = () => useServices().linkAfterLogin;

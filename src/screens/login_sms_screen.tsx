@@ -5,7 +5,7 @@ import { showSnackBar, showToast } from '../components/common/snack_bar';
 import { useIsShown } from '../components/common/use_is_shown';
 import { LinkText } from '../components/dialogs/privacy_policy_overlay';
 import { WarningDialog } from '../components/dialogs/warning_dialog';
-import { useRequests } from '../provider/services_context';
+import { useLinkAfterLogin, useRequests } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
@@ -28,6 +28,7 @@ const CODE_THROTTLE_KEY = 'testThrottler';
 export function LoginSmsScreen() {
   const router = useRouter();
   const requests = useRequests();
+  const links = useLinkAfterLogin();
   const isShown = useIsShown();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -97,7 +98,12 @@ export function LoginSmsScreen() {
     try {
       const result = await requests.loginSmsGetData(phone, code, smsId.current);
       if (result.ret) {
-        if (isShown()) router.goNamed('home', { params: { tab: '0' } });
+        if (isShown()) {
+          router.goNamed('home', { params: { tab: '0' } });
+          // A link that met no session opens over the home view, as it does on a signed-in start.
+          const link = links.take();
+          if (link !== undefined) void router.push(link);
+        }
       } else if (isShown()) {
         void WarningDialog.show(result.msg);
       }

@@ -13,12 +13,13 @@ declare module 'vitest' {
 
 // One in-memory emulator on a free port, and the app built against it and served locally.
 export default async function setup(project: TestProject) {
-  // Every browser test signs its parents in from this one address.
+  // Every browser test signs its parents in from this one address; a test may sign a parent in
+  // again at once (after a logout).
   const emulator = await startEmulator({
     port: 0,
     db: ':memory:',
     log: () => {},
-    limits: { smsPerAddressPerHour: 1_000_000 },
+    limits: { smsPerAddressPerHour: 1_000_000, smsIntervalMs: 0 },
   });
   const root = path.resolve(import.meta.dirname, '../..');
   // Each run builds into its own folder, so runs side by side do not replace each other's files.

@@ -1,9 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { loginToHome, newFamily, openPhone } from './children_steps';
+import { loginToHome, newFamily, openPhone, tabItem } from './children_steps';
+import type { EmulatorClient } from './emulator_client';
 import { appUrl, closeBrowser, phonePool } from './harness';
-import { TOP_PAGE } from './login_helpers';
+import { dismissDemoNotice, loginHeader, signInOnLoginScreen, TOP_PAGE } from './login_helpers';
+import { storeIdle } from './stored_secrets';
 
 afterAll(closeBrowser);
 
@@ -39,7 +41,7 @@ describe('an install request', () => {
   it("opened from the simulated phone's link is allowed: the child id arrives, the app is installed, the screen says so", async () => {
     let requestLink = '';
     const { family, child, page } = await openRequest((id) => {
-      requestLink = `/msg?msg=${encodeURIComponent('抖音')}&child=${id}`;
+      requestLink = `/msg?msg=${encodeURIComponent('抖音')}&child=${id}&package=com.ss.android.ugc.aweme`;
       return requestLink;
     });
     const asked = await family.client.requestInstall(child.id, '抖音', 'com.ss.android.ugc.aweme');
@@ -50,7 +52,11 @@ describe('an install request', () => {
     await button(page, '同意').click();
     await expect.poll(() => status(page).innerText()).toBe('已同意');
     const sent = await family.client.waitForReceived({ path: ANSWER_PATH, phone: family.phone });
-    expect(sent.body).toEqual({ child_id: String(child.id), permission: true });
+    expect(sent.body).toEqual({
+      child_id: String(child.id),
+      permission: true,
+      package_name: 'com.ss.android.ugc.aweme',
+    });
     const after = await family.client.child(child.id);
     expect(after.apps.map((a) => a.packageName)).toContain('com.ss.android.ugc.aweme');
     expect(after.installRequests.map((r) => r.status)).toEqual(['allowed']);
@@ -70,9 +76,9 @@ describe('an install request', () => {
     await expect.poll(() => status(page).innerText()).toBe('已同意');
     const sent = await family.client.received({ path: ANSWER_PATH, phone: family.phone });
     expect(sent.map((r) => r.body)).toEqual([
-      { child_id: String(child.id), permission: false },
-      { child_id: String(child.id), permission: false },
-      { child_id: String(child.id), permission: true },
+      { child_id: String(child.id), permission: false, app_name: '游戏' },
+      { child_id: String(child.id), permission: false, app_name: '游戏' },
+      { child_id: String(child.id), permission: true, app_name: '游戏' },
     ]);
   });
 
@@ -86,5 +92,138 @@ describe('an install request', () => {
     // A disabled button takes no click, so nothing can be on its way afterwards.
     await button(page, '同意').click({ force: true });
     expect(await family.client.received({ path: ANSWER_PATH, phone: family.phone })).toEqual([]);
+  });
+});
+
+const ANSWER_TIME = /^本机已于 \d{2}-\d{2} \d{2}:\d{2} 答复$/;
+
+function answerTime(page: Page): Locator {
+  return card(page).locator('.message-screen-time');
+}
+
+async function statuses(client: EmulatorClient, childId: number): Promise<[string, string][]> {
+  return (await client.installRequests(childId)).map((r) => [r.appName, r.status]);
+}
+
+/** A child who asks for two apps, the older 蛋仔派对国际服 and then 抖音火山版. */
+async function twoRequests() {
+  const family = await newFamily([{ nickname: '姐姐' }, { nickname: '弟弟' }]);
+  const [first, second] = family.children;
+  if (!first || !second) throw new Error('two children expected');
+  // The second child once had 抖音火山版, so the child's document knows its name and icon.
+  await family.client.installApps(second.id, [
+    { packageName: 'com.ss.android.ugc.live', appName: '抖音火山版' },
+  ]);
+  const older = await family.client.requestInstall(second.id, '蛋仔派对国际服', 'com.netease.party.global');
+  const newer = await family.client.requestInstall(second.id, '抖音火山版', 'com.ss.android.ugc.live');
+  return { family, child: second, older, newer };
+}
+
+describe('two pending requests of one child', () => {
+  it("an answer from the newer one's link lands on that request; the older stays pending; a link opened again says how it was answered", async () => {
+    const { family, child, older, newer } = await twoRequests();
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await page.goto(`${appUrl()}${newer.link}`);
+    await card(page).waitFor();
+    // Which child asks (not the selected first child), and the app as the child's document has it.
+    expect(await card(page).locator('.message-screen-child').innerText()).toMatch(/弟弟\s*申请安装/);
+    expect(await card(page).locator('.message-screen-child img').count()).toBe(1);
+    expect(await card(page).locator('.message-screen-app').innerText()).toBe('抖音火山版');
+    expect(await card(page).locator('.message-screen-app .app-icon').count()).toBe(1);
+    expect(await answerTime(page).count()).toBe(0);
+    await expectAccessible(page, 'install request with the child and the app');
+
+    await button(page, '不同意').click();
+    await expect.poll(() => status(page).innerText()).toBe('已拒绝');
+    expect(await answerTime(page).innerText()).toMatch(ANSWER_TIME);
+    await expectAccessible(page, 'install request answered');
+    expect(await statuses(family.client, child.id)).toEqual([
+      ['蛋仔派对国际服', 'pending'],
+      ['抖音火山版', 'refused'],
+    ]);
+    const sent = await family.client.received({ path: ANSWER_PATH, phone: family.phone });
+    expect(sent.map((r) => r.body)).toEqual([
+      { child_id: String(child.id), permission: false, package_name: 'com.ss.android.ugc.live' },
+    ]);
+
+    // The same link again, after a restart: the answer and its time, with nothing sent.
+    await storeIdle(page);
+    await page.goto(`${appUrl()}${newer.link}`);
+    await card(page).waitFor();
+    await expect.poll(() => status(page).innerText()).toBe('已拒绝');
+    expect(await answerTime(page).innerText()).toMatch(ANSWER_TIME);
+    await expectAccessible(page, 'install request answered before');
+    // The older request's link is not taken for answered.
+    await page.goto(`${appUrl()}${older.link}`);
+    await card(page).getByText('申请安装app: 蛋仔派对国际服').waitFor();
+    expect(await status(page).innerText()).toBe('');
+    expect(await answerTime(page).count()).toBe(0);
+    expect(await family.client.received({ path: ANSWER_PATH, phone: family.phone })).toHaveLength(1);
+
+    // The back arrow leads to the home view built beneath the link.
+    await page.locator(`${TOP_PAGE} header`).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/home\/0$/);
+  });
+
+  it('a link opened on a phone without a login comes back after the login, and its answer lands on that request', async () => {
+    const { family, child, older } = await twoRequests();
+    const { page } = await phone();
+    await page.goto(`${appUrl()}${older.link}`);
+    await loginHeader(page).waitFor();
+    await signInOnLoginScreen(page, family.phone, /\/msg\?/);
+    // The first login on this phone tells about the demo child, over the request.
+    await dismissDemoNotice(page);
+    await card(page).getByText('申请安装app: 蛋仔派对国际服').waitFor();
+    expect(new URL(page.url()).searchParams.get('package')).toBe('com.netease.party.global');
+    expect(await card(page).locator('.message-screen-child').innerText()).toMatch(/弟弟\s*申请安装/);
+    await button(page, '同意').click();
+    await expect.poll(() => status(page).innerText()).toBe('已同意');
+    expect(await statuses(family.client, child.id)).toEqual([
+      ['蛋仔派对国际服', 'allowed'],
+      ['抖音火山版', 'pending'],
+    ]);
+    await page.locator(`${TOP_PAGE} header`).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/home\/0$/);
+  });
+
+  it('a link opened after a logout comes back after the next login', async () => {
+    const { family, child, newer } = await twoRequests();
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await tabItem(page, '我的').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '确认退出登录？' }).getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/login$/);
+    await storeIdle(page);
+
+    await page.goto(`${appUrl()}${newer.link}`);
+    await loginHeader(page).waitFor();
+    await signInOnLoginScreen(page, family.phone, /\/msg\?/);
+    await card(page).getByText('申请安装app: 抖音火山版').waitFor();
+    await button(page, '不同意').click();
+    await expect.poll(() => status(page).innerText()).toBe('已拒绝');
+    expect(await statuses(family.client, child.id)).toEqual([
+      ['蛋仔派对国际服', 'pending'],
+      ['抖音火山版', 'refused'],
+    ]);
+  });
+
+  it('with nothing beneath it, the back arrow goes home', async () => {
+    const { family, newer } = await twoRequests();
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await page.evaluate((to) => {
+      const handles: unknown = Reflect.get(window, 'lumiroAutomation');
+      const router: unknown =
+        typeof handles === 'object' && handles ? Reflect.get(handles, 'router') : undefined;
+      const go: unknown = typeof router === 'object' && router ? Reflect.get(router, 'go') : undefined;
+      if (typeof go !== 'function') throw new Error('no router handle');
+      Reflect.apply(go, router, [to]);
+    }, newer.link);
+    await card(page).waitFor();
+    await page.locator(`${TOP_PAGE} header`).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/home\/0$/);
+    await page.locator('.home-tab-bar').waitFor();
   });
 });

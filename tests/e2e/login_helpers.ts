@@ -103,8 +103,11 @@ async function lastSmsId(client: EmulatorClient, phone: string): Promise<string 
   }
 }
 
-/** On the login screen: ticks the agreement, requests a code, types it and signs in. */
-export async function signInOnLoginScreen(page: Page, phone: string): Promise<void> {
+/**
+ * On the login screen: ticks the agreement, requests a code, types it and signs in; ends on the
+ * home view, or on `landsOn` when the login is to lead elsewhere.
+ */
+export async function signInOnLoginScreen(page: Page, phone: string, landsOn?: RegExp): Promise<void> {
   const client = emulator();
   await loginHeader(page).waitFor();
   await phoneField(page).fill(phone);
@@ -116,6 +119,10 @@ export async function signInOnLoginScreen(page: Page, phone: string): Promise<vo
   const sms = await client.waitForSmsCode(phone, { afterId: before });
   await codeField(page).fill(sms.code);
   await loginButton(page).click();
+  if (landsOn) {
+    await page.waitForURL(landsOn);
+    return;
+  }
   await page.waitForURL(/\/home\/0$/);
   await page.locator('.home-tab-bar').waitFor();
 }

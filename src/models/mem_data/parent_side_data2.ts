@@ -394,6 +394,11 @@ export class ParentGuardData {
     return this.children().find((c) => childIdText(c) === id)?.childProfile;
   }
 
+  /** The nickname of the child whose data the monitoring screens fetch; none while no child is selected. */
+  getSelectChildNickName(): string | undefined {
+    return this.hasChildBinded() ? this.getChildNickNameById(this.getSelectChildId()) : undefined;
+  }
+
   getChildNickNameById(id: string): string {
     return this.lastChildWithId(id)?.childProfile.nickname ?? UNKNOWN_CHILD_NICKNAME;
   }
@@ -452,6 +457,11 @@ export class ParentGuardData {
 
   private lastChildWithId(id: string): ChildGuard | undefined {
     return this.children().findLast((c) => childIdText(c) === id);
+  }
+
+  /** The apps of the child with this id, as the document lists them; empty for no such child. */
+  getChildAppList(id: string): readonly AppProfile[] {
+    return this.lastChildWithId(id)?.appList ?? [];
   }
 
   // ---- apps of the selected child ----
