@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UsageRecord } from './mem_data/usage_record_data';
-import { minutesOf, summarizeUsage } from './usage_chart_data';
+import { minutesOf, periodDays, summarizePeriod, summarizeUsage } from './usage_chart_data';
 
 const MIN = 60_000;
 
@@ -79,5 +79,56 @@ describe('usage chart figures', () => {
     [3_725_000, 62.1],
   ])('%i ms is %d minutes', (ms, minutes) => {
     expect(minutesOf(ms)).toBe(minutes);
+  });
+});
+
+describe('the chart of the last seven days', () => {
+  // 2024-05-07 16:30 UTC is 2024-05-08 00:30 in China: the period ends on May 8th.
+  const NOW = Date.UTC(2024, 4, 7, 16, 30);
+
+  it('names the seven China calendar days ending today, across a month end too', () => {
+    expect(periodDays(NOW)).toEqual([
+      '2024-05-02',
+      '2024-05-03',
+      '2024-05-04',
+      '2024-05-05',
+      '2024-05-06',
+      '2024-05-07',
+      '2024-05-08',
+    ]);
+    expect(periodDays(Date.UTC(2024, 2, 2, 1), 3)).toEqual(['2024-02-29', '2024-03-01', '2024-03-02']);
+  });
+
+  it('shows a day without use as zero and leaves out records before the period', () => {
+    const summary = summarizePeriod(
+      [
+        rec('dy', '抖音', '2024-05-08 00:10:00', 5),
+        rec('wx', '微信', '2024-05-06 21:00:00', 10),
+        rec('dy', '抖音', '2024-05-02 08:00:00', 20),
+        // Before the period: neither a day nor the most used app.
+        rec('game', '王者荣耀', '2024-05-01 23:59:00', 300),
+        rec('bad', '坏记录', 'not a date', 100),
+      ],
+      NOW,
+    );
+    expect(summary.days.map((d) => [d.label, d.total / MIN])).toEqual([
+      ['05.02', 20],
+      ['05.03', 0],
+      ['05.04', 0],
+      ['05.05', 0],
+      ['05.06', 10],
+      ['05.07', 0],
+      ['05.08', 5],
+    ]);
+    expect(summary.topApps.map((a) => [a.name, a.total / MIN])).toEqual([
+      ['抖音', 25],
+      ['微信', 10],
+    ]);
+  });
+
+  it('gives seven zero days and no apps when nothing falls in the period', () => {
+    const summary = summarizePeriod([rec('old', '旧', '2024-04-01 08:00:00', 9)], NOW);
+    expect(summary.days.map((d) => d.total)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(summary.topApps).toEqual([]);
   });
 });

@@ -71,6 +71,59 @@ export function summarizeUsage(records: readonly UsageRecord[], topCount = TOP_A
   };
 }
 
+/** How many days, up to today, the chart covers, and how it names them. */
+export const PERIOD_DAYS = 7;
+export const PERIOD_LABEL = `近${PERIOD_DAYS}天`;
+
+/** The service writes times as China wall-clock time (UTC+8, no summer time). */
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+/** The China calendar days of the `count` days ending on the day of `now`, oldest first, as "YYYY-MM-DD". */
+export function periodDays(now: number, count = PERIOD_DAYS): string[] {
+  const today = new Date(now + CHINA_OFFSET_MS);
+  const days: string[] = [];
+  for (let back = count - 1; back >= 0; back -= 1) {
+    const day = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - back));
+    days.push(`${day.getUTCFullYear()}-${two(day.getUTCMonth() + 1)}-${two(day.getUTCDate())}`);
+  }
+  return days;
+}
+
+function dayKey(text: string): string | undefined {
+  const start = readWallClock(text);
+  return start ? `${start.year}-${two(start.month)}-${two(start.day)}` : undefined;
+}
+
+/**
+ * The figures of the period that ends today (`now`): every day of it, a day without use as zero,
+ * and the most used apps of those days. A record counts for the day it starts on; records outside
+ * the period, or with a start that is not a date, are left out.
+ */
+export function summarizePeriod(
+  records: readonly UsageRecord[],
+  now: number,
+  dayCount = PERIOD_DAYS,
+  topCount = TOP_APP_COUNT,
+): UsageSummary {
+  const keys = periodDays(now, dayCount);
+  const inPeriod = new Set(keys);
+  const summary = summarizeUsage(
+    records.filter((record) => {
+      const key = dayKey(record.fromtime);
+      return key !== undefined && inPeriod.has(key);
+    }),
+    topCount,
+  );
+  const totals = new Map(summary.days.map((d) => [d.label, d.total]));
+  return {
+    days: keys.map((key) => {
+      const label = `${key.slice(5, 7)}.${key.slice(8, 10)}`;
+      return { label, total: totals.get(label) ?? 0 };
+    }),
+    topApps: summary.topApps,
+  };
+}
+
 /** Minutes of a time in milliseconds, to one decimal place. */
 export function minutesOf(ms: number): number {
   return Math.round(ms / 6000) / 10;

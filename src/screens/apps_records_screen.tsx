@@ -1,5 +1,7 @@
 import { Button, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ChildNameLine } from '../components/common/child_name_line';
+import { EmptyPart } from '../components/common/empty_part';
 import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { UsageChart } from '../components/records/usage_chart';
@@ -28,6 +30,8 @@ interface Fetched {
   readonly childId: string;
   readonly round: number;
   readonly records: readonly UsageRecord[];
+  /** When they arrived. */
+  readonly at: number;
 }
 
 /** The records tab: the selected child's usage records, with a chart of them above the list. */
@@ -68,7 +72,7 @@ export function AppsRecordsScreen() {
     const finish = () => {
       if (!live) return;
       const rows = new RecordsDataSource(dynamicData).getItemProfileList(RECORDS_DATA_TYPE);
-      setFetched({ childId, round, records: rows.map((row) => row.record) });
+      setFetched({ childId, round, records: rows.map((row) => row.record), at: Date.now() });
     };
     requests
       .getUsageRecordsAsync(childId)
@@ -107,6 +111,7 @@ export function AppsRecordsScreen() {
         title="使用记录"
         leading={null}
         centerTitle
+        bottom={<ChildNameLine nickname={guardData.getSelectChildNickName()} />}
         actions={
           bound && current ? (
             <button
@@ -125,6 +130,7 @@ export function AppsRecordsScreen() {
         <RecordsList
           key={`${current.childId}:${current.round}`}
           records={current.records}
+          fetchedAt={current.at}
           visible={visible}
           onLimit={onLimit}
         />
@@ -157,10 +163,12 @@ function Unbound({ onBind }: { readonly onBind: () => void }) {
 /** The chart and the cards of one fetch's records, 20 more at each end of the scroll. */
 function RecordsList({
   records,
+  fetchedAt,
   visible,
   onLimit,
 }: {
   readonly records: readonly UsageRecord[];
+  readonly fetchedAt: number;
   /** Whether the tab is on screen. */
   readonly visible: boolean;
   readonly onLimit: (record: UsageRecord) => void;
@@ -181,9 +189,17 @@ function RecordsList({
 
   return (
     <div className="apps-records-screen-body">
-      <UsageChart records={records} chosenApp={chosenApp} onChooseApp={chooseApp} visible={visible} />
+      <UsageChart
+        records={records}
+        now={fetchedAt}
+        chosenApp={chosenApp}
+        onChooseApp={chooseApp}
+        visible={visible}
+      />
       {rows.length === 0 ? (
-        <p className="apps-records-screen-empty">还没有使用记录</p>
+        <div className="apps-records-screen-empty">
+          <EmptyPart image="empty_2.png" message="还没有使用记录" />
+        </div>
       ) : (
         <>
           <ul className="apps-records-screen-list" aria-label="使用记录列表">

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ChildNameLine } from '../components/common/child_name_line';
 import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { LocationCard } from '../components/location/location_card';
@@ -8,6 +9,7 @@ import { CapacitorLocationService } from '../platform/location';
 import { copyText, mapPlatform, openInMapApps } from '../platform/map_apps';
 import { WebView, type WebViewHandle } from '../platform/web_view';
 import { useGuardData, usePlaceNames, useProviders, useRequests } from '../provider/services_context';
+import { useNotifier } from '../provider/use_notifier';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
@@ -54,6 +56,9 @@ export function ChildLocationScreen() {
       }),
   );
   const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+  // The header names the selected child: a pick or a rename shows at once.
+  useNotifier(providers.selectedChildChange);
+  useNotifier(providers.childInfo);
 
   useEffect(() => {
     void controller.start();
@@ -110,7 +115,12 @@ export function ChildLocationScreen() {
 
   return (
     <div className="child-location-screen">
-      <MyAppbar title={view.bound ? '孩子定位' : '孩子定位(请先绑定孩子)'} leading={null} centerTitle />
+      <MyAppbar
+        title={view.bound ? '孩子定位' : '孩子定位(请先绑定孩子)'}
+        leading={null}
+        centerTitle
+        bottom={view.bound ? <ChildNameLine nickname={guard.getSelectChildNickName()} /> : null}
+      />
       <div className="child-location-map">
         {pageWanted ? (
           <WebView

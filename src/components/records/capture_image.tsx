@@ -7,8 +7,8 @@ import './capture_image.css';
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
 /**
- * A picture from the network: a small progress mark while it loads, the error icon when it cannot
- * be loaded, corners rounded.
+ * A picture from the network: a small progress mark while it loads, the error icon and "图片无法加载"
+ * when it cannot be loaded, corners rounded.
  */
 export function getImageView(url: string, fit: ImageFit = 'contain', alt = '') {
   return (
@@ -24,8 +24,9 @@ export function getImageView(url: string, fit: ImageFit = 'contain', alt = '') {
         </span>
       }
       fallback={
-        <span className="capture-image-tip" role="img" aria-label="截图加载失败">
+        <span className="capture-image-tip capture-image-failed" role="img" aria-label="截图加载失败">
           <BrokenPictureIcon />
+          <span className="capture-image-failed-text">图片无法加载</span>
         </span>
       }
     />

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
-import { summarizeUsage } from '../../models/usage_chart_data';
+import { PERIOD_LABEL, summarizePeriod } from '../../models/usage_chart_data';
 import { watchSize } from '../../platform/page_view';
 import { debugLog } from '../../utils/logutils';
 import {
@@ -30,6 +30,8 @@ function loadLibrary(): Promise<ChartInit> {
 
 export interface UsageChartProps {
   readonly records: readonly UsageRecord[];
+  /** When the records were fetched: the chart covers the days up to that day. */
+  readonly now: number;
   /** The app whose records the list is filtered to. */
   readonly chosenApp: string | undefined;
   /** A tap on an app: the app to filter to, or undefined to show all again. */
@@ -39,8 +41,8 @@ export interface UsageChartProps {
 }
 
 /** The selected child's usage from the records held: minutes per day and the most used apps. */
-export function UsageChart({ records, chosenApp, onChooseApp, visible }: UsageChartProps) {
-  const summary = useMemo(() => summarizeUsage(records), [records]);
+export function UsageChart({ records, now, chosenApp, onChooseApp, visible }: UsageChartProps) {
+  const summary = useMemo(() => summarizePeriod(records, now), [records, now]);
   const [failed, setFailed] = useState(false);
   const dailyRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
@@ -103,20 +105,20 @@ export function UsageChart({ records, chosenApp, onChooseApp, visible }: UsageCh
   if (empty) {
     return (
       <section className="usage-chart usage-chart-empty" aria-label="使用统计">
-        <p className="usage-chart-none">暂无数据</p>
+        <p className="usage-chart-none">{PERIOD_LABEL}暂无数据</p>
       </section>
     );
   }
   return (
     <section className="usage-chart" aria-label="使用统计">
-      <h2 className="usage-chart-title">每日使用时长（分钟）</h2>
+      <h2 className="usage-chart-title">{PERIOD_LABEL}每日使用时长（分钟）</h2>
       <div
         ref={dailyRef}
         className="usage-chart-daily"
         role="img"
         aria-label={daysSummaryText(summary.days)}
       />
-      <h2 className="usage-chart-title">使用最多的应用</h2>
+      <h2 className="usage-chart-title">{PERIOD_LABEL}使用最多的应用</h2>
       <div
         ref={topRef}
         className="usage-chart-top"

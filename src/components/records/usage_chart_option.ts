@@ -1,7 +1,7 @@
 import type { BarSeriesOption } from 'echarts/charts';
 import type { GridComponentOption } from 'echarts/components';
 import type { ComposeOption } from 'echarts/core';
-import { type AppUsage, type DayUsage, minutesOf } from '../../models/usage_chart_data';
+import { type AppUsage, type DayUsage, minutesOf, PERIOD_LABEL } from '../../models/usage_chart_data';
 import { themeValue } from '../../platform/page_view';
 
 export type UsageChartOption = ComposeOption<BarSeriesOption | GridComponentOption>;
@@ -118,12 +118,12 @@ export function tappedApp(apps: readonly AppUsage[], event: unknown): string | u
 
 /** What the daily chart shows, for screen readers. */
 export function daysSummaryText(days: readonly DayUsage[]): string {
-  return `每日使用时长：${days.map((d) => `${d.label} ${minutesText(d.total)}`).join('，')}`;
+  return `${PERIOD_LABEL}每日使用时长：${days.map((d) => `${d.label} ${minutesText(d.total)}`).join('，')}`;
 }
 
 /** What the top-apps chart shows, for screen readers. */
 export function appsSummaryText(apps: readonly AppUsage[]): string {
-  return `使用最多的应用：${apps.map((a) => `${a.name} ${minutesText(a.total)}`).join('，')}`;
+  return `${PERIOD_LABEL}使用最多的应用：${apps.map((a) => `${a.name} ${minutesText(a.total)}`).join('，')}`;
 }
 
 /** The theme's colours as the page computes them. */
