@@ -64,6 +64,9 @@ describe('the screenshot list', () => {
     const lost = cells(page).nth(2);
     await lost.getByRole('img', { name: '截图加载失败' }).waitFor();
     expect(await cells(page).getByRole('img', { name: '截图加载失败' }).count()).toBe(1);
+    expect(await lost.innerText()).toBe('图片无法加载');
+    expect(await cells(page).getByText('图片无法加载').count()).toBe(1);
+    await lost.getByRole('button', { name: '查看第3张截图，图片无法加载' }).waitFor();
     await expectAccessible(page, 'screenshot grid');
 
     await screen(page).getByRole('button', { name: '查看第1张截图' }).click();

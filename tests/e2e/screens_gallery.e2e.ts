@@ -303,6 +303,63 @@ describe('screen gallery', () => {
     await snap(page, 'copy_rules_summary');
   });
 
+  it('monitoring: the screens naming one of two children, the week chart, empty records, a lost screenshot, an install request', async () => {
+    const family = await newFamily([{ nickname: '姐姐' }, { nickname: '弟弟' }]);
+    const [sister, brother] = family.children;
+    if (!sister || !brother) throw new Error('two children expected');
+    const day = (d: number, hour: number) => `2024-05-0${d} ${String(hour).padStart(2, '0')}:00:00`;
+    await family.client.addUsageRecords(
+      sister.id,
+      [
+        { packagename: 'com.dy', appname: '抖音', fromtime: day(8, 9), totime: day(8, 10) },
+        { packagename: 'com.wx', appname: '微信', fromtime: day(6, 20), totime: day(6, 21) },
+        { packagename: 'com.pt', appname: '拼图', fromtime: day(2, 8), totime: day(2, 9) },
+      ],
+      { replace: true },
+    );
+    await family.client.takeScreenshot(brother.id);
+    await family.client.takeScreenshot(brother.id, { lost: true });
+    await family.client.installApps(brother.id, [
+      { packageName: 'com.ss.android.ugc.live', appName: '抖音火山版' },
+    ]);
+    const asked = await family.client.requestInstall(brother.id, '抖音火山版', 'com.ss.android.ugc.live');
+    const { page } = await testPhone();
+    await page.clock.setFixedTime(new Date('2024-05-08T12:00:00+08:00'));
+    await loginAs(page, family.phone);
+
+    await tab(page, '记录').click();
+    await page.waitForURL(/\/home\/2$/);
+    await page.locator(`${TOP_PAGE} .usage-chart-daily svg`).waitFor();
+    await snap(page, 'records_week_chart_two_children');
+    await tab(page, '位置').click();
+    await page.waitForURL(/\/home\/1$/);
+    await snap(page, 'location_naming_child');
+
+    await tab(page, '管控').click();
+    const header = page.locator(`${TOP_PAGE} [data-testid="children-header"]`);
+    await header.locator('button[aria-haspopup="listbox"]').click();
+    await page.locator('[role="listbox"] [role="option"]', { hasText: '弟弟' }).click();
+    await page.locator('[role="listbox"]').waitFor({ state: 'hidden' });
+    await tab(page, '记录').click();
+    await page.locator(`${TOP_PAGE} .apps-records-screen-empty .empty-part`).waitFor();
+    await snap(page, 'records_empty');
+
+    await tab(page, '管控').click();
+    await page.locator(TOP_PAGE).getByText('远程截图', { exact: true }).click();
+    await page.locator(`${TOP_PAGE} .capture-image-failed`).waitFor();
+    await snap(page, 'screen_capture_lost_picture');
+
+    await page.goto(`${appUrl()}${asked.link}`);
+    await page.locator(`${TOP_PAGE} .message-screen-card`).waitFor();
+    await snap(page, 'install_request');
+    await page
+      .locator(`${TOP_PAGE} .message-screen-card`)
+      .getByRole('button', { name: '同意', exact: true })
+      .click();
+    await page.locator(`${TOP_PAGE} .message-screen-time`).waitFor();
+    await snap(page, 'install_request_answered');
+  });
+
   it('the shared dialogs opened through the automation handle', async () => {
     const phone = uniquePhone();
     await emulator().createParent(phone, { withDemoChild: false });

@@ -10,7 +10,7 @@ export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
  * A picture from the network: a small progress mark while it loads, the error icon and "图片无法加载"
  * when it cannot be loaded, corners rounded.
  */
-export function getImageView(url: string, fit: ImageFit = 'contain', alt = '') {
+export function getImageView(url: string, fit: ImageFit = 'contain', alt = '', onError?: () => void) {
   return (
     <Image
       className="capture-image"
@@ -18,6 +18,7 @@ export function getImageView(url: string, fit: ImageFit = 'contain', alt = '') {
       fit={fit}
       alt={alt}
       lazy={false}
+      onError={onError}
       placeholder={
         <span className="capture-image-tip">
           <SpinLoading className="capture-image-spin" color="primary" />
