@@ -5,7 +5,7 @@ import { showSnackBar } from '../components/common/snack_bar';
 import { SYNC_PENDING } from '../components/common/sync_line';
 import { useIsShown } from '../components/common/use_is_shown';
 import { WarningDialog } from '../components/dialogs/warning_dialog';
-import { digitsOnly, PHONE_GROUPS } from '../components/phone_numbers/phone_rules';
+import { checkPhoneNumber, PHONE_GROUPS, phoneFieldText } from '../components/phone_numbers/phone_rules';
 import { MyRadioListTile } from '../components/phone_numbers/phone_type_chip';
 import { CONTACT_SAVE, type ContactSaveOutcome } from '../models/mem_data/parent_side_data2';
 import { type PhoneProfile, PhoneType } from '../models/mem_data/phone_strategy_data';
@@ -24,6 +24,8 @@ const GROUP_CAPTION = '选择分组';
 const SAVE = '保存';
 const NAME_EMPTY = '联系人名不能为空';
 const PHONE_EMPTY = '电话不能为空';
+const PHONE_LENGTH = '电话号码应为3到20位数字';
+const MOBILE_LENGTH = '手机号码应为11位';
 const NAME_TAKEN = '重名了，是否覆盖？';
 const SAVE_FAILED = '保存失败';
 
@@ -64,6 +66,13 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
       await WarningDialog.show(PHONE_EMPTY);
       return;
     }
+    const check = checkPhoneNumber(phone);
+    if (check === 'length') {
+      await WarningDialog.show(PHONE_LENGTH);
+      return;
+    }
+    if (check === 'mobile-length' && !(await WarningDialog.show(MOBILE_LENGTH, true))) return;
+    if (!isShown()) return;
     setSaving(true);
     try {
       let outcome = await save(false);
@@ -121,7 +130,7 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
               id={ids.phone}
               className="add-phone-screen-field"
               value={phone}
-              onChange={(text) => setPhone(digitsOnly(text))}
+              onChange={(text) => setPhone(phoneFieldText(text))}
               placeholder={PHONE_HINT}
               inputMode="numeric"
               autoComplete="off"

@@ -277,6 +277,55 @@ describe('the editor fields', () => {
   });
 });
 
+describe('the number check', () => {
+  it('refuses a number of fewer than 3 digits, asks about a short mobile number, and takes a pasted +86 number', async () => {
+    const { page, family, childId } = await openFamilyList([]);
+    await topPage(page).getByRole('button', { name: '添加亲情号码' }).click();
+    await headerTitle(page, '添加亲情号码').waitFor();
+
+    await fillEditor(page, '外婆', '1', '家人');
+    await save(page);
+    await warning(page, '电话号码应为3到20位数字').waitFor();
+    await expectAccessible(page, 'number too short');
+    await warning(page, '电话号码应为3到20位数字').getByRole('button', { name: '确定' }).click();
+    await warning(page, '电话号码应为3到20位数字').waitFor({ state: 'detached' });
+
+    // Starts with 1 but is not 11 digits: asked, and "取消" keeps the editor open.
+    await field(page, '电话').fill('1390000001');
+    await save(page);
+    const ask = warning(page, '手机号码应为11位');
+    await ask.waitFor();
+    await expectAccessible(page, 'short mobile number question');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await headerTitle(page, '添加亲情号码').waitFor();
+    expect(await storedContacts(family, childId)).toEqual([]);
+
+    // A pasted number with its country code and blanks is reduced to the number.
+    await field(page, '电话').fill('');
+    await field(page, '电话').focus();
+    await page.keyboard.insertText('+86 139 0000 0001');
+    expect(await field(page, '电话').inputValue()).toBe('13900000001');
+    await save(page);
+    await headerTitle(page, '亲情号').waitFor();
+    await expect.poll(() => storedContacts(family, childId)).toEqual([['外婆', '13900000001', 1]]);
+
+    // A service number that starts with 1 is saved once the parent confirms it.
+    await topPage(page).getByRole('button', { name: '添加亲情号码' }).click();
+    await headerTitle(page, '添加亲情号码').waitFor();
+    await fillEditor(page, '报警', '110', '其他');
+    await save(page);
+    await warning(page, '手机号码应为11位').getByRole('button', { name: '确定' }).click();
+    await headerTitle(page, '亲情号').waitFor();
+    await expect
+      .poll(() => storedContacts(family, childId))
+      .toEqual([
+        ['外婆', '13900000001', 1],
+        ['报警', '110', 4],
+      ]);
+  });
+});
+
 describe('without a bound child', () => {
   it('the family list says to bind a child first, with no add button', async () => {
     const family = await newFamily([]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneProfile } from '../../models/mem_data/phone_strategy_data';
 import {
+  checkPhoneNumber,
   contactKeys,
   dialNumber,
   digitsOnly,
@@ -8,6 +9,7 @@ import {
   groupTagOf,
   PHONE_FILTERS,
   PHONE_GROUPS,
+  phoneFieldText,
   readAddPhoneArgs,
 } from './phone_rules';
 
@@ -63,6 +65,36 @@ describe('the phone field', () => {
     ['', ''],
   ])('keeps only the digits of %j', (typed, kept) => {
     expect(digitsOnly(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['+86 138-0013-8000', '13800138000'],
+    ['+8613800138000', '13800138000'],
+    ['＋86 139 1234 5678', '13912345678'],
+    ['138 0013 8000', '13800138000'],
+    ['86 13800138000', '8613800138000'],
+    ['010-6123 4567', '01061234567'],
+    ['', ''],
+  ])('reduces %j to the number %j', (typed, kept) => {
+    expect(phoneFieldText(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['', 'length'],
+    ['1', 'length'],
+    ['12', 'length'],
+    ['110', 'mobile-length'],
+    ['10086', 'mobile-length'],
+    ['1380013800', 'mobile-length'],
+    ['138001380001', 'mobile-length'],
+    ['13800138000', 'ok'],
+    ['021', 'ok'],
+    ['01061234567', 'ok'],
+    ['9'.repeat(20), 'ok'],
+    ['9'.repeat(21), 'length'],
+    ['138 0013 8000', 'length'],
+  ])('judges the number %j: %s', (phone, check) => {
+    expect(checkPhoneNumber(phone)).toBe(check);
   });
 });
 

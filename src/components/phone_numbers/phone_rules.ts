@@ -29,6 +29,28 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/**
+ * The phone field's text from what was typed or pasted into it: the country code "+86" of a pasted
+ * number goes first (its digits would else stand before the number), then every non-digit.
+ */
+export function phoneFieldText(text: string): string {
+  return digitsOnly(text.replace(/[+＋]\s*86/g, ''));
+}
+
+/** What a number needs before it is saved. */
+export type PhoneCheck = 'ok' | 'length' | 'mobile-length';
+
+/**
+ * A family number has 3 to 20 digits ("110" and extension numbers included). One that starts with
+ * 1 and is not 11 digits long looks like a mistyped mobile number, though short service numbers
+ * (10086, 12345) start with 1 too, so the parent is asked, not refused.
+ */
+export function checkPhoneNumber(phone: string): PhoneCheck {
+  if (!/^[0-9]{3,20}$/.test(phone)) return 'length';
+  if (phone.startsWith('1') && phone.length !== 11) return 'mobile-length';
+  return 'ok';
+}
+
 export interface AddPhoneArgs {
   readonly editMode: boolean;
   readonly phoneProfile: PhoneProfile | undefined;
