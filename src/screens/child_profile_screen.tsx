@@ -14,6 +14,9 @@ import './child_profile_screen.css';
 const TITLE = '孩子资料';
 const CHOOSE = '选择';
 export const RENAME_FAILED = '修改失败，请稍后再试';
+const RENAME_TITLE = '修改昵称';
+const RENAME_HINT = '请输入昵称';
+const RENAME_EMPTY = '昵称不能为空';
 
 export interface ChildProfileScreenProps {
   /** The child's id as decimal text. */
@@ -31,7 +34,14 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
   const child = data.getChildById(childId);
 
   const editNickname = async () => {
-    const text = await InputDialog.show();
+    const text = await InputDialog.show({
+      title: RENAME_TITLE,
+      hint: RENAME_HINT,
+      initialText: data.getChildNickNameById(childId),
+      // The kit's clear button is a bare element with a label, which no screen reader can press.
+      clearable: false,
+      refusal: (typed) => (typed.trim() === '' ? RENAME_EMPTY : undefined),
+    });
     if (text === undefined) return;
     let ok = false;
     try {

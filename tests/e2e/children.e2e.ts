@@ -104,6 +104,9 @@ describe('the child profile', () => {
     const input = page.locator('.adm-center-popup-body input');
     await input.waitFor();
     expect(await page.locator('.adm-center-popup-body').count()).toBe(1);
+    // The dialog is named after its action and starts with the current nickname.
+    const dialog = page.getByRole('dialog', { name: '修改昵称' });
+    expect(await dialog.getByRole('textbox', { name: '请输入昵称' }).inputValue()).toBe('小明');
     await expectAccessible(page, 'child nickname dialog');
     await input.fill('阿明');
     await page.locator('.adm-center-popup-body').getByRole('button', { name: '确定' }).click();
@@ -123,7 +126,7 @@ describe('the child profile', () => {
     await expect.poll(() => childrenHeader(page).innerText()).toContain('阿明');
   });
 
-  it('keeps the old nickname when the server refuses, and sends an empty one as typed', async () => {
+  it('keeps the old nickname when the server refuses, and refuses an empty or blank one', async () => {
     const family = await newFamily([{ nickname: '小红' }]);
     const { page } = await phone();
     await loginToHome(page, family.phone);
@@ -140,15 +143,24 @@ describe('the child profile', () => {
     expect(await nickname.innerText()).toBe('小红');
     expect((await family.client.parent(family.phone)).children[0].nickname).toBe('小红');
 
+    // An empty or all-blank name is refused in the dialog, which stays open; nothing is sent.
     const since = await family.client.lastSeq();
     await topPage(page).getByRole('button', { name: /昵称/ }).click();
+    for (const typed of ['', '   ']) {
+      await page.locator('.adm-center-popup-body input').fill(typed);
+      await page.locator('.adm-center-popup-body').getByRole('button', { name: '确定' }).click();
+      await toast(page, '昵称不能为空').waitFor();
+      await expectAccessible(page, `child nickname refused: ${JSON.stringify(typed)}`);
+      expect(await page.locator('.adm-center-popup-body').count()).toBe(1);
+    }
+    await page.locator('.adm-center-popup-body input').fill(' 红红 ');
     await page.locator('.adm-center-popup-body').getByRole('button', { name: '确定' }).click();
     const sent = await family.client.waitForReceived({
       path: '/yue/child_nickname',
       phone: family.phone,
       since,
     });
-    expect(sent.body).toEqual({ child_id: String(family.children[0].id), nickname: '' });
+    expect(sent.body).toEqual({ child_id: String(family.children[0].id), nickname: ' 红红 ' });
 
     // "取消" sends nothing: the "确定" after it is the only call since.
     const after = await family.client.lastSeq();
