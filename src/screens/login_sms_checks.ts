@@ -1,6 +1,7 @@
 // Input rules of the SMS login screen, kept apart from the view so they can be checked as tables.
 
-export const AGREEMENT_NEEDED = '请先同意《用户协议》和《隐私协议》';
+// The link's name for the privacy page (《隐私政策》), so the two never differ.
+export const AGREEMENT_NEEDED = '请先同意《用户协议》和《隐私政策》';
 
 /** How a refused input is reported: a 4-second snack bar or the warning dialog. */
 export type InputFault = { kind: 'snack' | 'dialog'; text: string };

@@ -134,6 +134,7 @@ export function LoginSmsScreen() {
             hint="请输入验证码"
             value={code}
             onChange={setCode}
+            onEnter={() => void onLogin()}
             end={
               <Button fill="none" size="small" className="login-sms-screen-code" onClick={onRequestCode}>
                 {codeButtonLabel(countdown)}
@@ -141,15 +142,7 @@ export function LoginSmsScreen() {
             }
           />
         </div>
-        <Button
-          block
-          shape="rounded"
-          color="primary"
-          className="login-sms-screen-login"
-          onClick={() => void onLogin()}
-        >
-          登录
-        </Button>
+        {/* Before "登录" in the page (so in the tab order: agree, then sign in); drawn under it. */}
         <div className="login-sms-screen-agreement">
           <Checkbox
             className="login-sms-screen-check"
@@ -161,6 +154,15 @@ export function LoginSmsScreen() {
           <LinkText text="《用户协议》、" onClick={() => openPage(WEB_PAGES.userAgreement)} />
           <LinkText text="《隐私政策》" onClick={() => openPage(WEB_PAGES.privacyPolicy)} />
         </div>
+        <Button
+          block
+          shape="rounded"
+          color="primary"
+          className="login-sms-screen-login"
+          onClick={() => void onLogin()}
+        >
+          登录
+        </Button>
       </div>
     </div>
   );
@@ -173,10 +175,12 @@ interface FieldRowProps {
   readonly onChange: (value: string) => void;
   readonly field: RefObject<InputRef | null>;
   readonly end?: ReactNode;
+  /** What the keyboard's Enter does in the field. */
+  readonly onEnter?: () => void;
 }
 
 /** A label, a gap and a one-line field with the numeric keyboard. */
-function FieldRow({ label, hint, value, onChange, field, end }: FieldRowProps) {
+function FieldRow({ label, hint, value, onChange, field, end, onEnter }: FieldRowProps) {
   return (
     <div className="login-sms-screen-row">
       <span className="login-sms-screen-label">{label}</span>
@@ -189,6 +193,8 @@ function FieldRow({ label, hint, value, onChange, field, end }: FieldRowProps) {
         aria-label={label}
         inputMode="numeric"
         autoComplete="off"
+        enterKeyHint={onEnter ? 'go' : undefined}
+        onEnterPress={onEnter}
       />
       {end}
     </div>

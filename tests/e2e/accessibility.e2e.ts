@@ -144,7 +144,7 @@ describe('every control by its role and name', () => {
 
     await login.getByRole('button', { name: '登录', exact: true }).click();
     const spoken = page.locator('[role="status"][aria-live="polite"]', {
-      hasText: '请先同意《用户协议》和《隐私协议》',
+      hasText: '请先同意《用户协议》和《隐私政策》',
     });
     await spoken.waitFor({ state: 'attached' });
   });

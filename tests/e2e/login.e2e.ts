@@ -22,7 +22,7 @@ import { everythingStored, forgetSecretKey, hasSealedToken } from './stored_secr
 
 afterAll(closeBrowser);
 
-const AGREEMENT_NEEDED = '请先同意《用户协议》和《隐私协议》';
+const AGREEMENT_NEEDED = '请先同意《用户协议》和《隐私政策》';
 
 const openPhone = phonePool(openTestPhone);
 
@@ -299,6 +299,45 @@ describe('signing in', () => {
     await third.waitForURL(/\/login$/);
     await loginHeader(third).waitFor();
     expect(await consentDialog(third).count()).toBe(0);
+  });
+
+  it('by keyboard: the agreement comes before 登录 in the tab order, and Enter in the code field signs in', async () => {
+    const { page } = await openPhone();
+    const phone = uniquePhone();
+    await openLoginScreen(page);
+    // Drawn under the button, reached before it.
+    const boxTop = await agreementBox(page).evaluate((el) => el.getBoundingClientRect().top);
+    const buttonTop = await loginButton(page).evaluate((el) => el.getBoundingClientRect().top);
+    expect(boxTop).toBeGreaterThan(buttonTop);
+    await codeField(page).focus();
+    const order: string[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      await page.keyboard.press('Tab');
+      order.push(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          if (el === null) return '';
+          if (el.closest('.login-sms-screen-check')) return 'agreement';
+          return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+        }),
+      );
+    }
+    expect(order.indexOf('agreement')).toBeGreaterThan(order.indexOf('获取验证码'));
+    expect(order.indexOf('agreement')).toBeLessThan(order.indexOf('登录'));
+
+    // Ticked by the keyboard, then Enter in the code field checks and signs in as 登录 does.
+    await agreementBox(page).focus();
+    await page.keyboard.press('Space');
+    expect(await isTicked(page)).toBe(true);
+    await phoneField(page).fill(phone);
+    await codeField(page).fill('12');
+    await codeField(page).press('Enter');
+    await snackBar(page, '手机号或者验证码格式不对').waitFor();
+    await codeButton(page).click();
+    const sms = await emulator().waitForSmsCode(phone);
+    await codeField(page).fill(sms.code);
+    await codeField(page).press('Enter');
+    await page.waitForURL(/\/home\/0$/);
   });
 
   it('a reload on a tab of the home view keeps the parent signed in', async () => {
