@@ -14,6 +14,17 @@ describe('DisplayUtils.displayTimeSlice', () => {
   });
 });
 
+describe('DisplayUtils.displayPeriod', () => {
+  it.each([
+    [1000, 1200, '10:00-12:00'],
+    [2200, 700, '22:00-次日07:00'],
+    [2330, 0, '23:30-次日00:00'],
+    [1000, 1000, '10:00-10:00'],
+  ])('%i to %i shows as %s', (from, to, text) => {
+    expect(DisplayUtils.displayPeriod(from, to)).toBe(text);
+  });
+});
+
 describe('DisplayUtils.createAppsNames', () => {
   it.each([
     [[], ''],

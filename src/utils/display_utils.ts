@@ -7,6 +7,11 @@ export const DisplayUtils = {
     return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
   },
 
+  /** A daily period "10:00-12:00"; one whose end is before its start runs into the next day: "22:00-次日07:00". */
+  displayPeriod(from: number, to: number): string {
+    return `${DisplayUtils.displayTimeSlice(from)}-${to < from ? '次日' : ''}${DisplayUtils.displayTimeSlice(to)}`;
+  },
+
   /** The names of the apps being edited: one name, or the first with the count ("A...等3个应用"). */
   createAppsNames(names: readonly string[]): string {
     if (names.length === 0) return '';

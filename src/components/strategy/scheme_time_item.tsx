@@ -52,6 +52,9 @@ export function SchemeTimeItem({ timeSlice }: { readonly timeSlice: number[] }) 
   };
 
   const shown = (v: number | undefined) => (v === undefined ? '' : DisplayUtils.displayTimeSlice(v));
+  // An end before the start is the next morning's.
+  const endText = (start: number | undefined, end: number | undefined) =>
+    end !== undefined && start !== undefined && end < start ? `次日${shown(end)}` : shown(end);
   return (
     <div className="scheme-time-item">
       <SchemeRowButton
@@ -61,7 +64,7 @@ export function SchemeTimeItem({ timeSlice }: { readonly timeSlice: number[] }) 
       />
       <SchemeRowButton
         label="结束时间"
-        value={shown(timeSlice[1])}
+        value={endText(timeSlice[0], timeSlice[1])}
         onClick={() => void showTimePicker('结束')}
       />
     </div>

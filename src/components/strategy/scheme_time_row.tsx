@@ -9,8 +9,13 @@ import './scheme_time_row.css';
 
 export type SchemeRowAction = 'edit' | 'delete';
 
-/** The start and end of a scheme as "10:00-12:00"; a malformed period shows what it holds. */
+/**
+ * The start and end of a scheme as "10:00-12:00", "22:00-次日07:00" when it runs past midnight; a
+ * malformed period shows what it holds.
+ */
 export function schemeTimeText(scheme: Scheme): string {
+  const [from, to] = scheme.timeSlice;
+  if (from !== undefined && to !== undefined) return DisplayUtils.displayPeriod(from, to);
   return scheme.timeSlice.slice(0, 2).map(DisplayUtils.displayTimeSlice).join('-');
 }
 
