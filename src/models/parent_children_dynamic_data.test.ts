@@ -102,4 +102,35 @@ describe('usage record cache', () => {
     expect(() => cache.setUsageCache(records)).toThrow();
     expect(names()).toEqual(['kept']);
   });
+
+  it.each([
+    { name: 'a list', records: [record(7, 'a')] },
+    { name: 'an empty list', records: [] },
+    { name: 'nothing', records: undefined },
+  ])('notes when $name was received for the child asked for, and tells the listeners', ({ records }) => {
+    let now = 1000;
+    const cache = new ParentChildrenDynamicData({ selectedChildId: () => '7', now: () => now });
+    let told = 0;
+    cache.changes.addListener(() => {
+      told += 1;
+    });
+    expect(cache.receivedAt('7')).toBeUndefined();
+    now = 5000;
+    cache.setUsageCache(records, '7');
+    expect(cache.receivedAt('7')).toBe(5000);
+    expect(cache.receivedAt('9')).toBeUndefined();
+    expect(told).toBe(1);
+  });
+
+  it('a bad list notes nothing and tells nobody', () => {
+    const cache = new ParentChildrenDynamicData({ selectedChildId: () => '7', now: () => 5000 });
+    let told = 0;
+    cache.changes.addListener(() => {
+      told += 1;
+    });
+    expect(() => cache.setUsageCache([{ user_id: 7 }], '7')).toThrow();
+    expect(() => cache.setUsageCache('x', '7')).toThrow();
+    expect(cache.receivedAt('7')).toBeUndefined();
+    expect(told).toBe(0);
+  });
 });

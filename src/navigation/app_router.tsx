@@ -83,6 +83,7 @@ const StrategyTotalTimeScreen = lazy(() =>
     default: m.StrategyTotalTimeScreen,
   })),
 );
+const TodayScreen = lazy(() => import('../screens/today_screen').then((m) => ({ default: m.TodayScreen })));
 
 export interface RouteEntry {
   readonly name: RouteName;
@@ -160,6 +161,7 @@ export const ROUTES: readonly RouteEntry[] = [
   },
   { name: 'phone_manager', render: () => <PhoneNumberManagerScreen /> },
   { name: 'add_phone', render: (args) => <AddPhoneScreen {...readAddPhoneArgs(args.extra)} /> },
+  { name: 'today', render: () => <TodayScreen /> },
 ];
 
 /** The router over the route table, bound to the platform's address bar and system back. */

@@ -22,6 +22,7 @@ export const ROUTE_PATHS = [
   { name: 'screen_capture_manager', path: '/screen_capture_manager' },
   { name: 'phone_manager', path: '/phone_manager' },
   { name: 'add_phone', path: '/add_phone' },
+  { name: 'today', path: '/today' },
 ] as const;
 
 export type RouteName = (typeof ROUTE_PATHS)[number]['name'];

@@ -19,6 +19,10 @@ import './first_screen2.css';
 const ChildDropdown = lazy(() =>
   import('../components/home/child_dropdown').then((m) => ({ default: m.ChildDropdown })),
 );
+// The rule engine and the records come with it, after the first frame.
+const TodayLine = lazy(() =>
+  import('../components/today/today_line').then((m) => ({ default: m.TodayLine })),
+);
 
 const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
@@ -83,7 +87,7 @@ export function FirstScreen2() {
         </div>
         <OfflineNotice />
         <UnreadChildrenNotice />
-        <div className="first-screen2-scroll">{createBody()}</div>
+        <div className="first-screen2-scroll">{createBody(data.hasChildBinded())}</div>
       </div>
     </div>
   );
@@ -152,10 +156,15 @@ function createDeviceView(deviceName: string) {
   );
 }
 
-function createBody() {
+function createBody(bound: boolean) {
   return (
     <div className="first-screen2-body">
       <StrategyCard2 />
+      {bound ? (
+        <Suspense fallback={<div className="first-screen2-today" data-early-frame="start:today-line" />}>
+          <TodayLine />
+        </Suspense>
+      ) : null}
       <div className="first-screen2-banners">
         <ImageSlider />
       </div>

@@ -6,7 +6,7 @@ import { StrategyListItem } from './strategy_list_item';
 /** Turns one app into a list row. */
 export const AppInfoComponent = {
   /** The row of `app`; an app without an icon of its own shows the default app icon. */
-  buildItem(app: AppProfile, tailButtonType: number, onTap?: () => void): ReactNode {
+  buildItem(app: AppProfile, tailButtonType: number, onTap?: () => void, nowText?: string): ReactNode {
     return (
       <StrategyListItem
         id={app.id}
@@ -16,6 +16,7 @@ export const AppInfoComponent = {
         forbid={app.forbid}
         tailButtonType={tailButtonType}
         onTap={onTap}
+        nowText={nowText}
       />
     );
   },

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { AppIcon } from './app_icon';
 import './strategy_theme.css';
 import './strategy_list_item.css';
@@ -17,6 +17,8 @@ export interface StrategyListItemProps {
   readonly tailButtonType: number;
   /** A tap on the row; without it the row takes no touches (a batch list ticks it instead). */
   readonly onTap?: () => void;
+  /** What is in force for the app now and when it changes, in a line under the row. */
+  readonly nowText?: string;
 }
 
 function tailClass(statusStr: string, arrow: boolean): string {
@@ -34,7 +36,9 @@ export const StrategyListItem = memo(function StrategyListItem({
   statusStr,
   tailButtonType,
   onTap,
+  nowText,
 }: StrategyListItemProps) {
+  const nowId = useId();
   const showStatus = tailButtonType === TAIL_BUTTON.STATUS_ARROW || tailButtonType === TAIL_BUTTON.STATUS;
   const content = (
     <>
@@ -46,9 +50,22 @@ export const StrategyListItem = memo(function StrategyListItem({
     </>
   );
   if (onTap === undefined) return <div className="strategy-list-item">{content}</div>;
+  if (nowText === undefined) {
+    return (
+      <button type="button" className="strategy-list-item" onClick={onTap}>
+        {content}
+      </button>
+    );
+  }
+  // Beside the button, not in it: the button's text stays the name and the status it always had.
   return (
-    <button type="button" className="strategy-list-item" onClick={onTap}>
-      {content}
-    </button>
+    <>
+      <button type="button" className="strategy-list-item has-now" onClick={onTap} aria-describedby={nowId}>
+        {content}
+      </button>
+      <span id={nowId} className="strategy-list-item-now">
+        {nowText}
+      </span>
+    </>
   );
 });

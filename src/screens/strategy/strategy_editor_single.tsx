@@ -7,7 +7,9 @@ import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
 import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
 import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
+import { useChildNow } from '../../components/today/use_child_now';
 import type { Scheme } from '../../models/mem_data/strategy_data';
+import { appNowText, ruleText } from '../../models/rule_texts';
 import { APP_STATUS } from '../../models/strategy_data_source2';
 import { useProviders, useSchemeCache } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
@@ -28,6 +30,7 @@ export function StrategyEditorSingle() {
   const [ready, setReady] = useState(false);
   // The batch's duration: kept as last chosen, since the apps may each hold another one.
   const [batchDuration, setBatchDuration] = useState(0);
+  const { child } = useChildNow();
 
   useLayoutEffect(() => {
     cache.initSchemeList();
@@ -45,6 +48,8 @@ export function StrategyEditorSingle() {
   if (forbid) status = APP_STATUS.FORBIDDEN;
   else if (single && cache.isInSchemeAppList(onlyId)) status = APP_STATUS.PART_TIME;
   const duration = single ? cache.getAppDuration(onlyId) : batchDuration;
+  // What the saved rules do to the app now; the choices on this screen count once saved.
+  const inForce = single ? child?.apps.find((a) => a.id === onlyId) : undefined;
 
   const chooseDuration = async () => {
     const values = await showWheelSheet({
@@ -103,6 +108,15 @@ export function StrategyEditorSingle() {
             <span className="strategy-editor-single-duration-value">{durationText(duration)}</span>
             <img className="strategy-editor-single-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" />
           </button>
+          {inForce !== undefined && child !== undefined ? (
+            <p className="strategy-editor-single-now">
+              <span className="strategy-editor-single-now-label">现在</span>
+              <span className="strategy-editor-single-now-state">
+                {appNowText(inForce, child.at, child.zoneOffsetMinutes)}
+              </span>
+              <span className="strategy-editor-single-now-rule">{ruleText(inForce)}</span>
+            </p>
+          ) : null}
         </div>
         {forbid ? null : (
           <section aria-labelledby="strategy-editor-single-heading">

@@ -10,8 +10,10 @@ import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
 import { appName, useAppFetcher } from '../../components/strategy/use_app_fetcher';
+import { useChildNow } from '../../components/today/use_child_now';
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
+import { appNowText } from '../../models/rule_texts';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
 import { useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
 import { useRouter } from '../../router/router_context';
@@ -77,13 +79,30 @@ export function StrategyScreen() {
     [cache, router],
   );
 
+  // What is in force for each app now, drawn again each minute and with the records.
+  const { child } = useChildNow();
+  const nowTexts = useMemo(() => {
+    const texts = new Map<string, string>();
+    if (child !== undefined) {
+      for (const app of child.apps) texts.set(app.id, appNowText(app, child.at, child.zoneOffsetMinutes));
+    }
+    return texts;
+  }, [child]);
+
   const rowBuilder = useCallback<RowBuilder<AppProfile>>(
     (item, tailButtonType) => {
       const app = item.getData();
-      const tap = tailButtonType === TAIL_BUTTON.STATUS ? undefined : () => openEditor(app);
-      return AppInfoComponent.buildItem(app, tailButtonType, tap);
+      if (tailButtonType === TAIL_BUTTON.STATUS) return AppInfoComponent.buildItem(app, tailButtonType);
+      // Said only where it tells more than the row's own status.
+      const now = nowTexts.get(app.id);
+      return AppInfoComponent.buildItem(
+        app,
+        tailButtonType,
+        () => openEditor(app),
+        now === app.status ? undefined : now,
+      );
     },
-    [openEditor],
+    [openEditor, nowTexts],
   );
 
   const openMenu = async () => {
