@@ -10,7 +10,7 @@ import {
   usageBetween,
   weekDayOf,
 } from './rule_engine';
-import { appNowText, nextBlocking, whenText } from './rule_texts';
+import { appNowText, nextBlocking, ruleText, whenText } from './rule_texts';
 
 // 2026-12-21 is a Monday; every time below is China wall-clock time, as the records write it.
 const t = (text: string): number => {
@@ -382,6 +382,13 @@ describe('the texts', () => {
     ['2026-12-24 07:05:00', '周四 07:05'],
   ])('%s seen from Monday noon reads %s', (at, text) => {
     expect(whenText(t(at), t('2026-12-21 12:00:00'))).toBe(text);
+  });
+
+  it.each([
+    ['in the period', '2026-12-26 06:30:00', '禁用时间段 周五 22:00-次日07:00'],
+    ['before it', '2026-12-25 12:00:00', '即将生效：禁用时间段 周五 22:00-次日07:00'],
+  ])('the rule of an app %s names the period and the weekday it starts on', (_name, now, text) => {
+    expect(ruleText(one({ s: NIGHT_FRIDAY, now }).app)).toBe(text);
   });
 
   it('the next blocking moment counts the apps that change at it', () => {

@@ -3,6 +3,7 @@ import { DisplayUtils } from '../utils/display_utils';
 import {
   APP_NOW_STATE,
   type AppNow,
+  type AppRule,
   type ChildNow,
   dayNumber,
   dayStartOf,
@@ -52,9 +53,13 @@ export function appNowText(app: AppNow, now: number, offsetMinutes = SERVICE_UTC
   return `${app.state} · 至 ${when}`;
 }
 
-/** Why the app is in its state, in a few words. */
+/** Why the app is in its state, in a few words; for an app that nothing holds, the rule that comes next. */
 export function ruleText(app: AppNow): string {
-  const rule = app.rule;
+  if (app.rule.kind === 'none' && app.next !== undefined) return `即将生效：${describeRule(app.next.rule)}`;
+  return describeRule(app.rule);
+}
+
+function describeRule(rule: AppRule): string {
   switch (rule.kind) {
     case 'none':
       return '没有限制在生效';

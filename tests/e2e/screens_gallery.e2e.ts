@@ -17,10 +17,12 @@ import {
   uniquePhone,
 } from './login_helpers';
 import { FEW_APPS } from './strategy_steps';
+import { LOADED, openTodayScene, todayLine } from './today_steps';
 
 afterAll(closeBrowser);
 
 const testPhone = phonePool(openPhone);
+const todayScene = phonePool(openTodayScene);
 
 const OUT_DIR = join('test-results', 'screens', process.env.SCREENS_LABEL ?? 'latest');
 mkdirSync(OUT_DIR, { recursive: true });
@@ -383,5 +385,22 @@ describe('screen gallery', () => {
     await page.locator('.adm-dialog-body', { hasText: '请输入' }).waitFor();
     await snap(page, 'input_dialog');
     await closeDialogWith(page, '请输入', '取消');
+  });
+
+  it('what is in force now: the line under the guard card, the 今日 page, the app list and the editor', async () => {
+    const { page } = await todayScene();
+    const top = page.locator(TOP_PAGE);
+    await todayLine(page).filter({ hasText: '数据截至' }).waitFor(LOADED);
+    await snap(page, 'home_today_line');
+    await todayLine(page).click();
+    await top.locator('.today-row').first().waitFor();
+    await snap(page, 'today_page');
+    await page.goBack();
+    await top.getByRole('button', { name: '应用设置' }).click();
+    await top.locator('.strategy-list-item-now').first().waitFor(LOADED);
+    await snap(page, 'strategy_list_now');
+    await top.getByRole('button', { name: /^高德地图/ }).click();
+    await top.locator('.strategy-editor-single-now').waitFor(LOADED);
+    await snap(page, 'strategy_editor_now');
   });
 });
