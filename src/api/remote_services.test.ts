@@ -1125,6 +1125,30 @@ describe('results and afterwards-steps', () => {
     expect(usage).toHaveLength(1);
   });
 
+  it('getUsageRecordsAsync asked again for a child whose fetch is on its way shares it; once done, asks anew', async () => {
+    const { services, net, usage } = setup();
+    const records = [{ user_id: 7, packagename: 'p', appname: 'a', fromtime: 'f', totime: 't', duration: 1 }];
+    net.answer(
+      '/yue/get_app_use_records',
+      { json: { code: 200, data: records } },
+      { json: { code: 200, data: records } },
+      { json: { code: 200, data: records } },
+    );
+    const [a, b, other] = await Promise.all([
+      services.getUsageRecordsAsync('12'),
+      services.getUsageRecordsAsync('12'),
+      services.getUsageRecordsAsync('13'),
+    ]);
+    expect([a, b, other]).toEqual([true, true, true]);
+    expect(net.sent.map((r) => r.url)).toEqual([
+      `${BASE}/yue/get_app_use_records?child_id=12`,
+      `${BASE}/yue/get_app_use_records?child_id=13`,
+    ]);
+    expect(await services.getUsageRecordsAsync('12')).toBe(true);
+    expect(net.sent).toHaveLength(3);
+    expect(usage).toHaveLength(3);
+  });
+
   it('getUsageRecordsAsync gives false when the usage cache rejects the records', async () => {
     const { services, net } = setup({
       usageCache: {

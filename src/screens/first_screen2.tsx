@@ -24,6 +24,8 @@ const TodayLine = lazy(() =>
   import('../components/today/today_line').then((m) => ({ default: m.TodayLine })),
 );
 
+const TODAY_SLOT = <div className="first-screen2-today" data-early-frame="start:today-line" />;
+
 const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
 
@@ -158,13 +160,11 @@ function createDeviceView(deviceName: string) {
 
 function createBody(bound: boolean) {
   return (
-    <div className="first-screen2-body">
+    <div className={bound ? 'first-screen2-body' : 'first-screen2-body is-unbound'}>
       <StrategyCard2 />
-      {bound ? (
-        <Suspense fallback={<div className="first-screen2-today" data-early-frame="start:today-line" />}>
-          <TodayLine />
-        </Suspense>
-      ) : null}
+      {/* Its place is there from the first frame on, the same with a child or without: the early
+          frame keeps it as it started. */}
+      <Suspense fallback={TODAY_SLOT}>{bound ? <TodayLine /> : TODAY_SLOT}</Suspense>
       <div className="first-screen2-banners">
         <ImageSlider />
       </div>

@@ -8,11 +8,13 @@ const FAILED = '今日使用情况暂时读取不到，点击查看';
 
 /** The marker that keeps this line out of the early frame: a stored frame would show old minutes. */
 export const TODAY_LINE_FRAME = 'start:today-line';
+/** The records tab fetches the records at start and for each child picked; this line waits for those. */
+const OWN_FETCH_AFTER_MS = 10_000;
 
 /** The line under the guard card: today's minutes, the most used app, the next apps to be stopped. */
 export function TodayLine() {
   const router = useRouter();
-  const view = useChildNow();
+  const view = useChildNow({ ownFetchAfterMs: OWN_FETCH_AFTER_MS });
   const open = () => void router.pushNamed('today');
   let text: string[];
   if (view.child !== undefined) {

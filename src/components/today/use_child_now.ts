@@ -26,13 +26,21 @@ export interface ChildNowView {
   readonly refresh: () => void;
 }
 
+export interface ChildNowOptions {
+  /**
+   * How long a view waits for records that another view fetches (the records tab does at start and
+   * for each child picked) before it fetches them itself; 0 fetches at once.
+   */
+  readonly ownFetchAfterMs?: number;
+}
+
 /**
  * What is in force for the selected child's apps and how much was used today, drawn again each
  * minute while the page is in front and whenever the document or the records change. The records
- * are fetched when the view starts, for each child and document, when older than a minute, and
- * every five minutes while the page is in front.
+ * are fetched when the view starts and for each child and document when none were received in the
+ * last minute, and every five minutes while the page is in front.
  */
-export function useChildNow(): ChildNowView {
+export function useChildNow({ ownFetchAfterMs = 0 }: ChildNowOptions = {}): ChildNowView {
   const data = useGuardData();
   const dynamicData = useDynamicData();
   const requests = useRequests();
@@ -55,25 +63,36 @@ export function useChildNow(): ChildNowView {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the document, the round and the slot ask for a look
   useEffect(() => {
     if (childId === '') return;
-    const received = dynamicData.receivedAt(childId);
-    if (round === 0 && received !== undefined && Date.now() - received < RECORDS_FRESH_MS) return;
+    const fresh = () => {
+      const received = dynamicData.receivedAt(childId);
+      return received !== undefined && Date.now() - received < RECORDS_FRESH_MS;
+    };
+    if (round === 0 && fresh()) return;
     let live = true;
-    requests
-      .getUsageRecordsAsync(childId)
-      .then(
-        (ok) => {
-          if (live) setFailed(!ok);
-        },
-        (error: unknown) => {
-          debugLog('the usage records could not be fetched:', error);
-          if (live) setFailed(true);
-        },
-      )
-      .catch(() => {});
+    const fetch = () => {
+      // Another view's fetch may have brought them meanwhile.
+      if (round === 0 && fresh()) return;
+      requests
+        .getUsageRecordsAsync(childId)
+        .then(
+          (ok) => {
+            if (live) setFailed(!ok);
+          },
+          (error: unknown) => {
+            debugLog('the usage records could not be fetched:', error);
+            if (live) setFailed(true);
+          },
+        )
+        .catch(() => {});
+    };
+    const wait = round === 0 && dynamicData.receivedAt(childId) === undefined ? ownFetchAfterMs : 0;
+    const timer = wait > 0 ? setTimeout(fetch, wait) : undefined;
+    if (timer === undefined) fetch();
     return () => {
       live = false;
+      clearTimeout(timer);
     };
-  }, [childId, documentVersion, round, refreshSlot, dynamicData, requests]);
+  }, [childId, documentVersion, round, refreshSlot, dynamicData, requests, ownFetchAfterMs]);
 
   const refresh = useCallback(() => setRound((r) => r + 1), []);
   const receivedAt = childId === '' ? undefined : dynamicData.receivedAt(childId);
