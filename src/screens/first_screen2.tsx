@@ -163,8 +163,15 @@ function createBody(bound: boolean) {
     <div className={bound ? 'first-screen2-body' : 'first-screen2-body is-unbound'}>
       <StrategyCard2 />
       {/* Its place is there from the first frame on, the same with a child or without: the early
-          frame keeps it as it started. */}
-      <Suspense fallback={TODAY_SLOT}>{bound ? <TodayLine /> : TODAY_SLOT}</Suspense>
+          frame keeps it as it started. A boundary of its own when bound: one that suspends again
+          keeps the hidden slot beside its fallback. */}
+      {bound ? (
+        <Suspense fallback={TODAY_SLOT}>
+          <TodayLine />
+        </Suspense>
+      ) : (
+        TODAY_SLOT
+      )}
       <div className="first-screen2-banners">
         <ImageSlider />
       </div>
