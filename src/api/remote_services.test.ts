@@ -1108,6 +1108,23 @@ describe('results and afterwards-steps', () => {
     expect(await services.getClientScreenCapture('7')).toEqual(want);
   });
 
+  it.each([
+    [500, 500, false],
+    [501, 500, true],
+    [100_000, 500, true],
+  ])(
+    'getClientScreenCapture of %i names keeps the newest %i, and logs the rest: %s',
+    async (listed, kept, logged) => {
+      const { services, net, logs } = setup();
+      const names = Array.from({ length: listed }, (_, i) => `f${i}.png`);
+      net.answer('/yue/get_screencapture', { json: { code: 200, data: names } });
+      const files = await services.getClientScreenCapture('7');
+      expect(files).toHaveLength(kept);
+      expect([files[0], files.at(-1)]).toEqual([`f${listed - 1}.png`, `f${listed - kept}.png`]);
+      expect(logs.some((l) => l.includes(`${listed} names listed; the newest 500 are kept`))).toBe(logged);
+    },
+  );
+
   it('getUsageRecordsAsync with an empty id sends nothing and gives false, even without an account', async () => {
     const { services, net } = setup({ store: {} });
     expect(await services.getUsageRecordsAsync('')).toBe(false);

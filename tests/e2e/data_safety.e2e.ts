@@ -1,5 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import { loginToHome, newFamily, topPage } from './children_steps';
+import { abilityButton } from './guard_helpers';
 import { closeBrowser, emulatorUrl, openTestPhone, phonePool } from './harness';
 import {
   consentDialog,
@@ -87,5 +90,66 @@ describe('an account document with a child that cannot be read', () => {
     const restarted = await restartApp(context, page);
     expect(await passStartScreen(restarted)).toBe('home');
     await restarted.getByText(UNREAD_NOTICE).waitFor();
+  });
+});
+
+/** Answers `path` with what the emulator answered, changed by `change` (a server that sends far too much). */
+async function changeAnswers(
+  context: BrowserContext,
+  paths: RegExp,
+  change: (data: unknown) => unknown,
+): Promise<void> {
+  await context.route(paths, async (route) => {
+    const response = await route.fetch();
+    const body: unknown = await response.json();
+    if (typeof body === 'object' && body !== null)
+      Reflect.set(body, 'data', change(Reflect.get(body, 'data')));
+    await route.fulfill({ response, json: body });
+  });
+}
+
+describe('lists the server makes huge', () => {
+  it('10,000 screenshot names: the newest are drawn a page at a time', async () => {
+    const family = await newFamily([{ nickname: '小影' }]);
+    const { context, page } = await phone();
+    const names = Array.from({ length: 10_000 }, (_, i) => `shot-${String(i).padStart(5, '0')}.png`);
+    await changeAnswers(context, new RegExp(`^${emulatorUrl()}/yue/get_screencapture$`), () => names);
+    await loginToHome(page, family.phone);
+    await topPage(page).getByText('远程截图', { exact: true }).click();
+    const cells = topPage(page).locator('.screen-capture-manager-screen-cell');
+    await expect.poll(() => cells.count()).toBe(30);
+    expect(await cells.first().getAttribute('data-file')).toBe('shot-09999.png');
+    const more = topPage(page).getByRole('button', { name: '显示更多（还有 470 张）' });
+    await more.click();
+    await expect.poll(() => cells.count()).toBe(60);
+    expect(await cells.nth(59).getAttribute('data-file')).toBe('shot-09940.png');
+    await expectAccessible(page, 'a long screenshot list');
+  });
+
+  it('10,000 family numbers: the newest 200 are read, 50 rows drawn at a time', async () => {
+    const family = await newFamily([{ nickname: '小明' }]);
+    const { context, page } = await phone();
+    const numbers = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i + 1,
+      name: `号码${i}`,
+      phone: `1390000${String(i).padStart(4, '0')}`,
+      type: 1,
+    }));
+    await changeAnswers(context, new RegExp(`^${emulatorUrl()}/yue/(me|auth_verify_sms)$`), (data) => {
+      const children = typeof data === 'object' && data !== null ? Reflect.get(data, 'children') : undefined;
+      const first: unknown = Array.isArray(children) ? children[0] : undefined;
+      if (typeof first === 'object' && first !== null) {
+        Reflect.set(first, 'phone_guard', { online: false, white_list: numbers });
+      }
+      return data;
+    });
+    await loginToHome(page, family.phone);
+    await abilityButton(page, '亲情号码').click();
+    const rows = topPage(page).locator('.phone-list-item-main');
+    await expect.poll(() => rows.count()).toBe(50);
+    expect(await rows.first().innerText()).toContain('号码9800');
+    await topPage(page).getByRole('button', { name: '显示更多（还有 150 个）' }).click();
+    await expect.poll(() => rows.count()).toBe(100);
+    await expectAccessible(page, 'a long family number list');
   });
 });

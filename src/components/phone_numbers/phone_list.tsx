@@ -4,6 +4,7 @@ import { useGuardData } from '../../provider/services_context';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { EmptyPart } from '../common/empty_part';
+import { ShowMore, useShownCount } from '../common/show_more';
 import { ListItem } from './phone_list_item';
 import { contactKeys, filterPhoneList } from './phone_rules';
 import './phone_list.css';
@@ -11,6 +12,8 @@ import './phone_list.css';
 const ADD_PICTURE = 'assets/children_assets/icon_float_add.webp';
 const NO_NUMBERS = '还没有电话号码';
 const ADD_LABEL = '添加亲情号码';
+/** Rows drawn at first and at each "显示更多". */
+const ROWS_PAGE = 50;
 
 export interface PhoneListProps {
   /** The group filter, a `PhoneType` value; 0 shows every number. */
@@ -25,6 +28,7 @@ export function PhoneList({ type }: PhoneListProps) {
   const shown = filterPhoneList(guardData.getPhoneList(), type);
   const keys = contactKeys(shown);
   const showTag = type === PhoneType.ALL.value;
+  const rows = useShownCount(ROWS_PAGE);
 
   return (
     <div className="phone-list">
@@ -34,11 +38,16 @@ export function PhoneList({ type }: PhoneListProps) {
         </div>
       ) : (
         <ul className="phone-list-rows">
-          {shown.map((contact, index) => (
+          {shown.slice(0, rows.count).map((contact, index) => (
             <li key={keys[index]}>
               <ListItem contact={contact} showTag={showTag} onDeleteAnswered={redraw} />
             </li>
           ))}
+          {shown.length > rows.count ? (
+            <li>
+              <ShowMore rest={shown.length - rows.count} unit="个" onMore={rows.more} />
+            </li>
+          ) : null}
         </ul>
       )}
       <button

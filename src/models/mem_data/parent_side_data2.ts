@@ -6,7 +6,7 @@ import { itemPath, JsonFieldError, optFlag, readObject, reqList, reqRecord } fro
 import { Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from '../outbox';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
-import { PhoneProfile, type PhoneProfileJson, PhoneStrategy } from './phone_strategy_data';
+import { MAX_PHONE_LIST, PhoneProfile, type PhoneProfileJson, PhoneStrategy } from './phone_strategy_data';
 import { SelfData, type SelfDataJson } from './self_data';
 import {
   type AppScheme,
@@ -165,6 +165,15 @@ export class ParentGuardData {
     this.childGuardList = children;
     this.unreadChildren = unread;
     for (const child of unread) this.log(`children[${child.index}] is left out: ${child.reason}`);
+    for (const child of children) {
+      const aside = child.phoneStrategy?.keptAside.length ?? 0;
+      if (aside > 0) {
+        this.log(
+          `child ${child.childProfile.idInt}: the newest ${MAX_PHONE_LIST} family numbers are shown; ` +
+            `${aside} older ones are kept as they came`,
+        );
+      }
+    }
     this.loaded = true;
     this.layPendingOver();
     return this;

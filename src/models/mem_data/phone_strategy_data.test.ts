@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PhoneProfile, PhoneStrategy, PhoneType } from './phone_strategy_data';
+import { MAX_PHONE_LIST, PhoneProfile, PhoneStrategy, PhoneType } from './phone_strategy_data';
 
 describe('PhoneStrategy and PhoneProfile', () => {
   it('reads defaults for a missing online flag and list', () => {
@@ -44,6 +44,44 @@ describe('PhoneStrategy and PhoneProfile', () => {
       type: PhoneType.FAMILY.value,
     });
     expect(PhoneProfile.fromJson(p.toJson())).toEqual(p);
+  });
+});
+
+describe('a long family number list', () => {
+  const numbers = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: i, name: `n${i}`, phone: String(13900000000 + i), type: 1 }));
+
+  it.each([
+    [MAX_PHONE_LIST, 0],
+    [MAX_PHONE_LIST + 1, 1],
+    [10_000, 10_000 - MAX_PHONE_LIST],
+  ])('of %i numbers reads the newest 200 and keeps %i older ones as they came', (n, aside) => {
+    const json = { online: true, white_list: numbers(n) };
+    const read = PhoneStrategy.fromJson(json);
+    expect(read.phoneList).toHaveLength(Math.min(n, MAX_PHONE_LIST));
+    expect(read.phoneList[0]?.name).toBe(`n${n - Math.min(n, MAX_PHONE_LIST)}`);
+    expect(read.keptAside).toHaveLength(aside);
+    expect(read.toJson()).toEqual(json);
+  });
+
+  it('writes the older ones back before the others after a change, and does not read them', () => {
+    const list: unknown[] = numbers(MAX_PHONE_LIST + 2);
+    list[0] = 'not a number at all';
+    const read = PhoneStrategy.fromJson({ white_list: list });
+    read.phoneList.splice(0, 1);
+    read.phoneList.push(new PhoneProfile({ id: 9, name: 'new', phone: '1', type: 2 }));
+    const written = read.toJson().white_list;
+    expect(written.slice(0, 2)).toEqual(list.slice(0, 2));
+    expect(written).toHaveLength(MAX_PHONE_LIST + 2);
+    expect(written.at(-1)).toEqual({ id: 9, name: 'new', phone: '1', type: 2 });
+  });
+
+  it('names the place of a bad number by its place in the whole list', () => {
+    const list: unknown[] = numbers(MAX_PHONE_LIST + 5);
+    list[MAX_PHONE_LIST + 3] = { name: 'x' };
+    expect(() => PhoneStrategy.fromJson({ white_list: list }, 'p')).toThrow(
+      `p.white_list[${MAX_PHONE_LIST + 3}].phone`,
+    );
   });
 });
 

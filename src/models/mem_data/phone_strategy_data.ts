@@ -1,4 +1,13 @@
-import { optFlag, optInt, optList, readObject, reqInt, reqText } from '../base/json_fields';
+import {
+  itemPath,
+  keyPath,
+  optFlag,
+  optInt,
+  optList,
+  readObject,
+  reqInt,
+  reqText,
+} from '../base/json_fields';
 
 export interface PhoneProfileJson {
   id: number;
@@ -9,8 +18,12 @@ export interface PhoneProfileJson {
 
 export interface PhoneStrategyJson {
   online: boolean;
-  white_list: PhoneProfileJson[];
+  /** The numbers kept aside as they came, then the numbers read. */
+  white_list: (PhoneProfileJson | unknown)[];
 }
+
+/** The family numbers a child's record reads: the newest this many, the rest kept as they came. */
+export const MAX_PHONE_LIST = 200;
 
 /** The contact groups of the family numbers. */
 export class PhoneType {
@@ -78,21 +91,31 @@ export class PhoneProfile {
 export class PhoneStrategy {
   online: boolean;
   phoneList: PhoneProfile[];
+  /**
+   * The oldest numbers beyond `MAX_PHONE_LIST`, not read and not shown, written back before the
+   * others exactly as they came, so an upload of the list does not drop them.
+   */
+  readonly keptAside: readonly unknown[];
 
-  constructor(init: { online?: boolean; phoneList?: PhoneProfile[] } = {}) {
+  constructor(init: { online?: boolean; phoneList?: PhoneProfile[]; keptAside?: readonly unknown[] } = {}) {
     this.online = init.online ?? false;
     this.phoneList = init.phoneList ?? [];
+    this.keptAside = init.keptAside ?? [];
   }
 
   static fromJson(obj: unknown, path = ''): PhoneStrategy {
     const o = readObject(obj, path);
+    const all = optList(o, 'white_list', (v) => v, path);
+    const aside = Math.max(0, all.length - MAX_PHONE_LIST);
+    const listPath = keyPath(path, 'white_list');
     return new PhoneStrategy({
       online: optFlag(o, 'online', false, path),
-      phoneList: optList(o, 'white_list', PhoneProfile.fromJson, path),
+      phoneList: all.slice(aside).map((v, i) => PhoneProfile.fromJson(v, itemPath(listPath, aside + i))),
+      keptAside: all.slice(0, aside),
     });
   }
 
   toJson(): PhoneStrategyJson {
-    return { online: this.online, white_list: this.phoneList.map((p) => p.toJson()) };
+    return { online: this.online, white_list: [...this.keptAside, ...this.phoneList.map((p) => p.toJson())] };
   }
 }
