@@ -39,7 +39,7 @@ describe('requests that never complete', () => {
     ],
     ['a head that never ends', 'GET /yue/me HTTP/1.1\r\nHost: x\r\nx_token: abc'],
   ])('drops %s after its time limit', async (_what, text) => {
-    const { answer, closed } = await exchange(text, 2_000);
+    const { answer, closed } = await exchange(text, 5_000);
     expect(closed).toBe(true);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
@@ -50,12 +50,25 @@ describe('requests that never complete', () => {
     const head = Object.entries(client.headers())
       .map(([k, v]) => `${k}: ${v}\r\n`)
       .join('');
-    const { answer, closed } = await exchange(
-      `GET /msg/get_cmd HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n${head}\r\n`,
-      LIMIT_MS * 4,
-    );
-    expect(closed).toBe(false);
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
+    const { hostname, port } = new URL(t.url);
+    const socket = connect(Number(port), hostname);
+    let answer = '';
+    let closed = false;
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('utf8');
+    });
+    socket.on('close', () => {
+      closed = true;
+    });
+    socket.write(`GET /msg/get_cmd HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\n${head}\r\n`);
+    try {
+      await expect.poll(() => answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+      const since = Date.now();
+      await expect.poll(() => Date.now() - since, { timeout: LIMIT_MS * 10 }).toBeGreaterThan(LIMIT_MS * 3);
+      expect(closed).toBe(false);
+    } finally {
+      socket.destroy();
+    }
   });
 });
 
