@@ -50,7 +50,7 @@ async function toggleApp(page: Page, expected: Expected): Promise<void> {
   await top.getByRole('button', { name: '应用设置' }).click();
   await page.waitForURL(/\/strategy_screen$/);
   await top.getByRole('button', { name: new RegExp(`^${app.appName}`) }).click();
-  await page.waitForURL(/\/strategy_editor_single$/);
+  await page.waitForURL(/\/strategy_editor_single(\?|$)/);
   await top.getByRole('switch', { name: '允许使用该应用' }).click();
   await top.getByRole('button', { name: '保存' }).click();
   await page.waitForURL(/\/strategy_screen$/);

@@ -130,8 +130,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'screen_capture_manager', render: () => <ScreenCaptureManagerScreen /> },
   { name: 'add_child', render: () => <ChildBindingScreen /> },
   { name: 'strategyScreen', render: () => <StrategyScreen /> },
-  { name: 'strategyEditorSingle', render: () => <StrategyEditorSingle /> },
-  { name: 'schemeEditor', render: () => <SchemeEditorScreen /> },
+  { name: 'strategyEditorSingle', render: (args) => <StrategyEditorSingle app={args.query.app} /> },
+  { name: 'schemeEditor', render: (args) => <SchemeEditorScreen app={args.query.app} /> },
   { name: 'wholePhoneSchedule', render: () => <WholePhoneScheduleScreen /> },
   {
     name: 'schedulePeriod',

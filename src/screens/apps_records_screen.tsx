@@ -100,7 +100,7 @@ export function AppsRecordsScreen() {
         schemeCache.getBatchAppIons(),
         schemeCache.getCacheAppForbid(app.id),
       );
-      void router.pushNamed('strategyEditorSingle');
+      void router.pushNamed('strategyEditorSingle', { query: { app: app.id } });
     },
     [guardData, schemeCache, router],
   );

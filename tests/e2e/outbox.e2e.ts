@@ -30,7 +30,7 @@ function syncLine(page: Page): Locator {
 /** Forbids (or allows again) one app in its editor and saves; back on the app list. */
 async function toggleAndSave(page: Page, appName: string): Promise<void> {
   await appRow(page, appName).click();
-  await page.waitForURL(/\/strategy_editor_single$/);
+  await page.waitForURL(/\/strategy_editor_single(\?|$)/);
   await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
   await top(page).getByRole('button', { name: '保存' }).click();
   await page.waitForURL(/\/strategy_screen$/);

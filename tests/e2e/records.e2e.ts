@@ -115,7 +115,7 @@ describe('the records list', () => {
     expect(page.url()).toMatch(/\/home\/2$/);
 
     await recordsScreen(page).getByRole('button', { name: '限制 微信' }).first().click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await page.locator(`${TOP_PAGE} header h1`, { hasText: '微信' }).waitFor();
   });
 

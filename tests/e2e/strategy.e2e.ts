@@ -29,7 +29,7 @@ describe('forbidding one app', () => {
     expect(await rowNames(page)).toEqual(['抖音', '高德地图', '微信', '相机']);
     await expectAccessible(page, 'app management, all apps');
     await appRow(page, '微信').click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await expect.poll(() => top(page).getByRole('heading', { name: '微信' }).count()).toBe(1);
     await expectAccessible(page, 'app editor, one allowed app');
     await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
@@ -84,13 +84,13 @@ describe('a time period for one app', () => {
   it('08:05 to 12:00 on 周六 and 周日 reaches the emulator switched on, and the row reads 部分时段可用', async () => {
     const { page, phone } = await scene();
     await appRow(page, '微信').click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     // An app without periods shows one default period, switched off.
     const firstPeriod = top(page).getByRole('switch', { name: '10:00-12:00 周一至周五 开启' });
     expect(await firstPeriod.getAttribute('aria-checked')).toBe('false');
 
     await top(page).getByRole('button', { name: '添加禁用时间段' }).click();
-    await page.waitForURL(/\/scheme_editor$/);
+    await page.waitForURL(/\/scheme_editor(\?|$)/);
     await top(page)
       .getByRole('button', { name: /^开始时间/ })
       .waitFor();
@@ -123,7 +123,7 @@ describe('a time period for one app', () => {
       .toBe('重复周六至周日');
     await top(page).getByRole('button', { name: '保存' }).click();
 
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     const added = top(page).getByRole('switch', { name: '08:05-12:00 周六至周日 开启' });
     await expect.poll(() => added.getAttribute('aria-checked')).toBe('true');
     await top(page)
@@ -167,7 +167,7 @@ describe('a batch', () => {
     for (const name of ['微信', '高德地图', '抖音']) await appCheck(page, name).check();
     await expectAccessible(page, 'app management, batch mode');
     await top(page).getByRole('button', { name: '批量设置' }).click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await expect
       .poll(() => top(page).getByRole('heading', { level: 1 }).textContent())
       .toBe('微信...等3个应用');
@@ -208,7 +208,7 @@ describe('a batch', () => {
 
     await selectAll.check();
     await top(page).getByRole('button', { name: '批量设置' }).click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await expect
       .poll(() => top(page).getByRole('heading', { level: 1 }).textContent())
       .toMatch(/等300个应用$/);
@@ -230,7 +230,7 @@ describe('the duration picker', () => {
       for (const name of names) await appCheck(page, name).check();
       await top(page).getByRole('button', { name: '批量设置' }).click();
     }
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     const before = names.length === 1 ? '每天使用时长60分钟' : '每天使用时长不限时长';
     await expect.poll(() => durationRow(page).textContent()).toBe(before);
 
@@ -258,14 +258,14 @@ describe('the duration picker', () => {
 });
 
 describe('leaving the editor', () => {
-  it('without "保存" sends nothing; the next "保存" while the list stays open sends the earlier change too', async () => {
+  it('without "保存" sends nothing; the next "保存" while the list stays open leaves the earlier change out', async () => {
     const { page, phone } = await scene();
     await appRow(page, '微信').click();
     await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
     await top(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/\/strategy_screen$/);
     await appRow(page, '相机').click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     expect(sentPaths(phone)).toEqual([]);
     await openDurationPicker(page);
     await turnWheel(page, 0, '1小时');
@@ -273,7 +273,8 @@ describe('leaving the editor', () => {
     await top(page).getByRole('button', { name: '保存' }).click();
     await waitForStrategies(phone, 1);
     const guard = lastSentGuard(phone);
-    expect(guard.forbid_list).toEqual(['com.tencent.mm']);
+    // Left with the back arrow, the switch counts as cancelled.
+    expect(guard.forbid_list).toEqual([]);
     expect(sentSchemes(guard)['com.android.camera']?.duration).toBe(60);
   });
 });
@@ -322,7 +323,7 @@ describe('the search', () => {
     await top(page).getByRole('button', { name: '批量处理' }).click();
     await top(page).getByRole('checkbox', { name: '全选' }).check();
     await top(page).getByRole('button', { name: '批量设置' }).click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
     await top(page).getByRole('button', { name: '保存' }).click();
     await waitForStrategies(phone, 1);

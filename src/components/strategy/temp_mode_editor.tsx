@@ -49,8 +49,10 @@ export function TempModeEditor({
   useLayoutEffect(() => {
     if (temp) cache.initGuardTemp();
     else cache.initGuardFree();
-    setReady(true);
-  }, [cache, temp]);
+    // A tree with no strategy for the child (none read yet) has nothing to show.
+    if (cache.tempModesLoaded()) setReady(true);
+    else router.pop();
+  }, [cache, temp, router]);
 
   const save = () => {
     const on = cache.strategyGuardType === mode;

@@ -116,6 +116,8 @@ const UNKNOWN_DEVICE_NAME = '未知';
 
 /** The answer of an upload that was not made: no child, or no strategy to send. */
 const NOTHING_TO_SEND = new RetStatusWithMsg(false, '没有可保存的孩子');
+/** The answer of a guard type 0, which is never sent. */
+const NO_MODE = new RetStatusWithMsg(false, '没有要设置的守护模式');
 /** What a change that waits in the outbox gives its caller. */
 function waiting(msg: string): RetStatusWithMsg {
   return new RetStatusWithMsg(false, msg === '' ? MSG_NETWORK : msg, false, true);
@@ -132,6 +134,8 @@ export class ParentGuardData {
   loaded = false;
   /** The children of the last document read that were left out. */
   unreadChildren: readonly UnreadChild[] = [];
+  /** How many account documents this tree has read; 0 while it holds none. */
+  documentsRead = 0;
   protected readonly now: Clock;
   private readonly leaveOutUnread: boolean;
 
@@ -175,6 +179,7 @@ export class ParentGuardData {
       }
     }
     this.loaded = true;
+    this.documentsRead += 1;
     this.layPendingOver();
     return this;
   }
@@ -532,6 +537,12 @@ export class ParentGuardData {
     return this.selectedChild()?.strategies;
   }
 
+  /** The id of the child the selected-child operations act on, when it has a strategy to edit. */
+  getStrategyChildId(): string | undefined {
+    const child = this.selectedChild();
+    return child?.strategies === undefined ? undefined : childIdText(child);
+  }
+
   /** The selected child's guard type; 0 when there are no children or the child has no strategy. */
   getStrategyGuardType(): number {
     const child = this.selectedChild();
@@ -546,6 +557,7 @@ export class ParentGuardData {
   setStrategyGuardType(guardType: number): Promise<RetStatusWithMsg> {
     const child = this.selectedChild();
     if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
+    if (guardType === GUARD_TYPE.NONE) return Promise.resolve(this.refuseNoMode(childIdText(child)));
     child.childProfile.guardType = guardType;
     return this.sendGuardType(childIdText(child), guardType);
   }
@@ -562,12 +574,14 @@ export class ParentGuardData {
     if (child.childProfile.guardType !== GUARD_TYPE.TEMP_FREE) return false;
     const { lastGuardType, timeSlice } = strategy.guardFree;
     if (!DataUtils.checkTimeSliceDataOut(timeSlice, this.now())) return false;
-    child.childProfile.guardType = lastGuardType;
+    // A release that remembers no mode gives normal guard back, as one without the value does.
+    const back = lastGuardType === GUARD_TYPE.NONE ? GUARD_TYPE.NORMAL_ON : lastGuardType;
+    child.childProfile.guardType = back;
     const childId = childIdText(child);
     const release = `${childId}/${timeSlice.starttime}/${timeSlice.duration}`;
     if (this.revertedReleases.has(release)) return true;
     this.revertedReleases.add(release);
-    void this.sendGuardType(childId, lastGuardType).then((result) => {
+    void this.sendGuardType(childId, back).then((result) => {
       // Refused: the next look at the document may try again. One without answer waits in the outbox.
       if (!result.ret && !result.unreachable) this.revertedReleases.delete(release);
     });
@@ -575,7 +589,14 @@ export class ParentGuardData {
   }
 
   private sendGuardType(childId: string, guardType: number): Promise<RetStatusWithMsg> {
+    if (guardType === GUARD_TYPE.NONE) return Promise.resolve(this.refuseNoMode(childId));
     return this.upload(childId, 'guard_type', String(guardType));
+  }
+
+  /** 0 names no mode: as a child's guard type it would leave the phone in none, so it never leaves the app. */
+  private refuseNoMode(childId: string): RetStatusWithMsg {
+    this.log(`guard type 0 for child ${childId} is not sent: it names no mode`);
+    return NO_MODE;
   }
 
   getTempLastGuardType(): number {

@@ -3,7 +3,14 @@ import { type DebugLog, debugLog } from '../../utils/logutils';
 import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import type { AppProfile } from './child_guard_data';
 import type { ParentGuardData } from './parent_side_data2';
-import { AppScheme, GUARD_TYPE, Scheme, StrategyGuardFree, StrategyGuardTemp } from './strategy_data';
+import {
+  AppScheme,
+  GUARD_TYPE,
+  Scheme,
+  type SchemeJson,
+  StrategyGuardFree,
+  StrategyGuardTemp,
+} from './strategy_data';
 
 /** The operations of the account document that the working copy reads from and writes back to. */
 export type SchemeCacheGuardData = Pick<
@@ -21,6 +28,8 @@ export type SchemeCacheGuardData = Pick<
   | 'setForbidAndAllowAppList'
   | 'flushChildStrategyGuard'
   | 'getAppProfileList'
+  | 'getStrategyChildId'
+  | 'documentsRead'
 >;
 
 export interface SchemeDataCacheDeps {
@@ -38,6 +47,26 @@ export interface FlushResult {
   readonly msg: string;
   readonly pending: boolean;
 }
+
+/** Where a working copy was copied from: the child whose strategy it is and the document read. */
+export interface CopySource {
+  readonly childId: string;
+  /** The tree's count of documents read when the copy was made. */
+  readonly document: number;
+}
+
+/** The scheme and allow/forbid copies at one moment, put back by `restoreSchemes`. */
+export interface SchemesSnapshot {
+  readonly source: CopySource | undefined;
+  readonly schemes: Map<string, AppScheme>;
+  readonly forbid: readonly string[];
+  readonly allow: readonly string[];
+  readonly guardType: number;
+  readonly editorForbid: boolean;
+}
+
+/** What a save of a copy that was never loaded for the child gives. */
+export const NOT_LOADED: FlushResult = { ok: false, msg: '数据未加载，请重新打开', pending: false };
 
 const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
@@ -104,6 +133,8 @@ export class SchemeDataCache {
 
   private readonly guardDataOf: () => SchemeCacheGuardData;
   private readonly log: DebugLog;
+  private schemesFrom: CopySource | undefined;
+  private tempModesFrom: CopySource | undefined;
 
   constructor(deps: SchemeDataCacheDeps) {
     this.guardDataOf = deps.guardData;
@@ -114,11 +145,96 @@ export class SchemeDataCache {
     return this.guardDataOf();
   }
 
+  // ---- where the copies come from ----
+
+  /** The child and document of the tree now; none when the tree holds no strategy to copy. */
+  private sourceNow(): CopySource | undefined {
+    const data = this.data;
+    const childId = data.getStrategyChildId();
+    if (childId === undefined || data.documentsRead === 0) return undefined;
+    return { childId, document: data.documentsRead };
+  }
+
+  private isCurrent(source: CopySource | undefined): boolean {
+    return source !== undefined && source.childId === this.data.getStrategyChildId();
+  }
+
+  /** Where the scheme, allow/forbid and guard-type copies came from; none until copied from a document. */
+  get schemesSource(): CopySource | undefined {
+    return this.schemesFrom;
+  }
+
+  get tempModesSource(): CopySource | undefined {
+    return this.tempModesFrom;
+  }
+
+  /** Whether the scheme copies were copied from a document, for the child the operations act on now. */
+  schemesLoaded(): boolean {
+    return this.isCurrent(this.schemesFrom);
+  }
+
+  /** The same for the temporary-mode copies. */
+  tempModesLoaded(): boolean {
+    return this.isCurrent(this.tempModesFrom);
+  }
+
+  /**
+   * Readies the copy for the app editor opened on `appId` (undefined: a batch). A page started
+   * without the copy (a reload) rebuilds it from the tree and takes the app from there. False when
+   * there is nothing to edit, so the editor goes back to the list that can set one up.
+   */
+  openAppEditor(appId: string | undefined): boolean {
+    const ids = this.editorAppIds;
+    const loaded = this.schemesLoaded();
+    if (appId === undefined) return loaded && ids.length > 0;
+    if (loaded && ids.length === 1 && ids[0] === appId) return true;
+    if (!loaded) this.initSchemesCache();
+    const app = this.data.getAppProfileList().find((a) => a.id === appId);
+    if (app === undefined || !this.schemesLoaded()) return false;
+    this.setEditorScreenData([app.id], [app.name], [app.id], this.getCacheAppForbid(app.id));
+    return true;
+  }
+
+  /** Whether the scheme editor has a scheme of the loaded copy's editing list to edit. */
+  canEditCurrentScheme(): boolean {
+    return this.schemesLoaded() && this.currentSchemeList.includes(this.currentScheme);
+  }
+
+  snapshotSchemes(): SchemesSnapshot {
+    return {
+      source: this.schemesFrom,
+      schemes: copySchemes(this.childSchemesCache),
+      forbid: [...this.forbidAppListCache],
+      allow: [...this.allowAppListCache],
+      guardType: this.strategyGuardType,
+      editorForbid: this.editorAppForbid,
+    };
+  }
+
+  /** Puts the copies back as they were at `snapshot`, unless the copy was rebuilt since. */
+  restoreSchemes(snapshot: SchemesSnapshot): void {
+    if (snapshot.source !== this.schemesFrom) return;
+    this.childSchemesCache = copySchemes(snapshot.schemes);
+    this.forbidAppListCache = [...snapshot.forbid];
+    this.allowAppListCache = [...snapshot.allow];
+    this.strategyGuardType = snapshot.guardType;
+    this.editorAppForbid = snapshot.editorForbid;
+  }
+
+  /** Puts the values of `scheme` back in place, as editors hold its very lists. */
+  restoreScheme(scheme: Scheme, values: SchemeJson): void {
+    scheme.online = values.online;
+    scheme.schemeName = values.scheme_name;
+    scheme.timeSlice.splice(0, scheme.timeSlice.length, ...values.time_slice);
+    scheme.weekDay.splice(0, scheme.weekDay.length, ...values.week_day);
+  }
+
   // ---- setting up ----
 
   /** Rebuilds the scheme, allow/forbid and guard-type copies from the document. */
   initSchemesCache(): void {
     const data = this.data;
+    this.schemesFrom = this.sourceNow();
     this.currentScheme = schemeOf({ name: '默认策略' });
     const schemes = data.getAppSchemes();
     this.childSchemesCache = schemes.size > 0 ? copySchemes(schemes) : new Map();
@@ -152,6 +268,7 @@ export class SchemeDataCache {
 
   initGuardTemp(): void {
     const data = this.data;
+    this.tempModesFrom = this.sourceNow();
     this.strategyGuardType = data.getStrategyGuardType();
     this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
     this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
@@ -160,6 +277,7 @@ export class SchemeDataCache {
 
   initGuardFree(): void {
     const data = this.data;
+    this.tempModesFrom = this.sourceNow();
     this.strategyGuardType = data.getStrategyGuardType();
     this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
     this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
@@ -334,6 +452,10 @@ export class SchemeDataCache {
 
   /** Appends the ids (duplicates kept) and puts a copy into the document at once; nothing is sent. */
   setGuardTempForbidList(ids: readonly string[]): void {
+    if (!this.tempModesLoaded()) {
+      this.notLoaded('setGuardTempForbidList', this.tempModesFrom);
+      return;
+    }
     this.guardTempCache.forbidAppList.push(...ids);
     this.data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
   }
@@ -354,6 +476,7 @@ export class SchemeDataCache {
    * strategy, in that order. Returns at once with what the server will answer.
    */
   flushData(): Promise<FlushResult> {
+    if (!this.schemesLoaded()) return this.notLoaded('flushData', this.schemesFrom);
     const data = this.data;
     data.setStrategyAppScheme(copySchemes(this.childSchemesCache));
     data.setForbidAndAllowAppList([...this.forbidAppListCache], [...this.allowAppListCache]);
@@ -373,6 +496,7 @@ export class SchemeDataCache {
   }
 
   flushGuardTempData(): Promise<FlushResult> {
+    if (!this.tempModesLoaded()) return this.notLoaded('flushGuardTempData', this.tempModesFrom);
     const data = this.data;
     const guardType = data.setStrategyGuardType(this.guardTypeToSave());
     data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
@@ -381,11 +505,21 @@ export class SchemeDataCache {
   }
 
   flushGuardFreeData(): Promise<FlushResult> {
+    if (!this.tempModesLoaded()) return this.notLoaded('flushGuardFreeData', this.tempModesFrom);
     const data = this.data;
     const guardType = data.setStrategyGuardType(this.guardTypeToSave());
     data.setStrategyGuardFree(this.copyFree(this.guardFreeCache));
     const strategy = data.flushChildStrategyGuard();
     return combine([guardType, strategy]);
+  }
+
+  /** The last safety net: a copy never loaded for the child would send empty rules over the real ones. */
+  private notLoaded(operation: string, source: CopySource | undefined): Promise<FlushResult> {
+    const from = source === undefined ? 'never loaded' : `loaded for child ${source.childId}`;
+    this.log(
+      `${operation}: nothing is sent, the working copy was ${from}, the operations act on child ${this.data.getStrategyChildId() ?? 'none'}`,
+    );
+    return Promise.resolve(NOT_LOADED);
   }
 
   // ---- display ----

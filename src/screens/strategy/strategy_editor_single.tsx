@@ -1,8 +1,9 @@
 import { Button } from 'antd-mobile';
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { showSnackBar } from '../../components/common/snack_bar';
 import { SYNC_PENDING } from '../../components/common/sync_line';
+import { backOneLevel } from '../../components/strategy/back_one_level';
 import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
 import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
@@ -21,7 +22,12 @@ import './strategy_editor_single.css';
 
 const ARROW = 'assets/children_assets/icon_arrow_right.png';
 /** The editor of one app's or a batch's rules: allowed or not, daily minutes, forbidden periods. */
-export function StrategyEditorSingle() {
+export function StrategyEditorSingle({
+  app,
+}: {
+  /** The app of a one-app editor, from the address; none for a batch. */
+  readonly app?: string;
+}) {
   const cache = useSchemeCache();
   const providers = useProviders();
   const router = useRouter();
@@ -32,10 +38,21 @@ export function StrategyEditorSingle() {
   const [batchDuration, setBatchDuration] = useState(0);
   const { child } = useChildNow();
 
+  const saved = useRef(false);
+
   useLayoutEffect(() => {
+    if (!cache.openAppEditor(app)) {
+      backOneLevel(router, 'strategyScreen');
+      return;
+    }
+    // Left without "保存", the copy goes back to what it was when the editor opened.
+    const opened = cache.snapshotSchemes();
     cache.initSchemeList();
     setReady(true);
-  }, [cache]);
+    return () => {
+      if (!saved.current) cache.restoreSchemes(opened);
+    };
+  }, [cache, app, router]);
 
   const title = DisplayUtils.createAppsNames(cache.editorAppNames);
   if (!ready) return <MyAppbar title={title} />;
@@ -65,11 +82,14 @@ export function StrategyEditorSingle() {
     redraw();
   };
 
+  // The scheme editor's address names the app, so that a reload there can come back to it.
+  const schemeEditor = single ? { query: { app: onlyId } } : undefined;
+
   const openScheme = async (scheme: Scheme) => {
     const action = await askSchemeAction();
     if (action === 'edit') {
       cache.currentScheme = scheme;
-      void router.pushNamed('schemeEditor');
+      void router.pushNamed('schemeEditor', schemeEditor);
     } else if (action === 'delete' && scheme.editId !== undefined) {
       cache.removeScheme(scheme.editId);
       redraw();
@@ -78,11 +98,12 @@ export function StrategyEditorSingle() {
 
   const addScheme = () => {
     cache.addNewSchemeAndSetCurrentScheme();
-    void router.pushNamed('schemeEditor');
+    void router.pushNamed('schemeEditor', schemeEditor);
     redraw();
   };
 
   const save = () => {
+    saved.current = true;
     const answer = cache.flushData();
     providers.strategyInfo.notifyListeners();
     providers.strategyGuardType.notifyListeners();

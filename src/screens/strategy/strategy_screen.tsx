@@ -74,7 +74,8 @@ export function StrategyScreen() {
   const openEditor = useCallback(
     (app: AppProfile) => {
       cache.setEditorScreenData([app.id], [app.name], [app.id], app.forbid);
-      void router.pushNamed('strategyEditorSingle');
+      // The address names the app, so that the editor comes back to it after a reload.
+      void router.pushNamed('strategyEditorSingle', { query: { app: app.id } });
     },
     [cache, router],
   );

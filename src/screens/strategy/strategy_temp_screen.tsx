@@ -1,7 +1,8 @@
 import { Button, SpinLoading } from 'antd-mobile';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
+import { backOneLevel } from '../../components/strategy/back_one_level';
 import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
@@ -21,6 +22,11 @@ export function StrategyTempScreen() {
   const router = useRouter();
   const [selectAll, setSelectAll] = useState(false);
   const fetcher = useAppFetcher();
+
+  // Started without the temporary guard's copy (a reload): back to that screen, which rebuilds it.
+  useLayoutEffect(() => {
+    if (!cache.tempModesLoaded()) backOneLevel(router, 'strategy_temp');
+  }, [cache, router]);
 
   const rowBuilder = useCallback<RowBuilder<AppProfile>>(
     (item, tailButtonType) => AppInfoComponent.buildItem(item.getData(), tailButtonType),

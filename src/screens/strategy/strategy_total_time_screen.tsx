@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { tellSaveOutcome } from '../../components/common/save_outcome';
 import { DurationWheelCard } from '../../components/strategy/duration_wheel_card';
@@ -21,6 +21,11 @@ export function StrategyTotalTimeScreen() {
   // A stored total the wheels cannot show (a day or more) is sent back unchanged unless turned.
   const [pending, setPending] = useState(() => data.getStrategyTotalDuration());
   const [initial] = useState(() => durationWheels(data.getStrategyTotalDuration()));
+
+  // A tree with no strategy for the child (none read yet) has no total to show.
+  useLayoutEffect(() => {
+    if (data.getStrategyChildId() === undefined) router.pop();
+  }, [data, router]);
 
   const save = () => {
     data.setStrategyTotalDuration(pending);
