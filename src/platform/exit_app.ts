@@ -10,6 +10,11 @@ export function setBeforeExit(step: () => void): void {
   beforeExit = step;
 }
 
+/** Whether leaving closes the app (the phone); a browser tab is left with a page instead. */
+export function exitClosesApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
 /**
  * Leaves the app. On the phone the platform closes it; a browser tab cannot always be closed by
  * its page, so the page is replaced by a short closing page first and then asked to close.

@@ -102,13 +102,25 @@ describe('first start', () => {
     expect(await page.locator(`${TOP_PAGE} button[aria-label="返回"]`).count()).toBe(0);
   });
 
-  it('取消 leaves the app, stores nothing, and the next start asks again', async () => {
+  it('取消 stops the app in the browser, saying why, stores nothing, and asks again there and at the next start', async () => {
     const { context, page } = await openPhone();
     await startApp(page);
     await consentDialog(page).getByRole('button', { name: '取消' }).click();
-    await page.getByText('已退出').waitFor();
+    // A tab cannot be closed by its page: it says the app needs the agreement, never a blank page.
+    await page.getByText('需要您同意《用户协议》和《隐私政策》后才能使用本应用').waitFor();
+    expect(await page.getByText('已退出').count()).toBe(0);
+    expect(await consentDialog(page).isVisible()).toBe(false);
+    await expectAccessible(page, 'consent refused');
     const again = await restartApp(context, page);
     await consentDialog(again).waitFor();
+
+    // Asked again in the same tab, the parent can agree and go on to the login screen.
+    await consentDialog(again).getByRole('button', { name: '取消' }).click();
+    await again.getByRole('button', { name: '重新阅读并同意' }).click();
+    await consentDialog(again).waitFor();
+    await consentDialog(again).getByRole('button', { name: '同意' }).click();
+    await loginHeader(again).waitFor();
+    expect(await again.getByText('需要您同意《用户协议》和《隐私政策》后才能使用本应用').count()).toBe(0);
   });
 
   it('once consent is given, the next start goes to login without asking', async () => {

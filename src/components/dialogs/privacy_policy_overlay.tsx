@@ -1,4 +1,6 @@
 import { Button, CenterPopup } from 'antd-mobile';
+import { useState } from 'react';
+import { exitClosesApp } from '../../platform/exit_app';
 import { useAppData } from '../../provider/services_context';
 import { useBackInterceptor, useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
@@ -7,12 +9,18 @@ import { DialogFocus } from './dialog_focus';
 import './privacy_policy_overlay.css';
 
 const TITLE = '隐私协议';
+const REFUSED_TEXT = '需要您同意《用户协议》和《隐私政策》后才能使用本应用';
+const READ_AGAIN = '重新阅读并同意';
 const TEXT =
   '尊敬的用户，欢迎您下载并使用我们的应用程序！在您开始探索我们的服务之前，我们希望确保您对我们的隐私政策和服务条款有充分的了解。这些条款不仅保护您的权益，也确保我们能够为您提供安全、可靠且个性化的体验。';
 
 export interface PrivacyPolicyOverlayProps {
   readonly visible: boolean;
-  /** True for "同意", once the consent flag is stored; false for "取消". */
+  /**
+   * True for "同意", once the consent flag is stored; false for "取消" on the phone, which leaves
+   * the app. A browser tab cannot be closed by its page: there "取消" shows why the app stops here
+   * and the way back to this dialog instead.
+   */
   readonly onAnswer: (agreed: boolean) => void;
 }
 
@@ -27,10 +35,13 @@ export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlay
   // While the dialog is open the system back is taken and does nothing.
   useBackInterceptor(() => visible);
 
+  const [refused, setRefused] = useState(false);
+
   const openPage = (path: string) => {
     void router.pushNamed('web', { extra: { url: webPageUrl(path) } });
   };
 
+  if (visible && refused) return <ConsentRefused onReadAgain={() => setRefused(false)} />;
   return (
     <CenterPopup
       visible={visible}
@@ -66,11 +77,27 @@ export function PrivacyPolicyOverlay({ visible, onAnswer }: PrivacyPolicyOverlay
         >
           同意
         </Button>
-        <Button fill="none" className="privacy-policy-overlay-cancel" onClick={() => onAnswer(false)}>
+        <Button
+          fill="none"
+          className="privacy-policy-overlay-cancel"
+          onClick={() => (exitClosesApp() ? onAnswer(false) : setRefused(true))}
+        >
           取消
         </Button>
       </div>
     </CenterPopup>
+  );
+}
+
+/** What the browser shows after the consent was refused: why the app stops, and the way back. */
+function ConsentRefused({ onReadAgain }: { readonly onReadAgain: () => void }) {
+  return (
+    <div className="consent-refused">
+      <p className="consent-refused-text">{REFUSED_TEXT}</p>
+      <Button shape="rounded" color="primary" className="consent-refused-again" onClick={onReadAgain}>
+        {READ_AGAIN}
+      </Button>
+    </div>
   );
 }
 
