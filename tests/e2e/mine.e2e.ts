@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { closeBrowser, openTestPhone, phonePool } from './harness';
@@ -43,6 +43,28 @@ function row(page: Page, title: string) {
 
 function snackBar(page: Page, text: string) {
   return page.locator('.adm-toast-main', { hasText: text });
+}
+
+/**
+ * The action row of a question dialog, left to right, each with whether its text is in the
+ * danger colour: one order everywhere, "取消" first.
+ */
+async function dialogActions(ask: Locator): Promise<Array<[string, boolean]>> {
+  return ask.locator('.adm-dialog-button').evaluateAll((buttons) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--color-danger-text)';
+    document.body.append(probe);
+    const danger = getComputedStyle(probe).color;
+    probe.remove();
+    return buttons
+      .map((b) => ({
+        left: b.getBoundingClientRect().left,
+        text: (b.textContent ?? '').trim(),
+        color: getComputedStyle(b).color,
+      }))
+      .sort((a, b) => a.left - b.left)
+      .map((b): [string, boolean] => [b.text, b.color === danger]);
+  });
 }
 
 function dialog(page: Page, title: string) {
@@ -163,11 +185,26 @@ describe('account rows', () => {
     await sheet.waitFor({ state: 'hidden' });
 
     await row(page, '注销账户').click();
-    await sheet.getByRole('button', { name: '确定注销' }).click();
+    const cancelling = sheet.getByRole('button', { name: '确定注销' });
+    expect(
+      await cancelling.evaluate((b) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--color-danger-text)';
+        document.body.append(probe);
+        const danger = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(b).color === danger;
+      }),
+    ).toBe(true);
+    await cancelling.click();
     const ask = dialog(page, '温馨提示');
     await ask.waitFor();
     await expectAccessible(page, 'account cancellation question');
     expect(await ask.textContent()).toContain('确定要注销账户吗？');
+    expect(await dialogActions(ask)).toEqual([
+      ['取消', false],
+      ['确定', true],
+    ]);
     await ask.getByRole('button', { name: '确定' }).click();
     await snackBar(page, '我们已收到您的注销请求，会尽快处理，请耐心等待。').waitFor();
     // No server call is made.
@@ -203,6 +240,10 @@ describe('logout', () => {
     const ask = dialog(page, '确认退出登录？');
     await ask.waitFor();
     await expectAccessible(page, 'logout question');
+    expect(await dialogActions(ask)).toEqual([
+      ['取消', false],
+      ['确定', true],
+    ]);
     await ask.getByRole('button', { name: '取消' }).click();
     await ask.waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/\/home\/3$/);

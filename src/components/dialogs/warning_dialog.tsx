@@ -13,22 +13,22 @@ export interface ConfirmOptions {
   readonly message?: string;
   /** The text of the button that confirms; "确定" when not given. */
   readonly confirmText?: string;
-  /** Whether the confirming button stands before "取消" (after it when not given). */
-  readonly confirmFirst?: boolean;
   /** Whether the confirming button is drawn as the one that destroys something. */
   readonly danger?: boolean;
   /** No "取消" button: the dialog only informs. */
   readonly noCancel?: boolean;
 }
 
-/** The app's one question dialog: a title, an optional message, "取消" and a confirming button. */
+/**
+ * The app's one question dialog: a title, an optional message, "取消" and a confirming button, which
+ * is in the danger colour where it destroys or ends something.
+ */
 export const ConfirmDialog = {
   /** Gives true for the confirming button; false for "取消", a tap outside, Escape or the system back. */
   show({
     title,
     message,
     confirmText = OK,
-    confirmFirst = false,
     danger = false,
     noCancel = false,
   }: ConfirmOptions): Promise<boolean> {
@@ -36,7 +36,8 @@ export const ConfirmDialog = {
       let answer = false;
       const ok = { key: 'ok', text: confirmText, bold: true, danger };
       const cancel = { key: 'cancel', text: CANCEL };
-      const buttons = noCancel ? [ok] : confirmFirst ? [ok, cancel] : [cancel, ok];
+      // One order in every dialog of the app, the kit's: "取消" left, the confirming button right.
+      const buttons = noCancel ? [ok] : [cancel, ok];
       openOverlay(
         ({ visible, close, afterClose }) => (
           <Dialog

@@ -31,7 +31,7 @@ function confirmDelete(): Promise<boolean> {
           actions={[
             [
               { key: 'cancel', text: '取消' },
-              { key: 'delete', text: '删除', danger: true },
+              { key: 'delete', text: '删除', bold: true, danger: true },
             ],
           ]}
           onAction={(action) => {

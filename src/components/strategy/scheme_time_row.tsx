@@ -42,7 +42,7 @@ export function askSchemeAction(): Promise<SchemeRowAction | undefined> {
             [
               { key: 'cancel', text: '取消' },
               { key: 'edit', text: '编辑' },
-              { key: 'delete', text: '删除', danger: true },
+              { key: 'delete', text: '删除', bold: true, danger: true },
             ],
           ]}
           onAction={(action) => {

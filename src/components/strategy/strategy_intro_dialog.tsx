@@ -13,6 +13,8 @@ export interface StrategyIntroOptions {
   readonly secondBtnAction?: () => void;
   /** Without it there is no second button. */
   readonly secondBtnText?: string;
+  /** The second button destroys or ends something: its text is in the danger colour. */
+  readonly secondBtnDanger?: boolean;
 }
 
 const DEFAULT_FIRST = '我知道了';
@@ -64,7 +66,7 @@ export const StrategyIntroDialog = {
                 <Button
                   block
                   shape="rounded"
-                  className="strategy-intro-dialog-button strategy-intro-dialog-second"
+                  className={`strategy-intro-dialog-button strategy-intro-dialog-second${options.secondBtnDanger ? ' strategy-intro-dialog-danger' : ''}`}
                   onClick={() => {
                     afterClosing = options.secondBtnAction;
                     close();
