@@ -7,7 +7,8 @@ import {
   startLocationAfterRestore,
 } from './models/onboarding_restore';
 import { APP_TITLE, ChildrenGuard } from './navigation/children_guard';
-import { HOME_LOCATION, INITIAL_LOCATION, isOutsideLink, LOGIN_LOCATION } from './navigation/route_paths';
+import { isOutsideLink } from './navigation/outside_links';
+import { HOME_LOCATION, INITIAL_LOCATION, LOGIN_LOCATION } from './navigation/route_paths';
 import { exposeToAutomation, systemNavigation } from './platform/back_button';
 import { installGuardedScope } from './platform/crash_report';
 import { isEarlyFrameShown } from './platform/early_frame';

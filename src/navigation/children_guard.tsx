@@ -4,9 +4,10 @@ import { OverlayHost } from '../components/dialogs/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
 import { takeOverEarlyFrame } from '../platform/early_frame';
-import { useRequests } from '../provider/services_context';
+import { useLinkAfterLogin, useRequests } from '../provider/services_context';
 import { AppStateProvider, RouterProvider } from '../router/router_context';
 import { createAppRouter, RouterView } from './app_router';
+import { keepLinksCutByLogin } from './outside_links';
 
 export const APP_TITLE = 'Lumiro家长端';
 
@@ -37,6 +38,9 @@ export function ChildrenGuard({
   useLayoutEffect(() => {
     if (!requests.hasRouter()) requests.setRouter(router);
   }, [requests, router]);
+  // Before any answer can end the login under an open install request.
+  const links = useLinkAfterLogin();
+  useLayoutEffect(() => keepLinksCutByLogin(router, links), [router, links]);
   // A start that did not open on the home view (which takes the early frame over itself) removes a
   // painted frame with its first page, in the same commit.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first commit only

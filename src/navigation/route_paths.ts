@@ -58,11 +58,3 @@ const ROOT_ROUTES: ReadonlySet<string> = new Set<RouteName>(['onboarding', 'logi
 export function startBeneath(routeName: string | undefined): string | undefined {
   return routeName === undefined || !ROOT_ROUTES.has(routeName) ? HOME_LOCATION : undefined;
 }
-
-/**
- * Whether a start location is a link from outside the app (the install request of a notification).
- * Without a login such a start goes to the login screen and opens the link after it.
- */
-export function isOutsideLink(path: string): boolean {
-  return path === routePath('msg');
-}

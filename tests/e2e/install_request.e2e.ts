@@ -209,6 +209,25 @@ describe('two pending requests of one child', () => {
     ]);
   });
 
+  it('a request open when the service ends the login comes back after the next login', async () => {
+    const { family, child, older } = await twoRequests();
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await storeIdle(page);
+    // The document fetched under the link finds the login ended.
+    await family.client.failNext({ path: '/yue/me', code: 301, phone: family.phone });
+    await page.goto(`${appUrl()}${older.link}`);
+    await loginHeader(page).waitFor();
+    await signInOnLoginScreen(page, family.phone, /\/msg\?/);
+    await card(page).getByText('申请安装app: 蛋仔派对国际服').waitFor();
+    await button(page, '不同意').click();
+    await expect.poll(() => status(page).innerText()).toBe('已拒绝');
+    expect(await statuses(family.client, child.id)).toEqual([
+      ['蛋仔派对国际服', 'refused'],
+      ['抖音火山版', 'pending'],
+    ]);
+  });
+
   it('with nothing beneath it, the back arrow goes home', async () => {
     const { family, newer } = await twoRequests();
     const { page } = await phone();
