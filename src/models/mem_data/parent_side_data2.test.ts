@@ -277,3 +277,17 @@ describe('a document with children that cannot be read, for the app', () => {
     expect(data.childGuardList).toHaveLength(1);
   });
 });
+
+describe('a child with more family numbers than are read', () => {
+  it('says in the debug log how many older ones are kept as they came', () => {
+    const lines: string[] = [];
+    const white_list = Array.from({ length: 205 }, (_, i) => ({ name: `n${i}`, phone: String(i), type: 1 }));
+    const data = new ParentGuardData({ now: clock, services: { log: (...p) => lines.push(p.join(' ')) } });
+    data.fromJson({ self_data: SELF, children: [{ ...MINIMAL_CHILD, phone_guard: { white_list } }] });
+    expect(data.childGuardList?.[0]?.phoneStrategy?.phoneList).toHaveLength(200);
+    expect(lines).toContain(
+      'child 7: the newest 200 family numbers are shown; 5 older ones are kept as they came',
+    );
+    expect(data.toJson().children?.[0]).toMatchObject({ phone_guard: { white_list } });
+  });
+});
