@@ -221,6 +221,7 @@ describe('copies kept aside', () => {
     ['a stored document', '{"parent_side_data":{"self_data":{"id":2}}}'],
     ['a login', '{"login_status":"true"}'],
     ['waiting changes', '{"outbox":{"entries":[{"child_id":"1","kind":"nickname","payload":"a","seq":1}]}}'],
+    ['an outbox kept for a newer version', '{"outbox_aside":{"kept":[]}}'],
   ])('stay aside when the data file holds %s, which is newer', async (_what, content) => {
     const { raw, localData } = setUp();
     raw.files.set(KEPT_AT_START, ACCOUNT);

@@ -6,7 +6,7 @@ import {
   type StoreValue,
 } from '../models/app_data_local';
 import { isJsonObject, type JsonObject } from '../models/base/json_fields';
-import { KEY_OUTBOX } from '../models/outbox';
+import { KEY_OUTBOX, KEY_OUTBOX_ASIDE } from '../models/outbox';
 import type { DocumentFiles } from '../platform/files';
 import { type DebugLog, debugLog } from '../utils/logutils';
 
@@ -241,6 +241,8 @@ export function holdsAccountData(map: ReadonlyMap<string, StoreValue>): boolean 
   if (typeof account === 'string' && account !== '') return true;
   if (isJsonObject(map.get(KEY_PARENT_SIDE_DATA))) return true;
   if (map.get(KEY_LOGIN_STATUS) === 'true') return true;
+  // An outbox this version could not read is kept for a later one: waiting changes too.
+  if (map.has(KEY_OUTBOX_ASIDE)) return true;
   const outbox = map.get(KEY_OUTBOX);
   return isJsonObject(outbox) && Array.isArray(outbox.entries) && outbox.entries.length > 0;
 }
