@@ -4,6 +4,10 @@
 // Counted over all rounds: rounds with a change lost (the service ends without the last value of a
 // kind), rounds whose last upload of a kind is not the parent's last value (an older one arrived
 // after a newer one) and uploads repeating the value the service had just taken. Figures are printed, never asserted.
+// In every round the service also takes some uploads and answers them late or never (held calls, at
+// random: hung until the round's end, or 1 to 5 s late, taken at once or only when the hold ends);
+// the app is built with a 3 s time limit so that those rounds stay short. Held calls still waiting
+// when the app shows "已同步" are let go then, so they reach the service after the newer values.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +19,7 @@ import { EmulatorClient, type Received } from '../tests/e2e/emulator_client';
 import { launchPhonePage, serveBuiltApp, signInThroughScreens } from './app_under_test';
 
 const ROUNDS = Number(process.env.OUTBOX_ROUNDS ?? 20);
+const TIME_LIMIT_MS = 3_000;
 const GIVE_UP_MS = 90_000;
 const TOP = '.app-page:not([hidden])';
 /** The uploads counted, with the body member that carries the value. */
@@ -99,6 +104,24 @@ function contactsOf(phoneGuard: unknown): string[] {
   );
 }
 
+/** Plans 0 to 3 held calls on random upload paths for the parent; gives how many. */
+async function planHeldCalls(client: EmulatorClient, phone: string): Promise<number> {
+  const paths = [...UPLOAD_KEYS.keys()];
+  const count = randomInt(4);
+  for (let i = 0; i < count; i += 1) {
+    const path = paths[randomInt(paths.length)] ?? '/yue/set_guard_type';
+    const hang = randomInt(3) === 0;
+    await client.holdNext({
+      path,
+      phone,
+      hang,
+      delayMs: hang ? undefined : 1_000 + randomInt(4_000),
+      apply: randomInt(2) === 0 ? 'now' : 'late',
+    });
+  }
+  return count;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lumiro-outbox-'));
   let emulator: RunningEmulator | undefined;
@@ -108,6 +131,7 @@ async function main(): Promise<void> {
     emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
     const base = emulator.url;
     const client = new EmulatorClient(base);
+    process.env.VITE_REQUEST_TIME_LIMIT_MS = String(TIME_LIMIT_MS);
     const served = await serveBuiltApp(base, path.join(work, 'app'));
     server = served.server;
     const appUrl = served.appUrl;
@@ -128,6 +152,8 @@ async function main(): Promise<void> {
     let outOfOrder = 0;
     let duplicates = 0;
     let notBack = 0;
+    let heldPlanned = 0;
+    let lateTaken = 0;
     const changeSteps = [toggleGuard, toggleApp, addContact];
     for (let round = 1; round <= ROUNDS; round += 1) {
       const since = await client.lastSeq();
@@ -149,6 +175,7 @@ async function main(): Promise<void> {
         await page.reload();
         await page.waitForURL(/\/home\/0$/);
       }
+      heldPlanned += await planHeldCalls(client, phone);
       await client.setOutage(phone, false);
 
       // Synced: the card says so and the emulator holds every last value.
@@ -168,6 +195,18 @@ async function main(): Promise<void> {
       while (Date.now() < end && !((await matches()) && (await synced.isVisible()))) {
         await new Promise((r) => setTimeout(r, 100));
       }
+      // Calls still held now reach the service after the newer values; the app checks the document
+      // two time limits after such a newer value was taken and sends the newest again.
+      await client.releaseHeld({ phone });
+      await client.clearFaults(phone);
+      const settle = Date.now() + 2 * TIME_LIMIT_MS + 5_000;
+      while (Date.now() < settle && (await client.heldCount(phone)) > 0) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      await new Promise((r) => setTimeout(r, 2 * TIME_LIMIT_MS + 1_000));
+      while (Date.now() < end && !((await matches()) && (await synced.isVisible()))) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
       if (!(await matches())) {
         lost += 1;
         notBack += (await synced.isVisible()) ? 0 : 1;
@@ -177,6 +216,7 @@ async function main(): Promise<void> {
       const calls = (await client.received({ phone, since })).filter(
         (c) => c.code === 200 && UPLOAD_KEYS.has(c.path),
       );
+      lateTaken += calls.filter((c) => c.delayed).length;
       const last = new Map<string, string>();
       for (const call of calls) {
         const key = UPLOAD_KEYS.get(call.path);
@@ -199,6 +239,9 @@ async function main(): Promise<void> {
       );
     }
     console.log(`rounds: ${ROUNDS}; changes: ${changes}`);
+    console.log(
+      `held calls planned: ${heldPlanned}; taken by the service while held or after the app gave up: ${lateTaken} (time limit ${TIME_LIMIT_MS} ms)`,
+    );
     console.log(
       `rounds with a change lost: ${lost} (not shown as synced: ${notBack}); goal 0: ${lost === 0 ? 'met' : 'NOT met'}`,
     );

@@ -54,6 +54,11 @@ export interface SyncHandlers {
 export class AccountSync {
   /** Notifies when `offline` changes. */
   readonly changes = new ChangeNotifier();
+  /**
+   * Notifies when the service may answer again: the app came to the front or onto the network, or
+   * the document loaded after failing. Screens whose load failed load again then.
+   */
+  readonly returns = new ChangeNotifier();
 
   private offlineNow = false;
   private session = 0;
@@ -157,7 +162,17 @@ export class AccountSync {
     this.deps.documentReloaded();
   }
 
+  /**
+   * A screen's read got no usable answer: unless a load is under way or waiting for its retry, the
+   * document is loaded now, so that a lost service is noticed and followed until it is back.
+   */
+  serviceFailed(): void {
+    if (this.handlers === undefined || this.loading || this.retry.waiting) return;
+    void this.load();
+  }
+
   private cameToFront(): void {
+    this.returns.notifyListeners();
     if (this.retry.retryNow()) return;
     // A phone may have dropped the stream's connection while the app was in the background.
     if (this.loadedOnce) this.openPushStream();
@@ -167,6 +182,7 @@ export class AccountSync {
   }
 
   private cameOnline(): void {
+    this.returns.notifyListeners();
     if (this.retry.retryNow()) return;
     // The stream waits out its own back-off otherwise; it only opens when none is open.
     if (this.loadedOnce) this.openPushStream();
@@ -176,6 +192,7 @@ export class AccountSync {
     if (this.offlineNow === offline) return;
     this.offlineNow = offline;
     this.changes.notifyListeners();
+    if (!offline && this.handlers !== undefined) this.returns.notifyListeners();
   }
 }
 
@@ -185,4 +202,9 @@ export function formatReceivedTime(ms: number | undefined): string {
   const at = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** The notice over data kept from an earlier answer, on home and on every screen that keeps some. */
+export function dataTimeText(at: number | undefined): string {
+  return `网络不可用，显示的是 ${formatReceivedTime(at)} 的数据`;
 }

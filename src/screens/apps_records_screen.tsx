@@ -2,10 +2,12 @@ import { Button, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChildNameLine } from '../components/common/child_name_line';
 import { EmptyPart } from '../components/common/empty_part';
+import { DataTimeNotice, LoadFailed } from '../components/common/load_failed';
 import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { UsageChart } from '../components/records/usage_chart';
 import { RecordInfoComponent } from '../components/records/usage_record_card';
+import { loaded, NOT_LOADED } from '../models/load_state';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
 import { watchShown } from '../platform/page_view';
@@ -16,23 +18,14 @@ import {
   useRequests,
   useSchemeCache,
 } from '../provider/services_context';
+import { useLoadState } from '../provider/use_load_state';
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
-import { debugLog } from '../utils/logutils';
 import './apps_records_screen.css';
 
 /** The data type the records list is built with; the records ignore it. */
 const RECORDS_DATA_TYPE = 300;
-
-/** The outcome of one fetch: whose records, which round of "刷新", and the records then held. */
-interface Fetched {
-  readonly childId: string;
-  readonly round: number;
-  readonly records: readonly UsageRecord[];
-  /** When they arrived. */
-  readonly at: number;
-}
 
 /** The records tab: the selected child's usage records, with a chart of them above the list. */
 export function AppsRecordsScreen() {
@@ -60,30 +53,18 @@ export function AppsRecordsScreen() {
 
   const bound = guardData.hasChildBinded();
   const childId = guardData.getSelectChildId();
-  const [round, setRound] = useState(0);
-  const [fetched, setFetched] = useState<Fetched | undefined>(undefined);
-
-  // A fetch for each child the parent picks and each "刷新"; only the newest one is shown.
-  useEffect(() => {
-    if (!bound) return;
-    let live = true;
-    // Records held from an earlier visit of the same child wait for this fetch too.
-    setFetched(undefined);
-    const finish = () => {
-      if (!live) return;
-      const rows = new RecordsDataSource(dynamicData).getItemProfileList(RECORDS_DATA_TYPE);
-      setFetched({ childId, round, records: rows.map((row) => row.record), at: Date.now() });
-    };
-    requests
-      .getUsageRecordsAsync(childId)
-      .catch((error: unknown) => debugLog('the usage records could not be fetched:', error))
-      .finally(finish);
-    return () => {
-      live = false;
-    };
-  }, [bound, childId, round, requests, dynamicData]);
-
-  const current = fetched?.childId === childId && fetched.round === round ? fetched : undefined;
+  // A load for each child the parent picks and each "刷新"; the records come through the usage cache.
+  const view = useLoadState(
+    bound ? childId : undefined,
+    async () => {
+      if (!(await requests.getUsageRecordsAsync(childId))) return NOT_LOADED;
+      return loaded(heldRecords(dynamicData));
+    },
+    (records: readonly UsageRecord[]) => records.length === 0,
+  );
+  const { state } = view;
+  // Records of an earlier answer for this child, shown with their time when a new load failed.
+  const kept = state.status === 'failed' ? dynamicData.getUsageRecords() : undefined;
 
   const onLimit = useCallback(
     (record: UsageRecord) => {
@@ -113,12 +94,8 @@ export function AppsRecordsScreen() {
         centerTitle
         bottom={<ChildNameLine nickname={guardData.getSelectChildNickName()} />}
         actions={
-          bound && current ? (
-            <button
-              type="button"
-              className="apps-records-screen-refresh"
-              onClick={() => setRound((r) => r + 1)}
-            >
+          bound && state.status !== 'loading' ? (
+            <button type="button" className="apps-records-screen-refresh" onClick={view.retry}>
               刷新
             </button>
           ) : null
@@ -126,21 +103,33 @@ export function AppsRecordsScreen() {
       />
       {!bound ? (
         <Unbound onBind={() => void router.pushNamed('add_child')} />
-      ) : current && shown ? (
-        <RecordsList
-          key={`${current.childId}:${current.round}`}
-          records={current.records}
-          fetchedAt={current.at}
-          visible={visible}
-          onLimit={onLimit}
-        />
-      ) : (
+      ) : state.status === 'loading' || !shown ? (
         <div className="apps-records-screen-loading" role="status" aria-label="正在加载使用记录">
           <SpinLoading color="primary" />
         </div>
+      ) : state.status === 'failed' && kept === undefined ? (
+        <LoadFailed onRetry={view.retry} />
+      ) : (
+        <>
+          {kept !== undefined ? (
+            <DataTimeNotice at={dynamicData.receivedAt(childId)} onRetry={view.retry} />
+          ) : null}
+          <RecordsList
+            key={view.shownLoad}
+            records={state.status === 'data' ? state.data : (kept ?? [])}
+            fetchedAt={dynamicData.receivedAt(childId) ?? 0}
+            visible={visible}
+            onLimit={onLimit}
+          />
+        </>
       )}
     </div>
   );
+}
+
+/** The selected child's records as the usage cache holds them, in the server's order. */
+function heldRecords(dynamicData: ReturnType<typeof useDynamicData>): UsageRecord[] {
+  return new RecordsDataSource(dynamicData).getItemProfileList(RECORDS_DATA_TYPE).map((row) => row.record);
 }
 
 /** No child bound: the picture, the text and the way to bind one. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ChildNameLine } from '../components/common/child_name_line';
+import { DataTimeNotice, LoadFailed } from '../components/common/load_failed';
 import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { LocationCard } from '../components/location/location_card';
@@ -8,7 +9,13 @@ import { showMapOpenSheet } from '../components/location/map_open_sheet';
 import { CapacitorLocationService } from '../platform/location';
 import { copyText, mapPlatform, openInMapApps } from '../platform/map_apps';
 import { WebView, type WebViewHandle } from '../platform/web_view';
-import { useGuardData, usePlaceNames, useProviders, useRequests } from '../provider/services_context';
+import {
+  useAccountSync,
+  useGuardData,
+  usePlaceNames,
+  useProviders,
+  useRequests,
+} from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
@@ -29,6 +36,12 @@ function whenIdle(action: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/** How the last read of the positions went; `at`: when the positions held were received. */
+interface LocationLoad {
+  readonly status: 'answered' | 'empty' | 'failed';
+  readonly at: number | undefined;
+}
+
 /** The location tab: the selected child's track on the map page, the parent's position, the card. */
 export function ChildLocationScreen() {
   const guard = useGuardData();
@@ -36,10 +49,22 @@ export function ChildLocationScreen() {
   const places = usePlaceNames();
   const providers = useProviders();
   const page = useRef<WebViewHandle>(null);
+  const sync = useAccountSync();
+  // How the last read went, apart from what the controller keeps: the map holds the last positions.
+  const [load, setLoad] = useState<LocationLoad>({ status: 'answered', at: undefined });
   const [controller] = useState(
     () =>
       new ChildLocationController({
-        getClientLocation: (childId) => requests.getClientLocation(childId),
+        getClientLocation: async (childId) => {
+          const result = await requests.getClientLocationResult(childId);
+          if (!result.ok) {
+            setLoad((before) => ({ status: 'failed', at: before.at }));
+            sync.serviceFailed();
+            return undefined;
+          }
+          setLoad({ status: result.data ? 'answered' : 'empty', at: Date.now() });
+          return result.data;
+        },
         guard,
         location: CapacitorLocationService,
         places,
@@ -64,6 +89,13 @@ export function ChildLocationScreen() {
     void controller.start();
     return () => controller.dispose();
   }, [controller]);
+
+  const failed = load.status === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    return sync.returns.addListener(() => void controller.syncLocations(true));
+  }, [failed, sync, controller]);
+  const retry = () => void controller.syncLocations(true);
 
   // The map page (Leaflet and its tiles) loads once the start-up work has let the browser go idle.
   const [pageWanted, setPageWanted] = useState(false);
@@ -134,10 +166,19 @@ export function ChildLocationScreen() {
             onRejectedMessage={(reason) => debugLog(`map page message dropped: ${reason}`)}
           />
         ) : null}
-        {view.noData ? (
+        {view.bound && failed && !view.cardShown ? (
+          <div className="child-location-failed">
+            <LoadFailed onRetry={retry} />
+          </div>
+        ) : view.noData || (view.bound && load.status === 'empty' && !view.cardShown) ? (
           <p className="child-location-empty" role="status">
             暂无位置信息
           </p>
+        ) : null}
+        {view.bound && failed && view.cardShown ? (
+          <div className="child-location-kept">
+            <DataTimeNotice at={load.at} onRetry={retry} />
+          </div>
         ) : null}
         <button
           type="button"

@@ -1,4 +1,4 @@
-import { formatReceivedTime } from '../../models/account_sync';
+import { dataTimeText } from '../../models/account_sync';
 import { useAccountSync, useGuardData } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import './offline_notice.css';
@@ -10,11 +10,7 @@ export function OfflineNotice() {
   // The live region stays in place, so that screen readers announce the notice when it appears.
   return (
     <div role="status" data-early-frame="start:offline-notice">
-      {sync.offline ? (
-        <div className="offline-notice">
-          网络不可用，显示的是 {formatReceivedTime(sync.receivedAt)} 的数据
-        </div>
-      ) : null}
+      {sync.offline ? <div className="offline-notice">{dataTimeText(sync.receivedAt)}</div> : null}
     </div>
   );
 }

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LOADING, type LoadResult, type LoadState, stateOf } from '../models/load_state';
+import { debugLog } from '../utils/logutils';
+import { useAccountSync } from './services_context';
+
+export interface LoadView<T> {
+  readonly state: LoadState<T>;
+  /** Loads again, showing "loading" meanwhile (the error view's "重试", a "刷新"). */
+  readonly retry: () => void;
+  /** Loads again, keeping what is shown until the answer (a poll). */
+  readonly refresh: () => void;
+  /** Which load the state shown came from; a new one for each load that was not a `refresh`. */
+  readonly shownLoad: string;
+}
+
+interface Shown<T> {
+  readonly key: string;
+  readonly round: number;
+  readonly state: LoadState<T>;
+}
+
+/**
+ * The one way a screen reads from the server. `key` names what is read (a child's id, …); a new key
+ * loads anew, `undefined` reads nothing. Only the answer of the newest load is shown. A failed load
+ * tells the account sync, and loads again by itself when the service may answer again (network or
+ * app back, the document loaded).
+ */
+export function useLoadState<T>(
+  key: string | undefined,
+  load: () => Promise<LoadResult<T>>,
+  isEmpty: (data: T) => boolean,
+): LoadView<T> {
+  const sync = useAccountSync();
+  const [round, setRound] = useState({ n: 0, quiet: false });
+  const [shown, setShown] = useState<Shown<T> | undefined>(undefined);
+  const loadRef = useRef(load);
+  const emptyRef = useRef(isEmpty);
+  useEffect(() => {
+    loadRef.current = load;
+    emptyRef.current = isEmpty;
+  });
+
+  useEffect(() => {
+    if (key === undefined) return;
+    let live = true;
+    loadRef
+      .current()
+      .catch((error: unknown): LoadResult<T> => {
+        debugLog(`loading ${key} failed:`, error);
+        return { ok: false };
+      })
+      .then((result) => {
+        if (!live) return;
+        const state = stateOf(result, emptyRef.current);
+        setShown({ key, round: round.n, state });
+        if (state.status === 'failed') sync.serviceFailed();
+      });
+    return () => {
+      live = false;
+    };
+  }, [key, round, sync]);
+
+  const current = shown !== undefined && shown.key === key ? shown : undefined;
+  const state: LoadState<T> =
+    current !== undefined && (current.round === round.n || round.quiet) ? current.state : LOADING;
+
+  const failed = state.status === 'failed';
+  useEffect(() => {
+    if (!failed) return;
+    return sync.returns.addListener(() => setRound((r) => ({ n: r.n + 1, quiet: false })));
+  }, [failed, sync]);
+
+  const retry = useCallback(() => setRound((r) => ({ n: r.n + 1, quiet: false })), []);
+  const refresh = useCallback(() => setRound((r) => ({ n: r.n + 1, quiet: true })), []);
+  return { state, retry, refresh, shownLoad: `${key ?? ''}:${current?.round ?? ''}` };
+}
