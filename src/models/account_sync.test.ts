@@ -228,6 +228,58 @@ describe('AccountSync on a fake clock', () => {
   });
 });
 
+describe('AccountSync and the screens that read', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells the screens when the service may answer again: front, network, the document back', async () => {
+    const { sync, life, calls } = setup([NETWORK, OK]);
+    let returns = 0;
+    sync.returns.addListener(() => {
+      returns += 1;
+    });
+    sync.start(handlers(calls));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(returns).toBe(0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(sync.offline).toBe(false);
+    expect(returns).toBe(1);
+    life.toFront();
+    life.goOnline();
+    expect(returns).toBe(3);
+  });
+
+  it('a failed read loads the document, at most once in 10 s, and not while a load is under way or planned', async () => {
+    const { sync, calls } = setup([OK, NETWORK, OK]);
+    sync.start(handlers(calls));
+    await vi.advanceTimersByTimeAsync(0);
+    sync.serviceFailed();
+    sync.serviceFailed();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(calls.loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls.loads).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    // That load failed: the service is followed with back-off, and a read failing meanwhile adds nothing.
+    expect(sync.offline).toBe(true);
+    sync.serviceFailed();
+    expect(calls.loads).toBe(2);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(calls.loads).toBe(3);
+    expect(sync.offline).toBe(false);
+  });
+
+  it('a failed read before the home view loads nothing', () => {
+    const { sync, calls } = setup([OK]);
+    sync.serviceFailed();
+    expect(calls.loads).toBe(0);
+  });
+});
+
 describe('formatReceivedTime', () => {
   it.each([
     { ms: new Date(2026, 0, 5, 9, 7).getTime(), text: '09:07' },

@@ -21,6 +21,9 @@ export function decideLoad(result: LoadResult): LoadDecision {
   return result.loginEnded === true ? 'goLogin' : 'offline';
 }
 
+/** A screen's failed read asks for the document only when it was not fetched this recently. */
+export const SERVICE_CHECK_MS = 10_000;
+
 /** The document is fetched again on coming back to the front at most this often. */
 export const FOREGROUND_REFETCH_MS = 60_000;
 
@@ -68,6 +71,8 @@ export class AccountSync {
   private lastFetchAt = Number.NEGATIVE_INFINITY;
   private loadedOnce = false;
   private readonly retry: RetryTimer;
+  /** Cancels the load a failed read planned, while one is planned. */
+  private cancelCheck: (() => void) | undefined;
 
   constructor(private readonly deps: AccountSyncDeps) {
     this.retry = new RetryTimer(deps.timers, () => void this.load());
@@ -106,6 +111,8 @@ export class AccountSync {
     this.handlers = undefined;
     // A new session starts its waits from the first one again.
     this.retry.succeeded();
+    this.cancelCheck?.();
+    this.cancelCheck = undefined;
     this.loading = undefined;
     this.loadedOnce = false;
     this.setOffline(false);
@@ -167,8 +174,18 @@ export class AccountSync {
    * document is loaded now, so that a lost service is noticed and followed until it is back.
    */
   serviceFailed(): void {
-    if (this.handlers === undefined || this.loading || this.retry.waiting) return;
-    void this.load();
+    if (this.handlers === undefined || this.loading || this.retry.waiting || this.cancelCheck) return;
+    // Fetched lately: the load waits, so a read that keeps failing asks for the document seldom.
+    const wait = this.lastFetchAt + SERVICE_CHECK_MS - this.deps.now();
+    if (wait <= 0) {
+      void this.load();
+      return;
+    }
+    const session = this.session;
+    this.cancelCheck = this.deps.timers.schedule(() => {
+      this.cancelCheck = undefined;
+      if (session === this.session && !this.retry.waiting) void this.load();
+    }, wait);
   }
 
   private cameToFront(): void {

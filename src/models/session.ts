@@ -10,11 +10,15 @@ export type SessionStore = Pick<AppDataServices, 'setData' | 'setLoginStatus' | 
 export interface SessionRequests {
   /** Closes the server push stream; it is opened again by the first screen's fetch. */
   closeSSE(): void;
-  goLogin(): void;
+  /** `ended`: the server ended the login, which the login screen says. */
+  goLogin(ended?: boolean): void;
 }
 
 /** How a session ends: the parent logged out, or the server answered that the login has ended. */
 export type SessionEnd = 'logout' | 'login_ended';
+
+/** The extra of the login route after a login the server ended: the screen says so and fills in the number. */
+export const LOGIN_ENDED_EXTRA = 'loginEnded';
 
 /**
  * Begins the session once the server verified the code. The token and the account document came
@@ -38,5 +42,5 @@ export function endSession(store: SessionStore, requests: SessionRequests, how: 
   store.setLoginStatus(false);
   store.forgetEarlyFrame();
   if (how === 'logout') store.setData(KEY_ACCESS_TOKEN, '');
-  requests.goLogin();
+  requests.goLogin(how === 'login_ended');
 }

@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'r
 import { OverlayRegistry } from '../components/dialogs/overlay_registry';
 import { readAddPhoneArgs } from '../components/phone_numbers/phone_rules';
 import type { AppStateManager } from '../models/app_state_manager';
+import { LOGIN_ENDED_EXTRA } from '../models/session';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
 import { formatLocation, parseTabIndex, routeErrorText } from '../router/route_match';
 import { AppRouter, type RouterEntry } from '../router/router';
@@ -115,7 +116,10 @@ export const ROUTES: readonly RouteEntry[] = [
       />
     ),
   },
-  { name: 'login', render: () => <LoginSmsScreen /> },
+  {
+    name: 'login',
+    render: (args) => <LoginSmsScreen loginEnded={args.extra?.[LOGIN_ENDED_EXTRA] === true} />,
+  },
   { name: 'empty', render: () => <EmptyScreen /> },
   { name: 'onboarding', render: () => <OnboardingScreen2 /> },
   {

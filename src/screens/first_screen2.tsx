@@ -7,6 +7,7 @@ import { QuickActions } from '../components/home/quick_actions';
 import { StrategyCard2 } from '../components/strategy/strategy_card2';
 import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
+import { LOGIN_ENDED_EXTRA } from '../models/session';
 import { useAccountSync, useAppData, useGuardData, useProviders } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { useRouter } from '../router/router_context';
@@ -53,7 +54,7 @@ export function FirstScreen2() {
   }, [sync, store]);
 
   useEffect(() => {
-    if (goToLogin) router.goNamed('login');
+    if (goToLogin) router.goNamed('login', { extra: { [LOGIN_ENDED_EXTRA]: true } });
   }, [goToLogin, router]);
 
   const profiles = data.getChildrenProfiles();

@@ -5,7 +5,8 @@ import { showSnackBar, showToast } from '../components/common/snack_bar';
 import { useIsShown } from '../components/common/use_is_shown';
 import { LinkText } from '../components/dialogs/privacy_policy_overlay';
 import { WarningDialog } from '../components/dialogs/warning_dialog';
-import { useLinkAfterLogin, useRequests } from '../provider/services_context';
+import { KEY_ACCOUNT } from '../models/app_data_local';
+import { useAppData, useLinkAfterLogin, useRequests } from '../provider/services_context';
 import { useRouter } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { WEB_PAGES, webPageUrl } from '../utils/web_pages';
@@ -24,13 +25,17 @@ import './login_sms_screen.css';
 const THROTTLES = new KeyedThrottle();
 const CODE_THROTTLE_KEY = 'testThrottler';
 
+const LOGIN_ENDED_TEXT = '登录已过期，请重新登录';
+
 /** Signing in with a mainland-China mobile number and a 4-digit SMS code. */
-export function LoginSmsScreen() {
+export function LoginSmsScreen({ loginEnded = false }: { readonly loginEnded?: boolean }) {
   const router = useRouter();
   const requests = useRequests();
   const links = useLinkAfterLogin();
+  const store = useAppData();
   const isShown = useIsShown();
-  const [phone, setPhone] = useState('');
+  // After a login the server ended, the number of that login is filled in again.
+  const [phone, setPhone] = useState(() => (loginEnded ? (store.getText(KEY_ACCOUNT) ?? '') : ''));
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [countdown, setCountdown] = useState(0);
@@ -39,6 +44,10 @@ export function LoginSmsScreen() {
   const smsId = useRef('');
   const phoneField = useRef<InputRef>(null);
   const codeField = useRef<InputRef>(null);
+
+  useEffect(() => {
+    if (loginEnded) showSnackBar(LOGIN_ENDED_TEXT);
+  }, [loginEnded]);
 
   useEffect(() => {
     return () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useRequests } from '../../provider/services_context';
+import { useGuardData, useRequests } from '../../provider/services_context';
 import { debugLog } from '../../utils/logutils';
 import { CircleImage } from '../common/circle_image';
 import { useIsShown } from '../common/use_is_shown';
@@ -20,6 +20,7 @@ export interface MineCardProps {
 /** The parent card: picture, display name (tap to change it) and phone number. */
 export function MineCard({ authorName, phone, picture }: MineCardProps) {
   const requests = useRequests();
+  const guardData = useGuardData();
   const [shownName, setShownName] = useState(authorName);
   // The nickname being typed lives with the card: empty until the field has been changed once.
   const typed = useRef('');
@@ -27,7 +28,9 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
 
   const onSubmit = async (nickname: string) => {
     try {
-      if ((await requests.setParentNickname(nickname)) && isShown()) setShownName(nickname);
+      if (!(await requests.setParentNickname(nickname))) return;
+      guardData.parentRenamed(nickname);
+      if (isShown()) setShownName(nickname);
     } catch (error) {
       debugLog('changing the nickname failed:', error);
     }

@@ -449,6 +449,16 @@ export class ParentGuardData {
     return model !== undefined && model.trim() !== '' ? model : UNKNOWN_DEVICE_NAME;
   }
 
+  /**
+   * The server took the parent's new name: the tree and the stored document hold it at once, so the
+   * next start shows it before the document is fetched again.
+   */
+  parentRenamed(name: string): void {
+    if (this.selfData === undefined) return;
+    this.selfData.name = name;
+    this.storeDocument();
+  }
+
   /** The parent's binding code; empty text before a document is read. */
   getBindingCode(): string {
     return this.selfData?.bindingCode ?? '';
