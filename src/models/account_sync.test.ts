@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { BackoffTimers } from '../utils/backoff';
-import { AccountSync, decideLoad, formatReceivedTime, type LoadResult } from './account_sync';
+import { AccountSync, dataFromTime, decideLoad, formatReceivedTime, type LoadResult } from './account_sync';
 
 const TIMERS: BackoffTimers = {
   schedule: (callback, ms) => {
@@ -273,6 +273,20 @@ describe('AccountSync and the screens that read', () => {
     expect(sync.offline).toBe(false);
   });
 
+  it('a document load that works after a failed read tells the screens to read again', async () => {
+    const { sync, calls } = setup([OK]);
+    let returns = 0;
+    sync.returns.addListener(() => {
+      returns += 1;
+    });
+    sync.start(handlers(calls));
+    await vi.advanceTimersByTimeAsync(0);
+    sync.serviceFailed();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls.loads).toBe(2);
+    expect(returns).toBe(1);
+  });
+
   it('a failed read before the home view loads nothing', () => {
     const { sync, calls } = setup([OK]);
     sync.serviceFailed();
@@ -288,5 +302,17 @@ describe('formatReceivedTime', () => {
     { ms: Number.NaN, text: '--:--' },
   ])('$ms shows as $text', ({ ms, text }) => {
     expect(formatReceivedTime(ms)).toBe(text);
+  });
+});
+
+describe('dataFromTime', () => {
+  it.each([
+    { received: 1_000, synced: 2_000, at: 2_000 },
+    { received: 3_000, synced: 2_000, at: 3_000 },
+    { received: undefined, synced: 2_000, at: 2_000 },
+    { received: 1_000, synced: undefined, at: 1_000 },
+    { received: undefined, synced: undefined, at: undefined },
+  ])('document $received, change taken $synced: the data is from $at', ({ received, synced, at }) => {
+    expect(dataFromTime(received, synced)).toBe(at);
   });
 });

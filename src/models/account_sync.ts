@@ -71,6 +71,8 @@ export class AccountSync {
   private lastFetchAt = Number.NEGATIVE_INFINITY;
   private loadedOnce = false;
   private readonly retry: RetryTimer;
+  /** A screen's read failed since the last load that worked: the next that works tells `returns`. */
+  private readFailed = false;
   /** Cancels the load a failed read planned, while one is planned. */
   private cancelCheck: (() => void) | undefined;
 
@@ -113,6 +115,7 @@ export class AccountSync {
     this.retry.succeeded();
     this.cancelCheck?.();
     this.cancelCheck = undefined;
+    this.readFailed = false;
     this.loading = undefined;
     this.loadedOnce = false;
     this.setOffline(false);
@@ -140,7 +143,11 @@ export class AccountSync {
     if (decision === 'loaded') {
       this.loadedOnce = true;
       this.retry.succeeded();
+      const wasOffline = this.offlineNow;
       this.setOffline(false);
+      // Online all along, yet a screen's read failed: the service answers, so it may read again.
+      if (this.readFailed && !wasOffline) this.returns.notifyListeners();
+      this.readFailed = false;
       this.openPushStream();
     } else if (decision === 'goLogin') {
       this.retry.cancel();
@@ -174,7 +181,9 @@ export class AccountSync {
    * document is loaded now, so that a lost service is noticed and followed until it is back.
    */
   serviceFailed(): void {
-    if (this.handlers === undefined || this.loading || this.retry.waiting || this.cancelCheck) return;
+    if (this.handlers === undefined) return;
+    this.readFailed = true;
+    if (this.loading || this.retry.waiting || this.cancelCheck) return;
     // Fetched lately: the load waits, so a read that keeps failing asks for the document seldom.
     const wait = this.lastFetchAt + SERVICE_CHECK_MS - this.deps.now();
     if (wait <= 0) {
@@ -224,4 +233,17 @@ export function formatReceivedTime(ms: number | undefined): string {
 /** The notice over data kept from an earlier answer, on home and on every screen that keeps some. */
 export function dataTimeText(at: number | undefined): string {
   return `网络不可用，显示的是 ${formatReceivedTime(at)} 的数据`;
+}
+
+/**
+ * When the data on screen is from: the later of the document's receipt and the last change the
+ * server took. The home banner and the card's "已同步" both read it, so they never disagree.
+ */
+export function dataFromTime(
+  receivedAt: number | undefined,
+  lastSyncedAt: number | undefined,
+): number | undefined {
+  if (receivedAt === undefined) return lastSyncedAt;
+  if (lastSyncedAt === undefined) return receivedAt;
+  return Math.max(receivedAt, lastSyncedAt);
 }

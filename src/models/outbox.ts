@@ -318,6 +318,13 @@ export class Outbox {
     return at === undefined ? { state: 'unknown' } : { state: 'synced', at };
   }
 
+  /** When the server last took a change of the account, when it ever did. */
+  lastSyncedAt(): number | undefined {
+    this.restore();
+    const times = [...this.synced.values()];
+    return times.length === 0 ? undefined : Math.max(...times);
+  }
+
   dismissRefusal(childId: string): void {
     this.restore();
     if (!this.refusals.delete(childId)) return;

@@ -1,6 +1,6 @@
-import { formatReceivedTime } from '../../models/account_sync';
+import { dataFromTime, formatReceivedTime } from '../../models/account_sync';
 import type { OutboxKind } from '../../models/outbox';
-import { useGuardData, useOutbox } from '../../provider/services_context';
+import { useAccountSync, useGuardData, useOutbox } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import './sync_line.css';
 
@@ -24,6 +24,7 @@ const CHANGE_NAMES: Record<OutboxKind, string> = {
  */
 export function SyncLine({ childId: shownId }: { readonly childId?: string } = {}) {
   const outbox = useOutbox();
+  const accountSync = useAccountSync();
   const data = useGuardData();
   useNotifier(outbox.changes);
   // The child the operations on "the selected child" act on, also when the stored id names none.
@@ -34,7 +35,9 @@ export function SyncLine({ childId: shownId }: { readonly childId?: string } = {
 
   let line = null;
   if (sync?.state === 'synced') {
-    line = <span className="sync-line-text">已同步 {formatReceivedTime(sync.at)}</span>;
+    // The same time as the home banner's: one source for when the data is from.
+    const at = dataFromTime(accountSync.receivedAt, outbox.lastSyncedAt());
+    line = <span className="sync-line-text">已同步 {formatReceivedTime(at)}</span>;
   } else if (sync?.state === 'pending') {
     line = (
       <>
