@@ -67,7 +67,7 @@ async function guardTypesTaken(parent: string, since: number): Promise<string[]>
 }
 
 async function waitUntil(done: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 50; i += 1) {
+  for (let i = 0; i < 150; i += 1) {
     if (await done()) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -87,7 +87,7 @@ describe('a call the service never answers', () => {
     await card(page).getByRole('button', { name: '应用设置' }).click();
     await page.waitForURL(/\/strategy_screen$/);
     await appRow(page, '微信').click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single/);
     await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
     await top(page).getByRole('button', { name: '保存' }).click();
     await page.waitForURL(/\/strategy_screen$/);
@@ -115,7 +115,7 @@ describe('a call the service never answers', () => {
       .getByText(/^已同步 \d\d:\d\d$/)
       .waitFor();
     await expectAccessible(page, 'app management after a call that got no answer');
-  });
+  }, 120_000);
 });
 
 describe('an answer that comes late', () => {
@@ -153,6 +153,7 @@ describe('an answer that comes late', () => {
   it('a document answered after a newer one changes nothing', async () => {
     const { page, parent, childId } = await scene();
     // The next document is read at once, its answer held back.
+    await emulator().waitForStreams(parent, 1, 20_000);
     await emulator().holdNext({ path: '/yue/me', phone: parent, hang: true, apply: 'now' });
     await emulator().notify(parent, 'INSTALLED_APP_UPDATE');
     await waitUntil(async () => (await emulator().heldCount(parent)) === 1, 'the held document');

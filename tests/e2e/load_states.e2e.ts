@@ -117,8 +117,12 @@ describe('the records tab', () => {
     expect(await tab.locator('.usage-record-card').count()).toBe(1);
     await expectAccessible(s.page, 'records tab, earlier records kept');
     await outages.up(s.parent);
-    await runClockUntil(s.page, async () => (await tab.getByText(/^网络不可用/).count()) === 0);
-    expect(await tab.locator('.usage-record-card').count()).toBe(1);
+    await runClockUntil(
+      s.page,
+      async () =>
+        (await tab.getByText(/^网络不可用/).count()) === 0 &&
+        (await tab.locator('.usage-record-card').count()) === 1,
+    );
   });
 });
 
