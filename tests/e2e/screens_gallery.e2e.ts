@@ -392,9 +392,15 @@ describe('screen gallery', () => {
     const top = page.locator(TOP_PAGE);
     await todayLine(page).filter({ hasText: '数据截至' }).waitFor(LOADED);
     await snap(page, 'home_today_line');
+    const large = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await snap(page, 'home_today_line_text_200');
+    await large.evaluate((el) => el.parentNode?.removeChild(el));
     await todayLine(page).click();
     await top.locator('.today-row').first().waitFor();
     await snap(page, 'today_page');
+    const larger = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await snap(page, 'today_page_text_200');
+    await larger.evaluate((el) => el.parentNode?.removeChild(el));
     await page.goBack();
     await top.getByRole('button', { name: '应用设置' }).click();
     await top.locator('.strategy-list-item-now').first().waitFor(LOADED);
