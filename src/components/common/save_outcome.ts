@@ -1,13 +1,20 @@
 import { showSnackBar } from './snack_bar';
 import { SYNC_PENDING } from './sync_line';
 
-/** Tells the parent when a save the screen already closed on was refused or did not arrive. */
+/**
+ * Tells the parent when a save the screen already closed on was refused or did not arrive;
+ * `refusedMeans` says what a refusal left undone (a mode that did not start).
+ */
 export function tellSaveOutcome(
   answer: Promise<{ readonly ok: boolean; readonly msg: string; readonly pending?: boolean }>,
+  refusedMeans?: string,
 ): void {
   void answer.then((result) => {
     // No answer yet: the change waits in the outbox, which is no failure.
     if (result.pending) showSnackBar(SYNC_PENDING);
-    else if (!result.ok) showSnackBar(result.msg === '' ? '保存失败' : `保存失败：${result.msg}`);
+    else if (!result.ok) {
+      const refused = result.msg === '' ? '保存失败' : `保存失败：${result.msg}`;
+      showSnackBar(refusedMeans === undefined ? refused : `${refused}，${refusedMeans}`);
+    }
   });
 }

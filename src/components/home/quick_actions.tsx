@@ -15,9 +15,10 @@ const END_NOW = '立即管控';
 // not with the first screen.
 function tellSaveOutcome(
   answer: Promise<{ readonly ok: boolean; readonly msg: string; readonly pending?: boolean }>,
+  refusedMeans?: string,
 ): void {
   import('../common/save_outcome')
-    .then((m) => m.tellSaveOutcome(answer))
+    .then((m) => m.tellSaveOutcome(answer, refusedMeans))
     .catch((error: unknown) => debugLog('the save outcome could not be told:', error));
 }
 

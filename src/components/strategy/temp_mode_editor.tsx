@@ -70,7 +70,8 @@ export function TempModeEditor({
     providers.strategyGuardType.notifyListeners();
     providers.abilityGroup.notifyListeners();
     router.maybePop();
-    tellSaveOutcome(answer);
+    // Refused, the mode did not start: the server keeps (or is given back) the mode it had.
+    tellSaveOutcome(answer, on ? `${texts.screenTitle}没有开始` : undefined);
   };
 
   const saveAction = (

@@ -141,6 +141,11 @@ export class ParentGuardData {
 
   private readonly givenServices: Partial<GuardDataServices>;
   private ownOutbox: GuardDataOutbox | undefined;
+  /**
+   * Children whose change of mode waits for its strategy: the guard type the server had before, and
+   * whether the new type reached it (so that a refused strategy is followed by the old type again).
+   */
+  private readonly modeChanges = new Map<string, { before: number; typeTaken: boolean }>();
   /** Ended releases whose revert was sent and not refused, as "child/start/length". */
   private readonly revertedReleases = new Set<string>();
   /** Set while a document fetched from the server is read (not the stored one). */
@@ -344,12 +349,15 @@ export class ParentGuardData {
       case 'guard_type': {
         const result = await requests.setGuardTypeStatus(childId, Number(payload));
         log(`Guard type updated successfully: ${result.ret}`);
+        const change = this.modeChanges.get(childId);
+        if (change !== undefined && result.ret) change.typeTaken = true;
         return result;
       }
       case 'strategy': {
         const result = await requests.setStrategiesStatus(childId, payload);
         if (result.ret) this.storeDocument();
         log(result.ret ? 'set strategies success!' : 'set strategies failed!');
+        this.settleModeChange(childId, result);
         return result;
       }
       case 'phone':
@@ -653,6 +661,40 @@ export class ParentGuardData {
   setStrategyGuardFree(guardFree: StrategyGuardFree): void {
     const strategy = this.getChildStrategy();
     if (strategy !== undefined) strategy.guardFree = guardFree;
+  }
+
+  /**
+   * Sends a change of mode as one change: the guard type (set in the tree), then `write` puts the
+   * mode's parts into the tree, then the whole strategy. Should the server take the type but refuse
+   * the strategy, now or when the pair is sent again after an outage, the type it had before is
+   * sent back: the child is never left in a mode whose rules did not arrive.
+   */
+  sendModeChange(guardType: number, write: () => void): Promise<[RetStatusWithMsg, RetStatusWithMsg]> {
+    const child = this.selectedChild();
+    if (child?.strategies !== undefined && guardType !== child.childProfile.guardType) {
+      const childId = childIdText(child);
+      // A change still waiting keeps what the server had before it.
+      const waiting = this.modeChanges.get(childId);
+      const before = waiting?.before ?? child.childProfile.guardType;
+      this.modeChanges.set(childId, { before, typeTaken: waiting?.typeTaken ?? false });
+    }
+    const type = this.setStrategyGuardType(guardType);
+    write();
+    const strategy = this.flushChildStrategyGuard();
+    return Promise.all([type, strategy]);
+  }
+
+  /** The strategy of a change of mode was answered: refused after its type was taken, the old type goes back. */
+  private settleModeChange(childId: string, result: RetStatusWithMsg): void {
+    const change = this.modeChanges.get(childId);
+    if (change === undefined || result.unreachable || result.loginEnded) return;
+    this.modeChanges.delete(childId);
+    if (result.ret || !change.typeTaken) return;
+    this.log(`the strategy of a change of mode was refused; child ${childId} goes back to ${change.before}`);
+    for (const child of this.children()) {
+      if (childIdText(child) === childId) child.childProfile.guardType = change.before;
+    }
+    void this.sendGuardType(childId, change.before);
   }
 
   /**

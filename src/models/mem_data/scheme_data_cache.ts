@@ -27,6 +27,7 @@ export type SchemeCacheGuardData = Pick<
   | 'setStrategyAppScheme'
   | 'setForbidAndAllowAppList'
   | 'flushChildStrategyGuard'
+  | 'sendModeChange'
   | 'getAppProfileList'
   | 'getStrategyChildId'
   | 'documentsRead'
@@ -97,8 +98,12 @@ function removeFirst(list: string[], id: string): void {
 }
 
 /** A refusal first (in the order the calls were made), then an answer still waiting. */
-async function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResult> {
-  const results = await Promise.all(answers);
+function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResult> {
+  return combineBoth(Promise.all(answers));
+}
+
+async function combineBoth(answers: Promise<readonly RetStatusWithMsg[]>): Promise<FlushResult> {
+  const results = await answers;
   const refused = results.find((r) => !r.ret && !r.unreachable);
   if (refused) return { ok: false, msg: refused.msg, pending: false };
   const waiting = results.find((r) => !r.ret);
@@ -495,22 +500,19 @@ export class SchemeDataCache {
       : this.strategyGuardType;
   }
 
+  /** The guard type and the temporary guard part, as one change of mode (both arrive, or the old type is back). */
   flushGuardTempData(): Promise<FlushResult> {
     if (!this.tempModesLoaded()) return this.notLoaded('flushGuardTempData', this.tempModesFrom);
     const data = this.data;
-    const guardType = data.setStrategyGuardType(this.guardTypeToSave());
-    data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
-    const strategy = data.flushChildStrategyGuard();
-    return combine([guardType, strategy]);
+    const temp = this.copyTemp(this.guardTempCache);
+    return combineBoth(data.sendModeChange(this.guardTypeToSave(), () => data.setStrategyGuardTemp(temp)));
   }
 
   flushGuardFreeData(): Promise<FlushResult> {
     if (!this.tempModesLoaded()) return this.notLoaded('flushGuardFreeData', this.tempModesFrom);
     const data = this.data;
-    const guardType = data.setStrategyGuardType(this.guardTypeToSave());
-    data.setStrategyGuardFree(this.copyFree(this.guardFreeCache));
-    const strategy = data.flushChildStrategyGuard();
-    return combine([guardType, strategy]);
+    const free = this.copyFree(this.guardFreeCache);
+    return combineBoth(data.sendModeChange(this.guardTypeToSave(), () => data.setStrategyGuardFree(free)));
   }
 
   /** The last safety net: a copy never loaded for the child would send empty rules over the real ones. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { childJson, strategyTree } from '../../../tests/unit/strategy_tree';
+import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import { NOT_LOADED, SchemeDataCache } from './scheme_data_cache';
 
 const DOCUMENT = {
@@ -94,5 +95,28 @@ describe('guard type 0', () => {
     await Promise.resolve();
     expect(data.getStrategyGuardType()).toBe(1);
     await expect.poll(() => sent).toEqual([['set_guard_type', '7', 1]]);
+  });
+});
+
+describe('a change of mode', () => {
+  it.each([
+    // The type taken, the strategy refused: the type the child had goes back.
+    ['the strategy', 'strategy', [4, 1]],
+    // The type refused: it never changed, nothing more is sent.
+    ['the guard type', 'guardType', [4]],
+  ] as const)('with %s refused is told as one refusal', async (_name, refused, types) => {
+    const tree = strategyTree({ guardType: 1 });
+    tree.answer[refused] = () => Promise.resolve(new RetStatusWithMsg(false, '服务器错误'));
+    const { cache, sent, data } = withCache(tree);
+    cache.initGuardFree();
+    cache.setStrategyGuardLastType(4);
+    cache.setStrategyGuardFree(1000, 60_000);
+    await expect(cache.flushGuardFreeData()).resolves.toEqual({
+      ok: false,
+      msg: '服务器错误',
+      pending: false,
+    });
+    await expect.poll(() => sent.filter((c) => c[0] === 'set_guard_type').map((c) => c[2])).toEqual(types);
+    expect(data.getStrategyGuardType()).toBe(refused === 'strategy' ? 1 : 4);
   });
 });
