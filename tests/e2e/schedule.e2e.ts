@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type JsonObject, readObject } from '../../emulator/json_read';
 import { expectAccessible } from './a11y';
+import { childRow, loginToHome, newFamily, openChildrenManager } from './children_steps';
 import type { AppInfo } from './emulator_client';
 import { emulator, loginThroughUi, openGuardPhone, TOP_PAGE, uniqueParentPhone } from './guard_helpers';
 import { closeBrowser, phonePool } from './harness';
@@ -198,7 +199,7 @@ describe('作息时间', () => {
       });
   });
 
-  it('reads the periods from the strategy: an app edited alone is 未套用; the app list menu leads here; a reload sends nothing', async () => {
+  it('reads the periods from the strategy: an app edited alone is 未套用; the app list menu leads here; switched off everywhere; a reload sends nothing', async () => {
     const school = {
       online: true,
       scheme_name: '上课时间',
@@ -214,7 +215,7 @@ describe('作息时间', () => {
         },
       ]),
     );
-    const { phone, page } = await oneChildScene({ schemes });
+    const { phone, page, childId } = await oneChildScene({ schemes });
     await top(page).getByRole('button', { name: '应用设置' }).click();
     await page.waitForURL(/\/strategy_screen$/);
     await top(page).getByRole('button', { name: '更多' }).click();
@@ -229,12 +230,30 @@ describe('作息时间', () => {
     expect(await add.getByRole('button', { name: /^上课时间/ }).count()).toBe(0);
     expect(await add.getByRole('button', { name: /^睡觉时间/ }).count()).toBe(1);
 
+    // Switched off on every app that has it; the app edited alone keeps its own version on.
+    await card.getByRole('switch', { name: '上课时间 开启' }).click();
+    await waitForStrategies(phone, 1);
+    const schoolOff = '上课时间 800-1630 01234 off';
+    await expect
+      .poll(() => periodsOnServer(childId))
+      .toEqual({
+        'com.tencent.mm': [schoolOff],
+        'com.ss.android.ugc.aweme': [schoolOff],
+        'com.android.dialer': [schoolOff],
+        'com.zuoyebang': [schoolOff],
+        'com.android.camera': ['上课时间 900-1630 01234 on'],
+      });
+    await expect
+      .poll(() => card.getByRole('switch', { name: '上课时间 开启' }).getAttribute('aria-checked'))
+      .toBe('false');
+
+    // A reload on the period's editor rebuilds it from the strategy and sends nothing.
     await card.getByRole('button', { name: /^上课时间/ }).click();
     await page.waitForURL(/\/schedule_period\?key=/);
     await page.reload();
     await expect.poll(() => top(page).getByRole('textbox', { name: '名称' }).inputValue()).toBe('上课时间');
     await page.waitForTimeout(300);
-    expect(sentPaths(phone)).toEqual([]);
+    expect(sentPaths(phone)).toEqual(['/yue/set_strategy']);
   });
 });
 
@@ -338,5 +357,24 @@ describe('复制规则给其他孩子', () => {
     expect((await emulator().child(hongId)).strategy.guard_temp).toEqual(hongTemp);
     // The source is untouched.
     expect((await serverGuard(leleId)).forbid_list).toEqual(['com.ss.android.ugc.aweme', 'com.only.lele']);
+  });
+});
+
+describe('copying from the child profile', () => {
+  it('a child profile offers the copy when there is a sibling, and opens its summary for that child', async () => {
+    const family = await newFamily([{ nickname: '乐乐' }, { nickname: '小红' }]);
+    const [lele, hong] = family.children;
+    await family.client.installApps(lele.id, APPS.slice(0, 3));
+    await family.client.installApps(hong.id, APPS.slice(1, 4));
+    const { page } = await phones();
+    await loginToHome(page, family.phone);
+    await openChildrenManager(page);
+    await childRow(page, '小红').click();
+    await page.waitForURL(/\/child_profile$/);
+    await top(page).getByRole('button', { name: '把小红的规则复制给其他孩子' }).click();
+    await page.waitForURL(new RegExp(`/copy_rules\\?from=${hong.id}$`));
+    const summary = top(page).getByRole('region', { name: '把小红的规则复制给乐乐' });
+    await summary.getByText('两个孩子都有的 2 个应用照小红的设置：').waitFor();
+    await summary.getByText('跳过 1 个应用：乐乐的手机上没有').waitFor();
   });
 });
