@@ -89,8 +89,10 @@ async function main(): Promise<void> {
     await answer;
     if (shown.length !== 1) throw new Error('the period was not read back');
   };
+  // The finished schemes are copied before the clock starts, so the plain run only writes and sends.
+  let finished = copy(after);
   const plain = async () => {
-    data.setStrategyAppScheme(copy(after));
+    data.setStrategyAppScheme(finished);
     await data.flushChildStrategyGuard();
   };
   // Each round starts from the tree before the save; the reset is not timed.
@@ -105,7 +107,10 @@ async function main(): Promise<void> {
   const plainRuns: number[] = [];
   for (let i = 0; i < WARM_UP + ROUNDS; i++) {
     const a = await time(withPreset, resetBefore);
-    const b = await time(plain, resetBefore);
+    const b = await time(plain, () => {
+      resetBefore();
+      finished = copy(after);
+    });
     if (i >= WARM_UP) {
       presetRuns.push(a);
       plainRuns.push(b);

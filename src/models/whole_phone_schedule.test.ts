@@ -253,12 +253,42 @@ describe('editing and deleting a whole-phone period', () => {
   });
 });
 
+describe('the key of a period', () => {
+  it('names it whatever its name holds, and an edit found by it reaches every copy', () => {
+    const odd: PeriodSpec = { ...SLEEP, name: '晚上|2130|700|127' };
+    const written = writeWholePhonePeriod(new Map(), ['a', 'b'], odd);
+    const [read] = readWholePhonePeriods(written, ['a', 'b']);
+    expect(read?.name).toBe('晚上|2130|700|127');
+    if (read === undefined) throw new Error('no period');
+    const moved = writeWholePhonePeriod(written, ['a', 'b'], { ...read, end: 630 }, read.key);
+    expect([...moved.values()].map((e) => e.schemeList.map((x) => x.timeSlice.join('-')))).toEqual([
+      ['2130-630'],
+      ['2130-630'],
+    ]);
+  });
+
+  it('a scheme whose times are no time of day is never taken for a period, nor changed', () => {
+    const bad: SchemeJson = {
+      online: true,
+      scheme_name: '睡觉时间',
+      time_slice: [2130, 2500],
+      week_day: [0],
+    };
+    const map = mapOf({ a: [bad], b: [bad] });
+    expect(readWholePhonePeriods(map, ['a', 'b'])).toEqual([]);
+    expect(json(deleteWholePhonePeriod(map, periodKey({ ...SLEEP, end: 2500, weekDays: [0] })))).toEqual(
+      json(map),
+    );
+  });
+});
+
 describe('what stops a period from being saved', () => {
   it.each([
     [{ name: ' ', start: 800, end: 900, weekDays: [0] }, '请填写名称'],
     [{ name: '午睡', start: 800, end: 800, weekDays: [0] }, '开始时间和结束时间不能相同'],
     [{ name: '午睡', start: 1230, end: 1400, weekDays: [] }, '请选择重复日'],
     [{ name: '午睡', start: 2300, end: 100, weekDays: [6] }, undefined],
+    [{ name: '午睡', start: 2500, end: 100, weekDays: [6] }, '请选择开始时间和结束时间'],
   ])('%o gives %s', (p, want) => {
     expect(periodProblem(p)).toBe(want);
   });

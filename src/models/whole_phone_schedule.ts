@@ -54,20 +54,49 @@ function dayBits(days: readonly number[]): number {
   return bits;
 }
 
-function keyOf(name: string, start: number, end: number, days: readonly number[]): string {
-  // The three numbers hold no "|", so the name before them can hold anything.
-  return `${name}|${start}|${end}|${dayBits(days)}`;
+function isClock(v: number | undefined): v is number {
+  return v !== undefined && Number.isInteger(v) && v >= 0 && v <= 2359 && v % 100 < 60;
 }
 
-export function periodKey(p: Pick<PeriodSpec, 'name' | 'start' | 'end' | 'weekDays'>): string {
-  return keyOf(p.name, p.start, p.end, p.weekDays);
+/** A period as one number (start, end and days), none for times that are no time of day. */
+function whenOf(start: number | undefined, end: number | undefined, bits: number): number | undefined {
+  return isClock(start) && isClock(end) ? (start * 10000 + end) * 128 + bits : undefined;
 }
 
-/** The key of a scheme, or none for one whose daily period is not two times. */
-function schemeKey(scheme: Scheme): string | undefined {
+/** What names a period among the schemes: its name and its times and days as one number. */
+interface PeriodId {
+  readonly name: string;
+  readonly when: number;
+}
+
+function idOf(p: Pick<PeriodSpec, 'name' | 'start' | 'end' | 'weekDays'>): PeriodId | undefined {
+  const when = whenOf(p.start, p.end, dayBits(p.weekDays));
+  return when === undefined ? undefined : { name: p.name, when };
+}
+
+/** The scheme's times and days as one number; none for a daily period that is not two times of day. */
+function schemeWhen(scheme: Scheme): number | undefined {
   const slice = scheme.timeSlice;
-  if (slice.length !== 2) return undefined;
-  return keyOf(scheme.schemeName, slice[0] ?? 0, slice[1] ?? 0, scheme.weekDay);
+  return slice.length === 2 ? whenOf(slice[0], slice[1], dayBits(scheme.weekDay)) : undefined;
+}
+
+function isPeriod(scheme: Scheme, id: PeriodId | undefined): boolean {
+  return id !== undefined && scheme.schemeName === id.name && schemeWhen(scheme) === id.when;
+}
+
+/** The text that names a period (in the address of its editor): name, start, end, days. */
+export function periodKey(p: Pick<PeriodSpec, 'name' | 'start' | 'end' | 'weekDays'>): string {
+  // The three numbers hold no "|", so the name before them can hold anything.
+  return `${p.name}|${p.start}|${p.end}|${dayBits(p.weekDays)}`;
+}
+
+function parseKey(key: string): PeriodId | undefined {
+  const parts = key.split('|');
+  if (parts.length < 4) return undefined;
+  const [start, end, bits] = parts.slice(-3).map(Number);
+  if (bits === undefined || !Number.isInteger(bits) || bits < 0 || bits > 127) return undefined;
+  const when = whenOf(start, end, bits);
+  return when === undefined ? undefined : { name: parts.slice(0, -3).join('|'), when };
 }
 
 function schemeOf(
@@ -113,14 +142,21 @@ export function readWholePhonePeriods(
   appIds: readonly string[],
 ): WholePhonePeriod[] {
   const apps = [...new Set(appIds)];
-  const groups = new Map<string, Group>();
+  // By name, then by times and days: no text is built per scheme.
+  const byName = new Map<string, Map<number, Group>>();
+  const groups: Group[] = [];
   for (const id of apps) {
     const entry = schemes.get(id);
     if (entry === undefined) continue;
     for (const scheme of entry.schemeList) {
-      const key = schemeKey(scheme);
-      if (key === undefined) continue;
-      let group = groups.get(key);
+      const when = schemeWhen(scheme);
+      if (when === undefined) continue;
+      let named = byName.get(scheme.schemeName);
+      if (named === undefined) {
+        named = new Map();
+        byName.set(scheme.schemeName, named);
+      }
+      let group = named.get(when);
       if (group === undefined) {
         group = {
           name: scheme.schemeName,
@@ -130,19 +166,21 @@ export function readWholePhonePeriods(
           on: new Set(),
           off: new Set(),
         };
-        groups.set(key, group);
+        named.set(when, group);
+        groups.push(group);
       }
       (scheme.online ? group.on : group.off).add(id);
     }
   }
   const periods: WholePhonePeriod[] = [];
-  for (const [key, group] of groups) {
+  for (const group of groups) {
+    if ((group.on.size + group.off.size) * 2 <= apps.length) continue;
     const present = new Set([...group.on, ...group.off]);
     if (present.size * 2 <= apps.length) continue;
     const online = group.on.size > 0;
     if (!online && group.name === DEFAULT_SCHEME_NAME) continue;
     periods.push({
-      key,
+      key: periodKey(group),
       name: group.name,
       start: group.start,
       end: group.end,
@@ -179,13 +217,14 @@ export function writeWholePhonePeriod(
   period: PeriodSpec,
   previousKey?: string,
 ): Map<string, AppScheme> {
-  const newKey = periodKey(period);
+  const newId = idOf(period);
+  const previous = previousKey === undefined ? undefined : parseKey(previousKey);
   const days = normalDays(period.weekDays);
   const kept = new Set(period.keptAppIds);
   const targets = new Set<string>(previousKey === undefined ? appIds : []);
   if (previousKey !== undefined) {
     for (const [id, entry] of schemes) {
-      if (entry.schemeList.some((s) => schemeKey(s) === previousKey)) targets.add(id);
+      if (entry.schemeList.some((s) => isPeriod(s, previous))) targets.add(id);
     }
     for (const id of kept) targets.add(id);
   }
@@ -196,8 +235,7 @@ export function writeWholePhonePeriod(
     const list: Scheme[] = [];
     let placed = false;
     for (const scheme of entry?.schemeList ?? []) {
-      const key = schemeKey(scheme);
-      if (key === previousKey || key === newKey) {
+      if (isPeriod(scheme, previous) || isPeriod(scheme, newId)) {
         // The first copy takes the old one's place; further ones go (no doubles within an app).
         if (!placed) list.push(copy);
         placed = true;
@@ -216,11 +254,12 @@ export function deleteWholePhonePeriod(
   schemes: ReadonlyMap<string, AppScheme>,
   key: string,
 ): Map<string, AppScheme> {
+  const id = parseKey(key);
   const changed = new Map<string, AppScheme>();
-  for (const [id, entry] of schemes) {
-    const list = entry.schemeList.filter((s) => schemeKey(s) !== key);
+  for (const [appId, entry] of schemes) {
+    const list = entry.schemeList.filter((s) => !isPeriod(s, id));
     if (list.length !== entry.schemeList.length) {
-      changed.set(id, new AppScheme({ duration: entry.duration, schemeList: list }));
+      changed.set(appId, new AppScheme({ duration: entry.duration, schemeList: list }));
     }
   }
   return withEntries(schemes, changed);
@@ -238,11 +277,11 @@ export function applyWholePhonePeriodsToApp(
   const entry = schemes.get(appId);
   let list = [...(entry?.schemeList ?? [])];
   for (const period of periods) {
-    const key = periodKey(period);
+    const id = idOf(period);
     const copy = schemeOf(period, normalDays(period.weekDays), period.online);
-    const at = list.findIndex((s) => schemeKey(s) === key);
+    const at = list.findIndex((s) => isPeriod(s, id));
     if (at < 0) list.push(copy);
-    else list = [...list.slice(0, at), copy, ...list.slice(at + 1).filter((s) => schemeKey(s) !== key)];
+    else list = [...list.slice(0, at), copy, ...list.slice(at + 1).filter((s) => !isPeriod(s, id))];
   }
   const changed = new Map([[appId, new AppScheme({ duration: entry?.duration ?? 0, schemeList: list })]]);
   return withEntries(schemes, changed);
@@ -253,6 +292,7 @@ export function periodProblem(
   p: Pick<PeriodSpec, 'name' | 'start' | 'end' | 'weekDays'>,
 ): string | undefined {
   if (p.name.trim() === '') return '请填写名称';
+  if (!isClock(p.start) || !isClock(p.end)) return '请选择开始时间和结束时间';
   if (p.start === p.end) return '开始时间和结束时间不能相同';
   if (normalDays(p.weekDays).length === 0) return '请选择重复日';
   return undefined;
