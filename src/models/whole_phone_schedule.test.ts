@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strategyTree } from '../../tests/unit/strategy_tree';
+import { DisplayUtils } from '../utils/display_utils';
 import { ParentGuardData } from './mem_data/parent_side_data2';
 import { AppScheme, Scheme, type SchemeJson, Strategy } from './mem_data/strategy_data';
 import {
@@ -8,7 +9,6 @@ import {
   type PeriodSpec,
   periodKey,
   periodProblem,
-  periodTimeText,
   readWholePhonePeriods,
   SCHEDULE_PRESETS,
   saveSchemesChange,
@@ -102,8 +102,8 @@ describe('a preset written to every app', () => {
     expect(written.get('a')?.schemeList.map((s) => s.toJson())).toEqual([
       { online: true, scheme_name: '睡觉时间', time_slice: [2200, 700], week_day: [4, 5] },
     ]);
-    expect(periodTimeText(2200, 700)).toBe('22:00-次日07:00');
-    expect(periodTimeText(800, 1630)).toBe('08:00-16:30');
+    expect(DisplayUtils.displayPeriod(2200, 700)).toBe('22:00-次日07:00');
+    expect(DisplayUtils.displayPeriod(800, 1630)).toBe('08:00-16:30');
   });
 
   it('does not double a period an app already has', () => {

@@ -112,16 +112,6 @@ export function crossesMidnight(start: number, end: number): boolean {
   return end < start;
 }
 
-function clock(v: number): string {
-  const hour = Math.trunc(v / 100);
-  return `${String(hour).padStart(2, '0')}:${String(v % 100).padStart(2, '0')}`;
-}
-
-/** "08:00-16:30", or "21:30-次日07:00" for a period that ends the next morning. */
-export function periodTimeText(start: number, end: number): string {
-  return `${clock(start)}-${crossesMidnight(start, end) ? '次日' : ''}${clock(end)}`;
-}
-
 interface Group {
   readonly name: string;
   readonly start: number;

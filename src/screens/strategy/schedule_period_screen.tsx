@@ -13,7 +13,6 @@ import {
   deleteWholePhonePeriod,
   type PeriodSpec,
   periodProblem,
-  periodTimeText,
   SCHEDULE_PRESETS,
   SCHOOL_DAYS,
   wholePhonePeriodsOf,
@@ -169,7 +168,7 @@ export function SchedulePeriodScreen({ periodKey, preset }: SchedulePeriodScreen
           />
         </div>
         <p className="schedule-period-note">
-          {periodTimeText(draft.start, draft.end)}
+          {DisplayUtils.displayPeriod(draft.start, draft.end)}
           {crossesMidnight(draft.start, draft.end) ? '，到第二天结束，算作开始的那一天' : ''}
           。保存后写入孩子手机上的每个应用。
         </p>

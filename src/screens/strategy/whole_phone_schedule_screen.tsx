@@ -5,7 +5,6 @@ import { appNamesText, scheduleDaysText } from '../../components/strategy/schedu
 import { useScheduleSave } from '../../components/strategy/use_schedule_save';
 import {
   applyWholePhonePeriodsToApp,
-  periodTimeText,
   SCHEDULE_PRESETS,
   type WholePhonePeriod,
   wholePhonePeriodsOf,
@@ -14,6 +13,7 @@ import {
 import { useGuardData, useProviders } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import { useRouter } from '../../router/router_context';
+import { DisplayUtils } from '../../utils/display_utils';
 import '../../components/strategy/strategy_theme.css';
 import './whole_phone_schedule_screen.css';
 
@@ -82,7 +82,7 @@ export function WholePhoneScheduleScreen() {
               >
                 <span className="whole-phone-schedule-preset-name">{preset.name}</span>
                 <span className="whole-phone-schedule-preset-time">
-                  {periodTimeText(preset.start, preset.end)} {scheduleDaysText(preset.weekDays)}
+                  {DisplayUtils.displayPeriod(preset.start, preset.end)} {scheduleDaysText(preset.weekDays)}
                 </span>
               </button>
             ))}
@@ -113,7 +113,7 @@ function PeriodCard({
   onSwitch: (online: boolean) => void;
   onApply: (appIds: readonly string[]) => void;
 }) {
-  const time = periodTimeText(period.start, period.end);
+  const time = DisplayUtils.displayPeriod(period.start, period.end);
   const kept = period.keptAppIds.map(nameOf);
   const missing = period.missingAppIds;
   const headingId = `schedule-${encodeURIComponent(period.key)}`;
