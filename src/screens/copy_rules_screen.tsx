@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { MyAppbar } from '../components/common/my_appbar';
 import { tellSaveOutcome } from '../components/common/save_outcome';
 import { SyncLine } from '../components/common/sync_line';
-import { appNamesText } from '../components/strategy/schedule_texts';
+import { appNamesText, noStrategyText } from '../components/strategy/schedule_texts';
 import { type CopyPlan, copiedCount, copyRules, type NamedApp, planRuleCopy } from '../models/copy_rules';
 import { useGuardData, useProviders, useSchemeCache } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
@@ -69,7 +69,7 @@ export function CopyRulesScreen({ fromId, toId }: CopyRulesScreenProps) {
 
   let body = null;
   if (sourceStrategy === undefined) {
-    body = <p className="copy-rules-note">正在读取孩子的设置…</p>;
+    body = <p className="copy-rules-note">{noStrategyText(data.loaded)}</p>;
   } else if (others.length === 0) {
     body = <p className="copy-rules-note">没有其他孩子可以复制</p>;
   } else {
@@ -94,7 +94,7 @@ export function CopyRulesScreen({ fromId, toId }: CopyRulesScreenProps) {
         </fieldset>
         {plan === undefined ? (
           <p className="copy-rules-note">
-            {targetId === undefined ? '选择要复制给的孩子' : '正在读取孩子的设置…'}
+            {targetId === undefined ? '选择要复制给的孩子' : noStrategyText(data.loaded)}
           </p>
         ) : (
           <Summary plan={plan} fromName={fromName} toName={toName} />

@@ -12,3 +12,8 @@ export function scheduleDaysText(days: readonly number[]): string {
 export function appNamesText(names: readonly string[]): string {
   return names.join('、');
 }
+
+/** Shown while the child's strategy is not there: still being read, or no such child in the document read. */
+export function noStrategyText(documentRead: boolean): string {
+  return documentRead ? '没有找到这个孩子的设置' : '正在读取孩子的设置…';
+}

@@ -4,7 +4,7 @@ import { MyAppbar } from '../../components/common/my_appbar';
 import { showToast } from '../../components/common/snack_bar';
 import { ConfirmDialog } from '../../components/dialogs/warning_dialog';
 import { showCheckListSheet } from '../../components/strategy/check_list_sheet';
-import { appNamesText, scheduleDaysText } from '../../components/strategy/schedule_texts';
+import { appNamesText, noStrategyText, scheduleDaysText } from '../../components/strategy/schedule_texts';
 import { useScheduleSave } from '../../components/strategy/use_schedule_save';
 import { showWeekdaySheet } from '../../components/strategy/weekday_sheet';
 import { showWheelSheet, TIME_COLUMNS } from '../../components/strategy/wheel_sheet';
@@ -74,7 +74,7 @@ export function SchedulePeriodScreen({ periodKey, preset }: SchedulePeriodScreen
       <div className="schedule-period">
         <MyAppbar title={title} />
         <p className="schedule-period-note">
-          {draft === 'gone' ? '这个作息时间已不在孩子的设置里' : '正在读取孩子的设置…'}
+          {draft === 'gone' ? '这个作息时间已不在孩子的设置里' : noStrategyText(data.loaded)}
         </p>
       </div>
     );

@@ -1,7 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { SyncLine } from '../../components/common/sync_line';
-import { appNamesText, scheduleDaysText } from '../../components/strategy/schedule_texts';
+import { appNamesText, noStrategyText, scheduleDaysText } from '../../components/strategy/schedule_texts';
 import { useScheduleSave } from '../../components/strategy/use_schedule_save';
 import {
   applyWholePhonePeriodsToApp,
@@ -56,7 +56,7 @@ export function WholePhoneScheduleScreen() {
         <p className="whole-phone-schedule-intro">
           作息时间内，孩子手机上的应用都不能使用，保持可用的应用除外。
         </p>
-        {ready ? null : <p className="whole-phone-schedule-note">正在读取孩子的设置…</p>}
+        {ready ? null : <p className="whole-phone-schedule-note">{noStrategyText(data.loaded)}</p>}
         {ready && periods.length === 0 ? <p className="whole-phone-schedule-note">还没有作息时间</p> : null}
         {periods.map((period) => (
           <PeriodCard
