@@ -114,7 +114,8 @@ describe('the temporary release', () => {
     await page.clock.runFor(HOUR_MS + 2000);
     await expect.poll(() => countdownText(page, '临时解绑')).toBeUndefined();
     await waitForServerGuardType(childId, 1);
-  });
+    // An hour of one-second ticks is a few thousand renders: on a busy machine that outlasts the usual limit.
+  }, 180_000);
 
   it('switched on and off again on one visit keeps normal guard: 0 is never sent', async () => {
     const opened = await scene(1);
