@@ -10,8 +10,8 @@ import { emulator, loginAs, startApp, TOP_PAGE } from './login_helpers';
 
 afterAll(closeBrowser);
 
-const phone = phonePool(async (): Promise<OpenPhone> => {
-  const opened = await openPhone();
+const phone = phonePool(async (options: { clock?: boolean } = {}): Promise<OpenPhone> => {
+  const opened = await openPhone(options);
   opened.page.setDefaultTimeout(10_000);
   return opened;
 });
@@ -151,7 +151,7 @@ describe('every control by its role and name', () => {
 
   it('home, mine and children screens', async () => {
     const family = await newFamily([{ nickname: '小明', phoneModel: 'Xiaomi 14' }]);
-    const { page } = await phone();
+    const { page } = await phone({ clock: true });
     await loginAs(page, family.phone);
 
     const nav = page.getByRole('navigation');
@@ -167,7 +167,15 @@ describe('every control by its role and name', () => {
     for (const name of ['远程截图', '临时解绑', '临时管控', '亲情号码', '孩子地图', '帮助中心']) {
       expect(await home.getByRole('button', { name: new RegExp(`^${name} `) }).count()).toBe(1);
     }
+    // The banner turns every 3 seconds, which a busy machine can pass before it is read: hold the clock
+    // and bring the first banner round.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const track = home.locator('[data-testid="banner-track"]');
+    for (let turn = 0; turn < 3 && (await track.getAttribute('data-index')) !== '0'; turn += 1) {
+      await page.clock.runFor(3000);
+    }
     expect(await home.getByRole('button', { name: /^横幅 1\/3$/ }).count()).toBe(1);
+    await page.clock.resume();
 
     await tab(page, '我的').click();
     const mine = top(page).getByRole('tabpanel', { name: '我的' });
