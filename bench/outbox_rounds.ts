@@ -15,8 +15,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
+import { buildApp, serveApp } from '../tests/e2e/app_build';
 import { EmulatorClient, type Received } from '../tests/e2e/emulator_client';
-import { launchPhonePage, serveBuiltApp, signInThroughScreens } from './app_under_test';
+import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
+import { signIn } from '../tests/e2e/sign_in_steps';
+import { pollUntil } from '../tests/e2e/wait_until';
 
 const ROUNDS = Number(process.env.OUTBOX_ROUNDS ?? 20);
 const TIME_LIMIT_MS = 3_000;
@@ -132,19 +135,20 @@ async function main(): Promise<void> {
     const base = emulator.url;
     const client = new EmulatorClient(base);
     process.env.VITE_REQUEST_TIME_LIMIT_MS = String(TIME_LIMIT_MS);
-    const served = await serveBuiltApp(base, path.join(work, 'app'));
+    const outDir = path.join(work, 'app');
+    await buildApp({ emulatorUrl: base, outDir });
+    const served = await serveApp(outDir);
     server = served.server;
-    const appUrl = served.appUrl;
-    const phonePage = await launchPhonePage();
-    browser = phonePage.browser;
-    const page = phonePage.page;
+    const appUrl = served.url;
+    browser = await launchChromium();
+    const page = await (await newPhoneContext(browser)).newPage();
     const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
     await client.createParent(phone, { withDemoChild: false });
     const child = await client.bindNewChild(
       { parentPhone: phone },
       { nickname: '小明', guardType: 1, apps: APPS },
     );
-    await signInThroughScreens(page, appUrl, base, phone);
+    await signIn(page, { appUrl, emulator: client }, phone);
 
     const expected: Expected = { guardOn: true, forbidden: new Set(), contacts: [] };
     let changes = 0;
@@ -192,21 +196,18 @@ async function main(): Promise<void> {
       const synced = page.locator(`${TOP} [data-testid="strategy-card"] [data-testid="sync-line"]`, {
         hasText: '已同步',
       });
-      while (Date.now() < end && !((await matches()) && (await synced.isVisible()))) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      const isSynced = async () => ((await matches()) && (await synced.isVisible()) ? true : undefined);
+      await pollUntil(isSynced, { timeoutMs: end - Date.now(), intervalMs: 100 });
       // Calls still held now reach the service after the newer values; the app checks the document
       // two time limits after such a newer value was taken and sends the newest again.
       await client.releaseHeld({ phone });
       await client.clearFaults(phone);
-      const settle = Date.now() + 2 * TIME_LIMIT_MS + 5_000;
-      while (Date.now() < settle && (await client.heldCount(phone)) > 0) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      await pollUntil(async () => ((await client.heldCount(phone)) > 0 ? undefined : true), {
+        timeoutMs: 2 * TIME_LIMIT_MS + 5_000,
+        intervalMs: 100,
+      });
       await new Promise((r) => setTimeout(r, 2 * TIME_LIMIT_MS + 1_000));
-      while (Date.now() < end && !((await matches()) && (await synced.isVisible()))) {
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      await pollUntil(isSynced, { timeoutMs: end - Date.now(), intervalMs: 100 });
       if (!(await matches())) {
         lost += 1;
         notBack += (await synced.isVisible()) ? 0 : 1;

@@ -11,7 +11,11 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { type RunningEmulator, startEmulator } from '../emulator/server';
-import { launchPhonePage, serveBuiltApp, signInThroughScreens } from './app_under_test';
+import { buildApp, serveApp } from '../tests/e2e/app_build';
+import { EmulatorClient } from '../tests/e2e/emulator_client';
+import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
+import { signIn } from '../tests/e2e/sign_in_steps';
+import { pollUntil } from '../tests/e2e/wait_until';
 
 const RESTARTS = Number(process.env.RECONNECT_RESTARTS ?? 20);
 /** A stream must stay up this long before the next restart, as between real outages. */
@@ -68,14 +72,15 @@ async function main(): Promise<void> {
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
-    const served = await serveBuiltApp(base, path.join(work, 'app'));
+    const outDir = path.join(work, 'app');
+    await buildApp({ emulatorUrl: base, outDir });
+    const served = await serveApp(outDir);
     server = served.server;
-    const appUrl = served.appUrl;
-    const phonePage = await launchPhonePage();
-    browser = phonePage.browser;
-    const page = phonePage.page;
+    const appUrl = served.url;
+    browser = await launchChromium();
+    const page = await (await newPhoneContext(browser)).newPage();
     const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
-    await signInThroughScreens(page, appUrl, base, phone);
+    await signIn(page, { appUrl, emulator: new EmulatorClient(base) }, phone);
     let loginShown = 0;
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame() && /\/login$/.test(frame.url())) loginShown += 1;
@@ -87,9 +92,9 @@ async function main(): Promise<void> {
     let lost = 0;
     for (let i = 0; i < RESTARTS; i += 1) {
       // Wait until the stream is up and has lasted, so that each restart meets a settled app.
-      const settleEnd = Date.now() + GIVE_UP_MS;
-      while ((await openStreams(base, phone)) < 1 && Date.now() < settleEnd)
-        await new Promise((r) => setTimeout(r, 50));
+      await pollUntil(async () => ((await openStreams(base, phone)) >= 1 ? true : undefined), {
+        timeoutMs: GIVE_UP_MS,
+      });
       await new Promise((r) => setTimeout(r, SETTLE_MS));
 
       const stoppedAt = Date.now();
@@ -100,13 +105,16 @@ async function main(): Promise<void> {
       let streamAt: number | undefined;
       let documentAt: number | undefined;
       let sawTwo = false;
-      while ((streamAt === undefined || documentAt === undefined) && Date.now() - stoppedAt < GIVE_UP_MS) {
-        const open = await openStreams(base, phone);
-        if (open > 1) sawTwo = true;
-        if (open >= 1 && streamAt === undefined) streamAt = Date.now();
-        if (documentAt === undefined && (await documentFetches(base, phone)) > 0) documentAt = Date.now();
-        await new Promise((r) => setTimeout(r, 25));
-      }
+      await pollUntil(
+        async () => {
+          const open = await openStreams(base, phone);
+          if (open > 1) sawTwo = true;
+          if (open >= 1 && streamAt === undefined) streamAt = Date.now();
+          if (documentAt === undefined && (await documentFetches(base, phone)) > 0) documentAt = Date.now();
+          return streamAt !== undefined && documentAt !== undefined ? true : undefined;
+        },
+        { timeoutMs: GIVE_UP_MS - (Date.now() - stoppedAt), intervalMs: 25 },
+      );
       if (sawTwo) twoAtOnce += 1;
       if (streamAt === undefined || documentAt === undefined) lost += 1;
       else {

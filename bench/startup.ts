@@ -28,11 +28,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, type PreviewServer } from 'vite';
 import { startEmulator } from '../emulator/server';
-import { findChromium } from '../scripts/find_chromium';
-import { signInThroughScreens } from './app_under_test';
+import { buildApp, serveApp } from '../tests/e2e/app_build';
+import { EmulatorClient } from '../tests/e2e/emulator_client';
+import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
+import { signIn } from '../tests/e2e/sign_in_steps';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
@@ -120,39 +122,11 @@ function packagesIn(files: readonly string[]): string[] {
   return [...names].sort();
 }
 
-interface Served {
-  readonly server: PreviewServer;
-  readonly url: string;
-}
-
-async function serve(root: string, outDir: string, configFile: false | undefined): Promise<Served> {
-  const server = await preview({
-    root,
-    configFile,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('the preview server gave no address');
-  return { server, url };
-}
-
-async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-}
-
 /** Signs in once through the start screen and the login screen, so the context holds an account. */
-async function signIn(context: BrowserContext, appUrl: string, emulatorUrl: string): Promise<string> {
+async function signInOnce(context: BrowserContext, appUrl: string, emulatorUrl: string): Promise<string> {
   const page = await context.newPage();
   const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
-  await signInThroughScreens(page, appUrl, emulatorUrl, phone);
+  await signIn(page, { appUrl, emulator: new EmulatorClient(emulatorUrl) }, phone);
   await page.locator(APP_READY).waitFor();
   await page.close();
   return phone;
@@ -521,19 +495,10 @@ async function main(): Promise<void> {
   const servers: PreviewServer[] = [];
   let browser: Browser | undefined;
   try {
-    process.env.VITE_API_BASE_URL = emulator.url;
-    process.env.VITE_WEB_SITE = `${emulator.url}/site`;
-    process.env.VITE_OSS_BASE_URL = `${emulator.url}/oss/`;
-    process.env.VITE_MAP_TILE_URL = `${emulator.url}/map/tiles/{z}/{x}/{y}.png`;
-    process.env.VITE_PLACE_NAME_URL = `${emulator.url}/map/place?lat={lat}&lng={lng}`;
     const appOut = path.join(work, 'app');
     const baselineOut = path.join(work, 'baseline');
     // Hidden source maps name the packages in each file without changing the files themselves.
-    await build({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir: appOut, emptyOutDir: true, sourcemap: 'hidden' },
-    });
+    await buildApp({ emulatorUrl: emulator.url, outDir: appOut, sourcemap: 'hidden' });
     await build({
       root: BASELINE_ROOT,
       configFile: false,
@@ -551,29 +516,23 @@ async function main(): Promise<void> {
       });
       execFileSync('tar', ['-x', '-C', compareRoot], { input: tar });
       symlinkSync(path.join(ROOT, 'node_modules'), path.join(compareRoot, 'node_modules'));
-      await build({
-        root: compareRoot,
-        logLevel: 'warn',
-        build: { outDir: path.join(work, 'compare'), emptyOutDir: true },
-      });
+      await buildApp({ emulatorUrl: emulator.url, outDir: path.join(work, 'compare'), root: compareRoot });
     }
-    const app = await serve(ROOT, appOut, undefined);
-    const baseline = await serve(BASELINE_ROOT, baselineOut, false);
+    const app = await serveApp(appOut);
+    const baseline = await serveApp(baselineOut, { root: BASELINE_ROOT, configFile: false });
     servers.push(app.server, baseline.server);
     const compare =
-      compareRoot === undefined ? undefined : await serve(compareRoot, path.join(work, 'compare'), undefined);
+      compareRoot === undefined
+        ? undefined
+        : await serveApp(path.join(work, 'compare'), { root: compareRoot });
     if (compare) servers.push(compare.server);
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    browser = await launchChromium();
     // One phone each, kept for every run: the app's (shared with its snapshot, which is served by
     // the same server) holds the signed-in account. Each run is a new page: a fresh start with the
     // stored state.
     const appPhone = await newPhoneContext(browser);
-    const phone = await signIn(appPhone, app.url, emulator.url);
+    const phone = await signInOnce(appPhone, app.url, emulator.url);
     const baselinePhone = await newPhoneContext(browser);
     await writeSnapshot(appPhone, app.url, appOut, APP_TARGET);
     const tapAt = await switchCentre(appPhone, app.url, GUARD_SWITCH);
@@ -587,7 +546,7 @@ async function main(): Promise<void> {
     // The other commit's app on its own origin, so with its own phone and account.
     const comparePhone = compare ? await newPhoneContext(browser) : undefined;
     const compareAccount =
-      compare && comparePhone ? await signIn(comparePhone, compare.url, emulator.url) : '';
+      compare && comparePhone ? await signInOnce(comparePhone, compare.url, emulator.url) : '';
     const measureCompare = async () => {
       if (!compare || !comparePhone) return undefined;
       await refuseNextSwitch(emulator.url, compareAccount);

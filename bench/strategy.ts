@@ -11,15 +11,17 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import type { PreviewServer } from 'vite';
 import { startEmulator } from '../emulator/server';
-import { findChromium } from '../scripts/find_chromium';
 import { DataFetcher } from '../src/models/list_data';
 import { AppProfile } from '../src/models/mem_data/child_guard_data';
 import { AppInfo } from '../src/models/strategy_data_source2';
 import { loadPinyinInitials } from '../src/utils/pinyin_initials';
-import { signInThroughScreens } from './app_under_test';
+import { buildApp, serveApp } from '../tests/e2e/app_build';
+import { EmulatorClient } from '../tests/e2e/emulator_client';
+import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
+import { signIn } from '../tests/e2e/sign_in_steps';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_COUNT = 1000;
@@ -194,16 +196,10 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
     phone: '13700000001',
     apps: apps(APP_COUNT),
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.addInitScript(TIMER_SCRIPT);
-  await signInThroughScreens(page, appUrl, emulatorUrl, phone);
+  await signIn(page, { appUrl, emulator: new EmulatorClient(emulatorUrl) }, phone);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -298,28 +294,16 @@ async function main(): Promise<void> {
   let server: PreviewServer | undefined;
   let browser: Browser | undefined;
   try {
-    process.env.VITE_API_BASE_URL = emulator.url;
-    process.env.VITE_WEB_SITE = `${emulator.url}/site`;
-    process.env.VITE_OSS_BASE_URL = `${emulator.url}/oss/`;
     const outDir = path.join(work, 'app');
-    await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: 'hidden' } });
+    await buildApp({ emulatorUrl: emulator.url, outDir, sourcemap: 'hidden' });
     const converter = converterSize(outDir);
     console.log(
       `pinyin converter (pinyin-pro, loaded on demand, gzip): ${converter.kb.toFixed(1)} kB in ${converter.files.length} files`,
     );
-    server = await preview({
-      root: ROOT,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { port: 0, host: '127.0.0.1' },
-    });
-    const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-    if (!url) throw new Error('the preview server gave no address');
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: ['--disable-gpu'],
-    });
+    const served = await serveApp(outDir);
+    server = served.server;
+    const url = served.url;
+    browser = await launchChromium();
     await screenFigures(browser, url, emulator.url);
   } finally {
     await browser?.close();

@@ -1,5 +1,5 @@
-// A typed client of the emulator's control API (/dev/...), for end-to-end tests to set the
-// scene and read back what the app sent. Every answer is checked on the way in.
+// A typed client of the emulator's control API (/dev/...), for the browser tests and the benches to
+// set the scene and read back what the app sent. Every answer is checked on the way in.
 
 import type { ReceivedFilter } from '../../emulator/journal';
 import {
@@ -13,6 +13,7 @@ import {
   reqWhole,
 } from '../../emulator/json_read';
 import { readAppRow } from '../../emulator/wire';
+import { waitUntil } from './wait_until';
 
 export interface AppInfo {
   packageName: string;
@@ -306,16 +307,22 @@ export class EmulatorClient {
 
   /** Waits for an SMS code to a phone, newer than `afterId` when given. */
   async waitForSmsCode(phone: string, options: { afterId?: string; timeoutMs?: number } = {}) {
-    const end = Date.now() + (options.timeoutMs ?? 5000);
-    for (;;) {
-      try {
-        const sms = await this.smsCode(phone);
-        if (sms.id !== options.afterId) return sms;
-      } catch (e) {
-        if (!(e instanceof EmulatorError) || e.status !== 404) throw e;
-      }
-      if (Date.now() > end) throw new Error(`no new SMS code for ${phone}`);
-      await new Promise((r) => setTimeout(r, 50));
+    return waitUntil(
+      async () => {
+        const sms = await this.lastSms(phone);
+        return sms?.id === options.afterId ? undefined : sms;
+      },
+      { timeoutMs: options.timeoutMs, failure: () => `no new SMS code for ${phone}` },
+    );
+  }
+
+  /** The last SMS code sent to a phone, or undefined before any. */
+  async lastSms(phone: string): Promise<{ id: string; code: string } | undefined> {
+    try {
+      return await this.smsCode(phone);
+    } catch (e) {
+      if (e instanceof EmulatorError && e.status === 404) return undefined;
+      throw e;
     }
   }
 
@@ -623,13 +630,10 @@ export class EmulatorClient {
 
   /** Waits until a matching call has arrived and gives it. */
   async waitForReceived(filter: ReceivedFilter, timeoutMs = 5000): Promise<Received> {
-    const end = Date.now() + timeoutMs;
-    for (;;) {
-      const hit = await this.lastReceived(filter);
-      if (hit) return hit;
-      if (Date.now() > end) throw new Error(`nothing received for ${JSON.stringify(filter)}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    return waitUntil(() => this.lastReceived(filter), {
+      timeoutMs,
+      failure: () => `nothing received for ${JSON.stringify(filter)}`,
+    });
   }
 
   async clearReceived(phone?: string): Promise<number> {
@@ -726,10 +730,9 @@ export class EmulatorClient {
 
   /** Waits until a parent has at least `count` open push streams. */
   async waitForStreams(phone: string, count = 1, timeoutMs = 5000): Promise<void> {
-    const end = Date.now() + timeoutMs;
-    while ((await this.streams(phone)).open < count) {
-      if (Date.now() > end) throw new Error(`${phone} has fewer than ${count} open push streams`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await waitUntil(async () => ((await this.streams(phone)).open >= count ? true : undefined), {
+      timeoutMs,
+      failure: () => `${phone} has fewer than ${count} open push streams`,
+    });
   }
 }

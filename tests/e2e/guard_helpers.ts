@@ -1,20 +1,14 @@
 // Helpers of the guard-mode end-to-end tests: a parent of its own per test, logged in through the
 // login screen, and readers of what the first tab shows.
-import { randomInt } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
-import { EmulatorClient } from './emulator_client';
-import { appUrl, emulatorUrl, openTestPhone, type TestPhone } from './harness';
+import { expect } from 'vitest';
+import { openTestPhone, type TestPhone } from './harness';
+import { emulator, loginAs, TOP_PAGE, uniquePhone } from './login_helpers';
 
-export const TOP_PAGE = '.app-page:not([hidden])';
+export { emulator, TOP_PAGE };
 
 /** A mainland mobile number no other test uses (e2e files run in parallel on one emulator). */
-export function uniqueParentPhone(): string {
-  return `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
-}
-
-export function emulator(): EmulatorClient {
-  return new EmulatorClient(emulatorUrl());
-}
+export const uniqueParentPhone = uniquePhone;
 
 export interface GuardPhone extends TestPhone {
   /** Guard-related calls the app sent, in the order it sent them. */
@@ -53,29 +47,7 @@ export async function openGuardPhone(): Promise<GuardPhone> {
 
 /** Signs in through the login screen with the emulator's SMS code and waits for the first tab. */
 export async function loginThroughUi(page: Page, phone: string): Promise<void> {
-  await page.goto(appUrl());
-  // A fresh phone asks for the privacy consent once, on the start screen.
-  const agree = page.getByRole('button', { name: '同意', exact: true });
-  await Promise.race([agree.waitFor(), page.waitForURL(/\/login$/)]);
-  if (await agree.isVisible()) await agree.click();
-  await page.waitForURL(/\/login$/);
-  const top = page.locator(TOP_PAGE);
-  await top.getByRole('checkbox', { name: '我已阅读并同意' }).check();
-  await top.getByRole('textbox', { name: '手机号' }).fill(phone);
-  await top.getByRole('button', { name: /^获取验证码/ }).click();
-  const sms = await emulator().waitForSmsCode(phone);
-  await top.getByRole('textbox', { name: '验证码' }).fill(sms.code);
-  await top.getByRole('button', { name: '登录' }).click();
-  await page.waitForURL(/\/home\/0$/);
-  await dismissDemoNotice(page);
-}
-
-/** Closes the one-time demo-child notice once it shows (it opens after the first frame). */
-export async function dismissDemoNotice(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: '我知道了' });
-  await button.waitFor();
-  await button.click();
-  await button.waitFor({ state: 'detached' });
+  await loginAs(page, phone);
 }
 
 /** A parent of its own with, optionally, one child bound; gives the child's id as text. */
@@ -148,12 +120,10 @@ export async function waitForServerGuardType(
   guardType: number,
   timeoutMs = 5000,
 ): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await emulator().child(childId);
-    if (state.guardType === guardType) return;
-    if (Date.now() > end)
-      throw new Error(`child ${childId} has guard type ${state.guardType}, not ${guardType}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await expect
+    .poll(async () => (await emulator().child(childId)).guardType, {
+      timeout: timeoutMs,
+      message: `the guard type of child ${childId}`,
+    })
+    .toBe(guardType);
 }

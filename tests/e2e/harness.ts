@@ -1,6 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject } from 'vitest';
-import { findChromium } from '../../scripts/find_chromium';
+import { launchChromium, newPhoneContext } from './phone_browser';
 
 export const emulatorUrl = () => inject('emulatorUrl');
 export const appUrl = () => inject('appUrl');
@@ -8,18 +8,7 @@ export const appUrl = () => inject('appUrl');
 let browser: Browser | undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 
@@ -30,14 +19,7 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh phone: its own storage, 390x844, zh-CN. */
 async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const b = await launchBrowser();
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await newPhoneContext(await launchBrowser());
   const page = await context.newPage();
   return { context, page };
 }

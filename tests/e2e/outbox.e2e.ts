@@ -9,6 +9,7 @@ import { closeBrowser } from './harness';
 import { serviceOutages } from './login_helpers';
 import { storedValue, storeIdle } from './stored_secrets';
 import { appRow, rowStatus, strategyScenes, top } from './strategy_steps';
+import { waitUntil } from './wait_until';
 
 afterAll(closeBrowser);
 
@@ -49,12 +50,14 @@ async function reloadWhenStored(page: Page): Promise<void> {
 
 /** Runs the app's clock on until `done` holds: the back-off's retries come due without real waits. */
 async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 40; i += 1) {
-    if (await done()) return;
-    await page.clock.fastForward(5_000);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the app did not get there');
+  await waitUntil(
+    async () => {
+      if (await done()) return true;
+      await page.clock.fastForward(5_000);
+      return undefined;
+    },
+    { timeoutMs: 8_000, intervalMs: 100, failure: () => 'the app did not get there' },
+  );
 }
 
 function forbidListOf(strategy: Record<string, unknown>): unknown {

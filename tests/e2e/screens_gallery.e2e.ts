@@ -16,6 +16,7 @@ import {
   TOP_PAGE,
   uniquePhone,
 } from './login_helpers';
+import { waitForSettled } from './settled';
 import { FEW_APPS } from './strategy_steps';
 import { LOADED, openTodayScene, todayLine } from './today_steps';
 
@@ -29,7 +30,7 @@ mkdirSync(OUT_DIR, { recursive: true });
 
 /** Lets the kit's opening animations settle, then takes the picture. */
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await waitForSettled(page);
   await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
 }
 
@@ -137,7 +138,6 @@ describe('screen gallery', () => {
     await snap(page, 'children_manager_empty');
     await page.locator(TOP_PAGE).getByText('添加孩子').click();
     await page.waitForURL(/\/add_child$/);
-    await page.waitForTimeout(300);
     await snap(page, 'child_binding');
   });
 

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { JsonObject } from '../../emulator/json_read';
 import type { AppInfo } from './emulator_client';
 import {
@@ -170,9 +171,11 @@ export function lastSentGuard(phone: GuardPhone): Record<string, unknown> {
 
 /** Waits until the app has sent `count` strategy uploads. */
 export async function waitForStrategies(phone: GuardPhone, count: number): Promise<void> {
-  const end = Date.now() + 5000;
-  while (phone.sent.filter((c) => c.path === '/yue/set_strategy').length < count) {
-    if (Date.now() > end) throw new Error(`fewer than ${count} strategies were sent`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+  await expect
+    .poll(() => phone.sent.filter((c) => c.path === '/yue/set_strategy').length, {
+      timeout: 5000,
+      interval: 25,
+      message: 'strategies sent',
+    })
+    .toBeGreaterThanOrEqual(count);
 }
