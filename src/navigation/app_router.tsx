@@ -1,9 +1,10 @@
-import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import { OverlayRegistry } from '../components/dialogs/overlay_registry';
 import { readAddPhoneArgs } from '../components/phone_numbers/phone_rules';
 import type { AppStateManager } from '../models/app_state_manager';
 import { LOGIN_ENDED_EXTRA } from '../models/session';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
+import { lazyScreen } from '../router/lazy_screen';
 import { formatLocation, parseTabIndex, routeErrorText } from '../router/route_match';
 import { AppRouter, type RouterEntry } from '../router/router';
 import { PageProvider, type RouteArgs } from '../router/router_context';
@@ -19,70 +20,57 @@ export { AppRouter } from '../router/router';
 
 // Screens that are not on the way to the first screen of a signed-in start load on first use;
 // the page shows its bare background meanwhile.
-const LoginSmsScreen = lazy(() =>
-  import('../screens/login_sms_screen').then((m) => ({ default: m.LoginSmsScreen })),
+const LoginSmsScreen = lazyScreen(() => import('../screens/login_sms_screen'), 'LoginSmsScreen');
+const WebViewScreen = lazyScreen(() => import('../screens/web_view_screen'), 'WebViewScreen');
+const ChildrenManagerScreen = lazyScreen(
+  () => import('../screens/children_manager_screen'),
+  'ChildrenManagerScreen',
 );
-const WebViewScreen = lazy(() =>
-  import('../screens/web_view_screen').then((m) => ({ default: m.WebViewScreen })),
+const ChildBindingScreen = lazyScreen(() => import('../screens/child_binding_screen'), 'ChildBindingScreen');
+const StrategyScreen = lazyScreen(() => import('../screens/strategy/strategy_screen'), 'StrategyScreen');
+const StrategyEditorSingle = lazyScreen(
+  () => import('../screens/strategy/strategy_editor_single'),
+  'StrategyEditorSingle',
 );
-const ChildrenManagerScreen = lazy(() =>
-  import('../screens/children_manager_screen').then((m) => ({ default: m.ChildrenManagerScreen })),
+const SchemeEditorScreen = lazyScreen(
+  () => import('../screens/strategy/scheme_editor_screen'),
+  'SchemeEditorScreen',
 );
-const ChildBindingScreen = lazy(() =>
-  import('../screens/child_binding_screen').then((m) => ({ default: m.ChildBindingScreen })),
+const WholePhoneScheduleScreen = lazyScreen(
+  () => import('../screens/strategy/whole_phone_schedule_screen'),
+  'WholePhoneScheduleScreen',
 );
-const StrategyScreen = lazy(() =>
-  import('../screens/strategy/strategy_screen').then((m) => ({ default: m.StrategyScreen })),
+const SchedulePeriodScreen = lazyScreen(
+  () => import('../screens/strategy/schedule_period_screen'),
+  'SchedulePeriodScreen',
 );
-const StrategyEditorSingle = lazy(() =>
-  import('../screens/strategy/strategy_editor_single').then((m) => ({ default: m.StrategyEditorSingle })),
+const CopyRulesScreen = lazyScreen(() => import('../screens/copy_rules_screen'), 'CopyRulesScreen');
+const ScreenCaptureManagerScreen = lazyScreen(
+  () => import('../screens/screen_capture_manager_screen'),
+  'ScreenCaptureManagerScreen',
 );
-const SchemeEditorScreen = lazy(() =>
-  import('../screens/strategy/scheme_editor_screen').then((m) => ({ default: m.SchemeEditorScreen })),
+const MessageScreen = lazyScreen(() => import('../screens/message_screen'), 'MessageScreen');
+const ChildProfileScreen = lazyScreen(() => import('../screens/child_profile_screen'), 'ChildProfileScreen');
+const PhoneNumberManagerScreen = lazyScreen(
+  () => import('../screens/phone_number_manager_screen'),
+  'PhoneNumberManagerScreen',
 );
-const WholePhoneScheduleScreen = lazy(() =>
-  import('../screens/strategy/whole_phone_schedule_screen').then((m) => ({
-    default: m.WholePhoneScheduleScreen,
-  })),
+const AddPhoneScreen = lazyScreen(() => import('../screens/add_phone_screen'), 'AddPhoneScreen');
+const StrategyTempGuardScreen = lazyScreen(
+  () => import('../screens/strategy/strategy_temp_guard_screen'),
+  'StrategyTempGuardScreen',
 );
-const SchedulePeriodScreen = lazy(() =>
-  import('../screens/strategy/schedule_period_screen').then((m) => ({ default: m.SchedulePeriodScreen })),
+const StrategyTempFreeScreen = lazyScreen(
+  () => import('../screens/strategy/strategy_temp_free_screen'),
+  'StrategyTempFreeScreen',
 );
-const CopyRulesScreen = lazy(() =>
-  import('../screens/copy_rules_screen').then((m) => ({ default: m.CopyRulesScreen })),
+const StrategyTempScreen = lazyScreen(
+  () => import('../screens/strategy/strategy_temp_screen'),
+  'StrategyTempScreen',
 );
-const ScreenCaptureManagerScreen = lazy(() =>
-  import('../screens/screen_capture_manager_screen').then((m) => ({ default: m.ScreenCaptureManagerScreen })),
-);
-const MessageScreen = lazy(() =>
-  import('../screens/message_screen').then((m) => ({ default: m.MessageScreen })),
-);
-const ChildProfileScreen = lazy(() =>
-  import('../screens/child_profile_screen').then((m) => ({ default: m.ChildProfileScreen })),
-);
-const PhoneNumberManagerScreen = lazy(() =>
-  import('../screens/phone_number_manager_screen').then((m) => ({ default: m.PhoneNumberManagerScreen })),
-);
-const AddPhoneScreen = lazy(() =>
-  import('../screens/add_phone_screen').then((m) => ({ default: m.AddPhoneScreen })),
-);
-const StrategyTempGuardScreen = lazy(() =>
-  import('../screens/strategy/strategy_temp_guard_screen').then((m) => ({
-    default: m.StrategyTempGuardScreen,
-  })),
-);
-const StrategyTempFreeScreen = lazy(() =>
-  import('../screens/strategy/strategy_temp_free_screen').then((m) => ({
-    default: m.StrategyTempFreeScreen,
-  })),
-);
-const StrategyTempScreen = lazy(() =>
-  import('../screens/strategy/strategy_temp_screen').then((m) => ({ default: m.StrategyTempScreen })),
-);
-const StrategyTotalTimeScreen = lazy(() =>
-  import('../screens/strategy/strategy_total_time_screen').then((m) => ({
-    default: m.StrategyTotalTimeScreen,
-  })),
+const StrategyTotalTimeScreen = lazyScreen(
+  () => import('../screens/strategy/strategy_total_time_screen'),
+  'StrategyTotalTimeScreen',
 );
 const TodayScreen = lazy(() => import('../screens/today_screen').then((m) => ({ default: m.TodayScreen })));
 

@@ -1,5 +1,4 @@
 import {
-  lazy,
   type ReactNode,
   Suspense,
   startTransition,
@@ -18,6 +17,7 @@ import {
   installViewErrorHook,
 } from '../platform/crash_report';
 import { useAppData, useGuardData } from '../provider/services_context';
+import { lazyScreen } from '../router/lazy_screen';
 import { useAppStateManager, useRouter } from '../router/router_context';
 import { FirstScreen2 } from '../screens/first_screen2';
 import { SETTINGS } from '../settings';
@@ -33,12 +33,11 @@ export interface TabPage {
 }
 
 // Not shown at start (the first tab is); their code loads while the first screen is up.
-const AppsRecordsScreen = lazy(() =>
-  import('../screens/apps_records_screen').then((m) => ({ default: m.AppsRecordsScreen })),
-);
-const MineScreen = lazy(() => import('../screens/mine_screen').then((m) => ({ default: m.MineScreen })));
-const ChildLocationScreen = lazy(() =>
-  import('../screens/child_location_screen').then((m) => ({ default: m.ChildLocationScreen })),
+const AppsRecordsScreen = lazyScreen(() => import('../screens/apps_records_screen'), 'AppsRecordsScreen');
+const MineScreen = lazyScreen(() => import('../screens/mine_screen'), 'MineScreen');
+const ChildLocationScreen = lazyScreen(
+  () => import('../screens/child_location_screen'),
+  'ChildLocationScreen',
 );
 
 /** The four tabs in order; a tab's screen goes into its `render`. */
