@@ -4,7 +4,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { INITIAL_LOCATION } from './src/navigation/route_paths.ts';
-import { EARLY_FRAME_CONFIG, type EarlyFrameConfig, paintEarlyFrame } from './src/platform/early_frame.ts';
+import { EARLY_FRAME_CONFIG, type EarlyFrameConfig } from './src/platform/early_frame.ts';
 import { ROOT_PATHS } from './src/platform/root_paths.ts';
 
 const require = createRequire(import.meta.url);
@@ -47,6 +47,40 @@ function preloadStartUpPluginChunks(): Plugin {
   };
 }
 
+const EARLY_FRAME_PAGE = path.resolve(import.meta.dirname, 'src/platform/early_frame_page.ts');
+const EARLY_FRAME_ENTRY = '\0lumiro-early-frame-entry';
+
+/** The early frame's page script bundled on its own into one classic script that paints with `config`. */
+async function earlyFramePageScript(config: EarlyFrameConfig): Promise<string> {
+  const output = await build({
+    configFile: false,
+    root: import.meta.dirname,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'lumiro-early-frame-entry',
+        resolveId: (id) => (id === EARLY_FRAME_ENTRY ? id : undefined),
+        load: (id) =>
+          id === EARLY_FRAME_ENTRY
+            ? `import { paintEarlyFrame } from ${JSON.stringify(EARLY_FRAME_PAGE)};\n` +
+              `paintEarlyFrame(window, ${JSON.stringify(config)});\n`
+            : undefined,
+      },
+    ],
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      copyPublicDir: false,
+      rollupOptions: { input: EARLY_FRAME_ENTRY, output: { format: 'iife' } },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => ('output' in o ? o.output : []));
+  const script = chunks.find((chunk) => chunk.type === 'chunk');
+  if (script?.type !== 'chunk') throw new Error('the early frame page script was not built');
+  return script.code;
+}
+
 /**
  * The page script that paints the stored early frame, inlined after #root so that it runs as soon
  * as the CSS is there, while the entry still loads. It names the build (the entry file, whose name
@@ -58,7 +92,7 @@ function paintEarlyFrameFirst(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         const entry = Object.values(ctx.bundle ?? {}).find(
           (chunk) => chunk.type === 'chunk' && chunk.isEntry,
         );
@@ -66,13 +100,7 @@ function paintEarlyFrameFirst(): Plugin {
         // The root addresses, and the start screen's.
         const startPaths = [...ROOT_PATHS, INITIAL_LOCATION];
         const config: EarlyFrameConfig = { ...EARLY_FRAME_CONFIG, build: entry.fileName, startPaths };
-        return [
-          {
-            tag: 'script',
-            children: `(${paintEarlyFrame.toString()})(window, ${JSON.stringify(config)});`,
-            injectTo: 'body',
-          },
-        ];
+        return [{ tag: 'script', children: await earlyFramePageScript(config), injectTo: 'body' }];
       },
     },
   };
