@@ -19,6 +19,7 @@ import { ServicesProvider } from './provider/services_context';
 import { parseLocation } from './router/route_match';
 import { SETTINGS } from './settings';
 import './theme/tokens.css';
+import './theme/page_layout.css';
 import { debugLog } from './utils/logutils';
 
 // Uncaught errors from here on go to the crash-report service.

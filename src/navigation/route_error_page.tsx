@@ -19,7 +19,7 @@ export function RouteErrorPage({ text }: { readonly text: string }) {
     debugLog(text);
   }, [text]);
   return (
-    <div className="route-error-page">
+    <div className="page-layout route-error-page">
       <MyAppbar title={PAGE_MISSING} />
       <div className="route-error-page-body" role="alert">
         <EmptyPart message={PAGE_MISSING} />

@@ -99,9 +99,9 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
   };
 
   return (
-    <div className="add-phone-screen">
+    <div className="page-layout add-phone-screen">
       <MyAppbar title={editMode ? TITLE_EDIT : TITLE_ADD} />
-      <div className="add-phone-screen-body">
+      <div className="page-layout-body add-phone-screen-body">
         <List className="add-phone-screen-card">
           <List.Item
             prefix={

@@ -87,7 +87,7 @@ export function AppsRecordsScreen() {
   );
 
   return (
-    <div ref={rootRef} className="apps-records-screen">
+    <div ref={rootRef} className="page-layout apps-records-screen">
       <MyAppbar
         title="使用记录"
         leading={null}
@@ -177,7 +177,7 @@ function RecordsList({
   const loadMore = useCallback(async () => setPages((p) => p + 1), []);
 
   return (
-    <div className="apps-records-screen-body">
+    <div className="page-layout-body apps-records-screen-body">
       <UsageChart
         records={records}
         now={fetchedAt}

@@ -16,9 +16,9 @@ export const NO_BINDING_CODE = '暂无';
 export function ChildBindingScreen() {
   const code = readBindingCode(useGuardData());
   return (
-    <div className="child-binding-screen">
+    <div className="page-layout child-binding-screen">
       <MyAppbar title={TITLE} />
-      <div className="child-binding-screen-body">
+      <div className="page-layout-body child-binding-screen-body">
         <StepCard badge="第一步" heading="用小孩手机扫码" line="用小孩手机或平板扫码安装孩子端">
           <div className="child-binding-screen-qr">
             <img

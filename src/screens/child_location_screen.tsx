@@ -146,7 +146,7 @@ export function ChildLocationScreen() {
   };
 
   return (
-    <div className="child-location-screen">
+    <div className="page-layout child-location-screen">
       <MyAppbar
         title={view.bound ? '孩子定位' : '孩子定位(请先绑定孩子)'}
         leading={null}

@@ -10,6 +10,7 @@ import { childAvatar } from '../utils/child_avatar';
 import { debugLog } from '../utils/logutils';
 import { deviceModelText } from './child_profile_rules';
 import './child_profile_screen.css';
+import { ChevronRightIcon } from '../components/common/icons';
 
 const TITLE = '孩子资料';
 const CHOOSE = '选择';
@@ -64,7 +65,7 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
   };
 
   return (
-    <div className="child-profile-screen">
+    <div className="page-layout child-profile-screen">
       <MyAppbar
         title={TITLE}
         actions={
@@ -80,7 +81,7 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
           </Row>
           <Row label="昵称" onTap={() => void editNickname()}>
             <span data-testid="nickname">{data.getChildNickNameById(childId)}</span>
-            <ForwardArrow />
+            <ChevronRightIcon className="child-profile-screen-arrow" />
           </Row>
           <Row label="手机号">
             <span>{data.getChildPhoneById(childId)}</span>
@@ -95,7 +96,7 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
               label={`把${child.nickname}的规则复制给其他孩子`}
               onTap={() => void router.pushNamed('copyRules', { query: { from: childId } })}
             >
-              <ForwardArrow />
+              <ChevronRightIcon className="child-profile-screen-arrow" />
             </Row>
           </div>
         ) : null}
@@ -119,20 +120,5 @@ function Row({ label, children, onTap }: { label: string; children: ReactNode; o
       <span className="child-profile-screen-label">{label}</span>
       {right}
     </div>
-  );
-}
-
-function ForwardArrow() {
-  return (
-    <svg className="child-profile-screen-arrow" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M9 5l7 7-7 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }

@@ -24,9 +24,9 @@ export function ChildrenManagerScreen() {
   const selectedId = useAppData().getSelectedChild();
 
   return (
-    <div className="children-manager-screen">
+    <div className="page-layout children-manager-screen">
       <MyAppbar title={TITLE} />
-      <div className="children-manager-screen-list">
+      <div className="page-layout-body children-manager-screen-list">
         {profiles.map((profile) => {
           const id = String(profile.idInt);
           return (

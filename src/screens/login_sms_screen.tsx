@@ -131,7 +131,7 @@ export function LoginSmsScreen({ loginEnded = false }: { readonly loginEnded?: b
   };
 
   return (
-    <div className="login-sms-screen">
+    <div className="page-layout login-sms-screen">
       <MyAppbar title="验证码登录" centerTitle />
       <div className="login-sms-screen-body" onTouchMove={closeKeyboard} onWheel={closeKeyboard}>
         <div className="login-sms-screen-fields">

@@ -28,7 +28,7 @@ export function WebViewScreen({ url }: WebViewScreenProps) {
   });
 
   return (
-    <div className="web-view-screen">
+    <div className="page-layout web-view-screen">
       <MyAppbar title={title} leading={<AppbarBackButton onClick={() => router.pop()} />} />
       <div className="web-view-screen-page">
         <WebView

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useCanPop, useOptionalRouter } from '../../router/router_context';
 import './my_appbar.css';
+import { BackIcon } from './icons';
 
 export interface MyAppbarProps {
   readonly title: ReactNode;
@@ -53,16 +54,7 @@ export function MyAppbar({
 export function AppbarBackButton({ onClick }: { readonly onClick: () => void }) {
   return (
     <button type="button" className="my-appbar-back" aria-label="返回" onClick={onClick}>
-      <svg className="my-appbar-back-icon" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          d="M15.5 4.5 8 12l7.5 7.5"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <BackIcon className="my-appbar-back-icon" />
     </button>
   );
 }

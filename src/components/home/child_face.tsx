@@ -3,6 +3,7 @@ import type { ChildProfile } from '../../models/mem_data/child_profile_data';
 import { childAvatar } from '../../utils/child_avatar';
 import { CircleImage } from '../common/circle_image';
 import './child_face.css';
+import { ChevronDownIcon } from '../common/icons';
 
 /** The avatar and nickname; `maxWidth` caps it in the header row, the drop-down's button caps it there. */
 export function ChildFace({ profile, maxWidth }: { profile: ChildProfile; maxWidth?: string }) {
@@ -39,9 +40,7 @@ export function DropdownButton({
       className="child-face-dropdown"
     >
       {current ? <ChildFace profile={current} /> : null}
-      <svg className="child-face-arrow" viewBox="0 0 24 24" aria-hidden="true">
-        <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      </svg>
+      <ChevronDownIcon className="child-face-arrow" />
     </button>
   );
 }

@@ -7,6 +7,7 @@ import { usePressGesture } from '../common/press_gesture';
 import { showSnackBar } from '../common/snack_bar';
 import { ConfirmDialog } from '../dialogs/warning_dialog';
 import './child_profile_item.css';
+import { CheckIcon } from '../common/icons';
 
 const CONFIRM_TITLE = '确认删除？';
 const CONFIRM_TEXT = '你确定要解绑吗？';
@@ -86,23 +87,8 @@ export function ChildProfileItem({
           {phone}
         </div>
       </div>
-      {selected ? <CheckMark /> : null}
+      {selected ? <CheckIcon className="child-profile-item-check" label="当前选择" /> : null}
     </button>
-  );
-}
-
-function CheckMark() {
-  return (
-    <svg className="child-profile-item-check" viewBox="0 0 24 24" role="img" aria-label="当前选择">
-      <path
-        d="M4.5 12.5l5 5 10-11"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
 

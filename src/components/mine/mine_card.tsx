@@ -5,6 +5,7 @@ import { CircleImage } from '../common/circle_image';
 import { useIsShown } from '../common/use_is_shown';
 import { InputDialog } from '../dialogs/input_dialog';
 import './mine_card.css';
+import { ChevronRightIcon } from '../common/icons';
 
 const NICKNAME_TITLE = '请输入昵称';
 const NICKNAME_HINT = '在这里输入昵称';
@@ -57,16 +58,7 @@ export function MineCard({ authorName, phone, picture }: MineCardProps) {
       <div className="mine-card-text">
         <button type="button" className="mine-card-name" onClick={() => void openNicknameDialog()}>
           <span className="mine-card-name-text">{shownName}</span>
-          <svg className="mine-card-name-arrow" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M9 5l7 7-7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <ChevronRightIcon className="mine-card-name-arrow" weight={2.4} />
         </button>
         <div className="mine-card-phone">{phone}</div>
       </div>

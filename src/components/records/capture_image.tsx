@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { AppbarBackButton } from '../common/my_appbar';
 import { openOverlay } from '../dialogs/overlay_host';
 import './capture_image.css';
+import { BrokenPictureIcon } from '../common/icons';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -26,7 +27,7 @@ export function getImageView(url: string, fit: ImageFit = 'contain', alt = '', o
       }
       fallback={
         <span className="capture-image-tip capture-image-failed" role="img" aria-label="截图加载失败">
-          <BrokenPictureIcon />
+          <BrokenPictureIcon className="capture-image-error" />
           <span className="capture-image-failed-text">图片无法加载</span>
         </span>
       }
@@ -82,19 +83,4 @@ export function openFullScreenImage(url: string, tag: string, opener?: HTMLEleme
 function ClosedNow({ afterClose }: { readonly afterClose: () => void }) {
   useEffect(() => afterClose(), [afterClose]);
   return null;
-}
-
-/** A picture frame with a crack: the picture could not be loaded. */
-function BrokenPictureIcon() {
-  return (
-    <svg className="capture-image-error" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 5h16v14H4z M4 15l4-4 3 3 M13 5l-2 5 3 2-2 7"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
 }

@@ -1,5 +1,6 @@
 import './strategy_theme.css';
 import './app_search_field.css';
+import { SearchIcon } from '../common/icons';
 
 export interface AppSearchFieldProps {
   readonly value: string;
@@ -10,10 +11,7 @@ export interface AppSearchFieldProps {
 export function AppSearchField({ value, onChange }: AppSearchFieldProps) {
   return (
     <div className="app-search-field">
-      <svg className="app-search-field-icon" viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="11" cy="11" r="7" fill="none" stroke="currentColor" strokeWidth="2" />
-        <path d="m16.5 16.5 4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      </svg>
+      <SearchIcon className="app-search-field-icon" />
       <input
         type="search"
         aria-label="搜索应用"

@@ -83,9 +83,9 @@ export function TempModeEditor({
   const online = cache.strategyGuardType === mode;
 
   return (
-    <div className="temp-mode-editor">
+    <div className="page-layout temp-mode-editor">
       <MyAppbar title={texts.screenTitle} actions={saveAction} />
-      <div className="temp-mode-editor-body">
+      <div className="page-layout-body temp-mode-editor-body">
         <div className="temp-mode-editor-panel">
           <StrategyFreeEditorPanel
             title={texts.panelTitle}

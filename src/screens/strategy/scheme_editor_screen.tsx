@@ -60,9 +60,9 @@ export function SchemeEditorScreen({
   if (!ready) return <MyAppbar title="编辑禁用时间段" />;
 
   return (
-    <div className="scheme-editor-screen">
+    <div className="page-layout scheme-editor-screen">
       <MyAppbar title="编辑禁用时间段" />
-      <div className="scheme-editor-screen-body">
+      <div className="page-layout-body scheme-editor-screen-body">
         <SchemeTimeItem timeSlice={scheme.timeSlice} />
         <div className="scheme-editor-screen-repeat">
           <SchemeRowButton

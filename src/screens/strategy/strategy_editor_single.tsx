@@ -115,9 +115,9 @@ export function StrategyEditorSingle({
   };
 
   return (
-    <div className="strategy-editor-single">
+    <div className="page-layout strategy-editor-single">
       <MyAppbar title={title} />
-      <div className="strategy-editor-single-body">
+      <div className="page-layout-body strategy-editor-single-body">
         <div className="strategy-editor-single-card">
           <StrategyEditorPanel appIds={cache.editorAppIcons} statusStr={status} forbid={forbid} />
           <button

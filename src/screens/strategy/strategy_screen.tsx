@@ -150,7 +150,7 @@ export function StrategyScreen() {
   const background = `url("${ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}")`;
 
   return (
-    <div className="strategy-screen" style={{ backgroundImage: background }}>
+    <div className="page-layout strategy-screen" style={{ backgroundImage: background }}>
       <MyAppbar
         title="应用管理"
         actions={
@@ -192,7 +192,7 @@ export function StrategyScreen() {
         />
       )}
       {batch ? (
-        <div className="strategy-screen-bottom">
+        <div className="page-layout-footer strategy-screen-bottom">
           <CheckRow checked={selectAll} onChange={setSelectAll}>
             全选{' '}
           </CheckRow>

@@ -41,7 +41,7 @@ export function StrategyTempScreen() {
   };
 
   return (
-    <div className="strategy-temp-screen">
+    <div className="page-layout strategy-temp-screen">
       <MyAppbar title="选择临时管控APP" />
       {fetcher === undefined ? (
         <div className="strategy-temp-screen-loading">
@@ -57,7 +57,7 @@ export function StrategyTempScreen() {
           labelOf={appName}
         />
       )}
-      <div className="strategy-temp-screen-bottom">
+      <div className="page-layout-footer strategy-temp-screen-bottom">
         <CheckRow checked={selectAll} onChange={setSelectAll}>
           全选{' '}
         </CheckRow>

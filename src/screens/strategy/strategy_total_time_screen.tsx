@@ -36,7 +36,7 @@ export function StrategyTotalTimeScreen() {
   };
 
   return (
-    <div className="strategy-total-time-screen">
+    <div className="page-layout strategy-total-time-screen">
       <MyAppbar
         title="使用时长设置"
         actions={
@@ -45,7 +45,7 @@ export function StrategyTotalTimeScreen() {
           </button>
         }
       />
-      <div className="strategy-total-time-screen-body">
+      <div className="page-layout-body strategy-total-time-screen-body">
         <div className="strategy-total-time-screen-panel">
           <StrategyFreeEditorPanel
             title="应用使用总时长"
