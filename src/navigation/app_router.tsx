@@ -72,7 +72,7 @@ const StrategyTotalTimeScreen = lazyScreen(
   () => import('../screens/strategy/strategy_total_time_screen'),
   'StrategyTotalTimeScreen',
 );
-const TodayScreen = lazy(() => import('../screens/today_screen').then((m) => ({ default: m.TodayScreen })));
+const TodayScreen = lazyScreen(() => import('../screens/today_screen'), 'TodayScreen');
 
 export interface RouteEntry {
   readonly name: RouteName;

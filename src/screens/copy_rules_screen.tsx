@@ -123,9 +123,9 @@ export function CopyRulesScreen({ fromId, toId }: CopyRulesScreenProps) {
   }
 
   return (
-    <div className="copy-rules">
+    <div className="page-layout copy-rules">
       <MyAppbar title="复制规则" />
-      <div className="copy-rules-body">{body}</div>
+      <div className="page-layout-body copy-rules-body">{body}</div>
     </div>
   );
 }

@@ -47,7 +47,7 @@ export function TodayScreen() {
   };
 
   return (
-    <div className="today-screen">
+    <div className="page-layout today-screen">
       <MyAppbar
         title="今日"
         actions={
@@ -71,7 +71,7 @@ export function TodayScreen() {
           </div>
         )
       ) : (
-        <div className="today-screen-body">
+        <div className="page-layout-body today-screen-body">
           <section className="today-screen-summary" aria-label="今日使用">
             <p className="today-screen-total">{usedTodayText(child)}</p>
             <p className="today-screen-fresh">

@@ -71,7 +71,7 @@ export function SchedulePeriodScreen({ periodKey, preset }: SchedulePeriodScreen
   const title = periodKey === undefined ? '添加作息时间' : '编辑作息时间';
   if (draft === undefined || draft === 'gone') {
     return (
-      <div className="schedule-period">
+      <div className="page-layout schedule-period">
         <MyAppbar title={title} />
         <p className="schedule-period-note">
           {draft === 'gone' ? '这个作息时间已不在孩子的设置里' : noStrategyText(data.loaded)}
@@ -132,9 +132,9 @@ export function SchedulePeriodScreen({ periodKey, preset }: SchedulePeriodScreen
   };
 
   return (
-    <div className="schedule-period">
+    <div className="page-layout schedule-period">
       <MyAppbar title={title} />
-      <div className="schedule-period-body">
+      <div className="page-layout-body schedule-period-body">
         <div className="schedule-period-card">
           <label className="schedule-period-row">
             <span className="schedule-period-label">名称</span>

@@ -47,9 +47,9 @@ export function WholePhoneScheduleScreen() {
     });
 
   return (
-    <div className="whole-phone-schedule">
+    <div className="page-layout whole-phone-schedule">
       <MyAppbar title={SCHEDULE_TITLE} />
-      <div className="whole-phone-schedule-body">
+      <div className="page-layout-body whole-phone-schedule-body">
         <div className="whole-phone-schedule-sync">
           <SyncLine />
         </div>
