@@ -2,6 +2,7 @@
 // the service is left with (or given back) the mode it had and the parent is told it did not start.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
 import { toast } from './children_steps';
 import {
   abilityButton,
@@ -141,4 +142,51 @@ describe('a temporary mode saved while the service does not answer', () => {
       await expect.poll(() => countdownText(page, name)).toMatch(/^(01:00:00|00:\d\d:\d\d)$/);
     },
   );
+});
+
+describe('a quick gift of time', () => {
+  function quick(page: Page, name: string) {
+    return top(page).getByRole('region', { name: '快捷操作' }).getByRole('button', { name, exact: true });
+  }
+
+  /** What the gift buttons say their minutes are added to. */
+  async function giftDescription(page: Page): Promise<string> {
+    return quick(page, '+15分钟').evaluate((el) => {
+      const ids = (el.getAttribute('aria-describedby') ?? '').split(' ').filter((id) => id !== '');
+      return ids.map((id) => document.getElementById(id)?.textContent ?? '').join(' ');
+    });
+  }
+
+  it('over a running temporary guard asks first, does nothing on 取消, and releases from now on yes', async () => {
+    const opened = await scene(1);
+    const { page, childId } = opened;
+    expect(await giftDescription(page)).toBe('从现在开始临时解绑');
+    await emulator().startTempGuard(childId, {
+      minutes: 30,
+      apps: ['com.tencent.mm', 'com.ss.android.ugc.aweme', 'com.autonavi.minimap'],
+      startMs: await page.evaluate(() => Date.now()),
+    });
+    await page.reload();
+    await expect.poll(() => countdownText(page, '临时管控')).toMatch(/^00:(30:00|29:\d\d)$/);
+    expect(await giftDescription(page)).toBe('将结束临时管控，从现在开始临时解绑');
+    await expectAccessible(page, 'quick actions over a temporary guard');
+
+    await quick(page, '+15分钟').click();
+    const ask = page.getByRole('dialog', { name: '+15分钟' });
+    await ask.getByText('临时管控进行中，要结束管控并临时解绑15分钟吗？').waitFor();
+    await expectAccessible(page, 'a gift over a temporary guard, asked');
+    await ask.getByRole('button', { name: '取消' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(opened.sent).toEqual([]);
+    expect((await emulator().child(childId)).guardType).toBe(3);
+
+    await quick(page, '+15分钟').click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await waitForServerGuardType(childId, 4);
+    await expect
+      .poll(() => strategyPart(childId, 'guard_free'))
+      .toMatchObject({ last_guard_type: 1, time_slice: { duration: 15 * 60_000 } });
+    await expect.poll(() => countdownText(page, '临时解绑')).toMatch(/^00:(15:00|14:\d\d)$/);
+    expect(await giftDescription(page)).toBe('时长加到进行中的临时解绑上');
+  });
 });

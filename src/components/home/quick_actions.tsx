@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useId, useMemo } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useAppData, useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
@@ -6,7 +6,13 @@ import { debugLog } from '../../utils/logutils';
 import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import { RouterUtils } from '../../utils/router_utils';
 import { endRelease, endTempGuard, type PanelServices, useBindingCheck } from './ability_group';
-import { hasTemporaryMode, MINUTE_MS, QUICK_GIFTS, releaseSliceAfterGift } from './quick_actions_rules';
+import {
+  hasTemporaryMode,
+  MINUTE_MS,
+  QUICK_GIFTS,
+  type QuickGift,
+  releaseSliceAfterGift,
+} from './quick_actions_rules';
 import './quick_actions.css';
 
 const END_NOW = '立即管控';
@@ -39,24 +45,47 @@ export function QuickActions() {
   useNotifier(providers.abilityGroup);
   useNotifier(providers.strategyGuardType);
   const binding = useBindingCheck();
+  const noteId = useId();
   const services: PanelServices = useMemo(() => ({ data, store, providers }), [data, store, providers]);
 
-  const give = (minutes: number) => {
+  const give = (gift: QuickGift) => {
     void RouterUtils.checkingBindingAndGo(binding, () => {
-      cache.initGuardFree();
-      const slice = releaseSliceAfterGift(
-        data.getStrategyGuardType(),
-        cache.guardFreeCache.timeSlice,
-        Date.now(),
-        minutes * MINUTE_MS,
-      );
-      cache.setStrategyGuardLastType(GUARD_TYPE.TEMP_FREE);
-      cache.setStrategyGuardFree(slice.starttime, slice.duration);
-      const answer = cache.flushGuardFreeData();
-      providers.strategyGuardType.notifyListeners();
-      providers.abilityGroup.notifyListeners();
-      tellSaveOutcome(answer);
+      void (async () => {
+        // A running temporary guard is not replaced by a release without asking.
+        if (tempGuardRuns()) {
+          const { ConfirmDialog } = await import('../dialogs/warning_dialog');
+          const yes = await ConfirmDialog.show({
+            title: gift.label,
+            message: `临时管控进行中，要结束管控并临时解绑${gift.minutes}分钟吗？`,
+          });
+          if (!yes) return;
+        }
+        startRelease(gift.minutes);
+      })();
     });
+  };
+
+  const tempGuardRuns = () =>
+    data.getStrategyGuardType() === GUARD_TYPE.TEMP_GUARD && data.getCountdownTemp() > 0;
+
+  const releaseRuns = () =>
+    data.getStrategyGuardType() === GUARD_TYPE.TEMP_FREE && data.getCountdownFree() > 0;
+
+  const startRelease = (minutes: number) => {
+    const lengthened = releaseRuns();
+    cache.initGuardFree();
+    const slice = releaseSliceAfterGift(
+      data.getStrategyGuardType(),
+      cache.guardFreeCache.timeSlice,
+      Date.now(),
+      minutes * MINUTE_MS,
+    );
+    cache.setStrategyGuardLastType(GUARD_TYPE.TEMP_FREE);
+    cache.setStrategyGuardFree(slice.starttime, slice.duration);
+    const answer = cache.flushGuardFreeData();
+    providers.strategyGuardType.notifyListeners();
+    providers.abilityGroup.notifyListeners();
+    tellSaveOutcome(answer, lengthened ? '临时解绑没有延长' : '临时解绑没有开始');
   };
 
   const endNow = () => {
@@ -82,6 +111,11 @@ export function QuickActions() {
   // Without a child the buttons stay open, so that a tap asks to bind one.
   const endable = !data.hasBindChild() || hasTemporaryMode(data.getStrategyGuardType());
 
+  // What the minutes are added to, under the buttons and in their descriptions.
+  let addedTo = '从现在开始临时解绑';
+  if (releaseRuns()) addedTo = '时长加到进行中的临时解绑上';
+  else if (tempGuardRuns()) addedTo = '将结束临时管控，从现在开始临时解绑';
+
   return (
     <section className="quick-actions" aria-label="快捷操作">
       {QUICK_GIFTS.map((gift) => (
@@ -89,7 +123,8 @@ export function QuickActions() {
           key={gift.label}
           type="button"
           className="quick-actions-button"
-          onClick={() => give(gift.minutes)}
+          aria-describedby={noteId}
+          onClick={() => give(gift)}
         >
           {gift.label}
         </button>
@@ -102,6 +137,9 @@ export function QuickActions() {
       >
         {END_NOW}
       </button>
+      <p className="quick-actions-note" id={noteId}>
+        {addedTo}
+      </p>
     </section>
   );
 }
