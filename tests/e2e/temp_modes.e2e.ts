@@ -286,8 +286,22 @@ describe('the daily total', () => {
     await expect.poll(() => durationHalf.textContent()).toBe('时长设置(120分钟)');
     await waitForPart(childId, 'guard', { total_duration: 120 });
 
+    // Not zero: no note. At zero the wheel says what zero means.
     await durationHalf.click();
+    await page.waitForURL(/\/strategy_total_time$/);
+    await expect.poll(() => activeWheels(page)).toEqual(['2小时', '0分钟']);
+    const noLimit = top(page).getByText('不限时长', { exact: true });
+    expect(await noLimit.count()).toBe(0);
     await turnCardWheel(page, 0, '0小时');
+    await noLimit.waitFor();
+    expect(await top(page).getByRole('region', { name: '选择时长' }).getAttribute('aria-describedby')).toBe(
+      await noLimit.getAttribute('id'),
+    );
+    await expectAccessible(page, 'daily total at zero');
+    await turnCardWheel(page, 1, '1分钟');
+    await noLimit.waitFor({ state: 'detached' });
+    await turnCardWheel(page, 1, '0分钟');
+    await noLimit.waitFor();
     await saveButton(page).click();
     await expect.poll(() => durationHalf.textContent()).toBe('时长设置(无限制)');
     await waitForPart(childId, 'guard', { total_duration: 0 });

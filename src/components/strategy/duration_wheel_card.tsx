@@ -1,6 +1,6 @@
 import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
-import { useId, useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import { DURATION_COLUMNS } from './wheel_sheet';
 import './duration_wheel_card.css';
 
@@ -13,6 +13,8 @@ export interface DurationWheelCardProps {
    * wheels show (a stored day as 23 hours).
    */
   readonly onChange: (minutes: number) => void;
+  /** Shown under the wheels while they stand at zero, where zero has a meaning (no limit). */
+  readonly zeroText?: string;
 }
 
 function minutesOf(values: PickerValue[]): number | undefined {
@@ -24,9 +26,12 @@ function minutesOf(values: PickerValue[]): number | undefined {
 }
 
 /** The card "选择时长" with the wheels of a length of time: 0 to 23 hours, 0 to 59 minutes. */
-export function DurationWheelCard({ initial, onChange }: DurationWheelCardProps) {
+export function DurationWheelCard({ initial, onChange, zeroText }: DurationWheelCardProps) {
   const headingId = useId();
+  const noteId = useId();
   const turned = useRef(false);
+  const [shown, setShown] = useState(() => minutesOf([...initial]));
+  const atZero = zeroText !== undefined && shown === 0;
   const touch = () => {
     turned.current = true;
   };
@@ -34,6 +39,7 @@ export function DurationWheelCard({ initial, onChange }: DurationWheelCardProps)
     <section
       className="duration-wheel-card"
       aria-labelledby={headingId}
+      aria-describedby={atZero ? noteId : undefined}
       onPointerDownCapture={touch}
       onTouchStartCapture={touch}
       onWheelCapture={touch}
@@ -51,9 +57,15 @@ export function DurationWheelCard({ initial, onChange }: DurationWheelCardProps)
         defaultValue={[...initial]}
         onChange={(values) => {
           const minutes = minutesOf(values);
+          setShown(minutes);
           if (turned.current && minutes !== undefined) onChange(minutes);
         }}
       />
+      {atZero ? (
+        <p className="duration-wheel-card-note" id={noteId} aria-live="polite">
+          {zeroText}
+        </p>
+      ) : null}
     </section>
   );
 }

@@ -4,7 +4,7 @@ import { MyAppbar } from '../../components/common/my_appbar';
 import { tellSaveOutcome } from '../../components/common/save_outcome';
 import { DurationWheelCard } from '../../components/strategy/duration_wheel_card';
 import { StrategyFreeEditorPanel } from '../../components/strategy/strategy_free_editor_panel';
-import { durationWheels } from '../../components/strategy/strategy_rules';
+import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useGuardData, useProviders } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
@@ -59,7 +59,7 @@ export function StrategyTotalTimeScreen() {
             needSwitch={false}
           />
         </div>
-        <DurationWheelCard initial={initial} onChange={setPending} />
+        <DurationWheelCard initial={initial} onChange={setPending} zeroText={durationText(0)} />
         <Button
           block
           color="primary"
