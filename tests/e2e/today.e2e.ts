@@ -87,7 +87,7 @@ describe('the line under the guard card', () => {
     await todayLine(page).click();
     await page.waitForURL(/\/today$/);
     await todayRow(page, '抖音').click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await expect
       .poll(() => top(page).locator('.strategy-editor-single-now-state').textContent())
       .toBe('可用 · 今日已用 32/60 分钟');
@@ -147,7 +147,7 @@ describe('the app list and the editor', () => {
     await expectAccessible(page, 'app list with the texts of now');
 
     await appRow(page, '高德地图').click();
-    await page.waitForURL(/\/strategy_editor_single$/);
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await top(page).getByRole('switch', { name: '22:00-次日07:00 周一至周日 开启' }).waitFor();
     expect(await top(page).locator('.strategy-editor-single-now-state').textContent()).toBe(
       '可用 · 22:00 起时段禁用',

@@ -76,7 +76,7 @@ describe('a reload on an editor', () => {
     await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await reload(page);
     await top(page).getByRole('heading', { name: '微信' }).waitFor();
-    await top(page).getByText('08:00-11:30').waitFor();
+    await top(page).getByText('08:00-11:30', { exact: true }).waitFor();
     await expect
       .poll(() =>
         top(page)
@@ -95,13 +95,13 @@ describe('a reload on an editor', () => {
     const { page, phone, childId } = await scene({ guard: RULES });
     const before = await serverRules(childId);
     await appRow(page, '微信').click();
-    await top(page).getByText('08:00-11:30').click();
+    await top(page).getByText('08:00-11:30', { exact: true }).click();
     await page.getByRole('button', { name: '编辑' }).click();
     await page.waitForURL(/\/scheme_editor/);
     await reload(page);
     await page.waitForURL(/\/strategy_editor_single\?app=com\.tencent\.mm$/, { timeout: 5000 });
     await top(page).getByRole('heading', { name: '微信' }).waitFor();
-    await top(page).getByText('08:00-11:30').waitFor();
+    await top(page).getByText('08:00-11:30', { exact: true }).waitFor();
     expect(await top(page).getByText('10:00-12:00').count()).toBe(0);
     await saveButton(page).click();
     await waitForStrategies(phone, 1);
@@ -210,7 +210,7 @@ describe('leaving an editor with the back arrow', () => {
   it('from the scheme editor puts the period back; the app editor then saves it as it was', async () => {
     const { page, phone } = await scene({ guard: RULES });
     await appRow(page, '微信').click();
-    await top(page).getByText('08:00-11:30').click();
+    await top(page).getByText('08:00-11:30', { exact: true }).click();
     await page.getByRole('button', { name: '编辑' }).click();
     await page.waitForURL(/\/scheme_editor/);
     await top(page)
@@ -221,7 +221,7 @@ describe('leaving an editor with the back arrow', () => {
     await top(page).getByText('09:00').waitFor();
     await top(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/\/strategy_editor_single/);
-    await top(page).getByText('08:00-11:30').waitFor();
+    await top(page).getByText('08:00-11:30', { exact: true }).waitFor();
     await saveButton(page).click();
     await waitForStrategies(phone, 1);
     const schemes = lastSentGuard(phone).schemes;
