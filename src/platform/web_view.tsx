@@ -69,6 +69,13 @@ export type WebViewSource =
 const CONSOLE_PREFIX = 'jslog console:';
 const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+/**
+ * The sandbox of pages from other origins (the service's web pages): scripts and forms run, and
+ * the page keeps its own origin, which is not ours, so it reaches nothing of the app; what the
+ * sandbox takes away is top navigation, pop-ups and the non-web schemes. The app's own pages (the
+ * map page) are loaded without one: scripts and our own origin together would let them lift any
+ * sandbox, so it would only be for show (and the browser warns of it).
+ */
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms';
 
 /** The navigation rule: http and https only. */
@@ -366,7 +373,7 @@ export function WebView({
       key={source.ok ? source.src : 'none'}
       title={frameTitle}
       src={source.ok ? source.src : undefined}
-      sandbox={SANDBOX}
+      sandbox={source.ok && source.local ? undefined : SANDBOX}
       referrerPolicy="strict-origin-when-cross-origin"
       onLoad={onFrameLoad}
       className="web-view"

@@ -121,6 +121,24 @@ describe('the child track', () => {
     await expectAccessible(page, 'location tab with a track');
   });
 
+  it('loads the map page, our own, without a sandbox it could lift, and the browser warns of none', async () => {
+    const phone = uniquePhone();
+    await emulator().createParent(phone, { withDemoChild: true });
+    const { page } = await phoneAt({ latitude: 39.9, longitude: 116.4 });
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/sandbox/i.test(message.text())) warnings.push(message.text());
+    });
+    await loginToHome(page, phone);
+    await openLocationTab(page);
+    const frame = await mapFrame(page);
+    await waitForCall(frame, 'addMarkerLines');
+    const element = page.locator(`${TOP_PAGE} .child-location-screen iframe`);
+    expect(await element.getAttribute('sandbox')).toBeNull();
+    expect(new URL(frame.url()).origin).toBe(new URL(page.url()).origin);
+    expect(warnings).toEqual([]);
+  });
+
   it('turns "39.9 116.4" into [116.4, 39.9] and shows the distance to the parent at (0, 0)', async () => {
     const family = await familyWithTrack('小北', ['10 20', '39.9 116.4']);
     const { page } = await phoneAt({ latitude: 0, longitude: 0 });
