@@ -134,6 +134,38 @@ describe('the search', () => {
     fetcher.setSearch('');
     expect(fetcher.items).toHaveLength(5);
   });
+  it('keeps the ticks made under a search, publishes them in list order, and ticks all only among the matches', () => {
+    const published: string[][] = [];
+    const { data } = strategyTree({
+      apps: ['地图', '微信', '高德地图', '抖音'].map((name, i) => ({ id: `app.${i}`, name })),
+    });
+    const fetcher = new DataFetcher<AppProfile>(new StrategyDataSource2(data), 300, {
+      pinyinSort: true,
+      pinyin,
+      nameOf: (item) => item.getData().name,
+      publishChecked: (ids) => published.push(ids),
+    });
+    fetcher.initDataSource(APP_DATA_TYPE.ALL);
+    fetcher.loadMoreItems();
+    const order = fetcher.items.map((i) => i.title);
+    fetcher.setSearch('wx');
+    fetcher.setChecked(0, true);
+    fetcher.setSearch('dt');
+    fetcher.checkAll();
+    fetcher.setSearch('');
+    const ticked = ['app.0', 'app.1', 'app.2'];
+    expect(published.at(-1)).toEqual(order.filter((t) => ticked.includes(t)));
+    expect(
+      fetcher.dataCheckBoxList
+        .filter((e) => e.isChecked)
+        .map((e) => e.title)
+        .sort(),
+    ).toEqual(ticked);
+    fetcher.setSearch('dt');
+    fetcher.noCheckAll();
+    expect(published.at(-1)).toEqual(['app.1']);
+  });
+
   it('needs no conversion at the first letter once the search is prepared', () => {
     const converted: string[] = [];
     const counting: PinyinInitials = {

@@ -52,6 +52,8 @@ export class DataFetcher<T = unknown> {
   private loading = false;
   private search = '';
   private shownList: ItemProfile<T>[] = [];
+  /** The ticked titles, kept while a search hides their rows. */
+  private readonly ticked = new Set<string>();
   private readonly initialsCache = new Map<string, string>();
 
   constructor(
@@ -150,7 +152,7 @@ export class DataFetcher<T = unknown> {
   }
 
   setDataListCheckBox(page: readonly ItemProfile<T>[]): CheckBoxEntry[] {
-    return page.map((item) => ({ title: item.title, isChecked: false }));
+    return page.map((item) => ({ title: item.title, isChecked: this.ticked.has(item.title) }));
   }
 
   /** Appends the next page; false when there is none. */
@@ -182,6 +184,7 @@ export class DataFetcher<T = unknown> {
     if (!this.needReload || this.dataType === undefined) return;
     this.initDataSource(this.dataType);
     this.dataCheckBoxList = [];
+    this.ticked.clear();
     this.items = [];
     this.currentPage = 0;
     this.loadMoreItems();
@@ -199,21 +202,29 @@ export class DataFetcher<T = unknown> {
     this.setAll(false);
   }
 
+  /** Ticks or unticks every loaded row: under a search, the matching ones. */
   private setAll(checked: boolean): void {
-    for (const entry of this.dataCheckBoxList) entry.isChecked = checked;
+    for (const entry of this.dataCheckBoxList) this.tick(entry, checked);
     this.options.publishChecked?.(this.getCheckedListIds());
+  }
+
+  private tick(entry: CheckBoxEntry, checked: boolean): void {
+    entry.isChecked = checked;
+    if (checked) this.ticked.add(entry.title);
+    else this.ticked.delete(entry.title);
   }
 
   /** Ticks or unticks one loaded item and publishes the ticked titles. */
   setChecked(index: number, checked: boolean): void {
     const entry = this.dataCheckBoxList[index];
     if (entry === undefined) return;
-    entry.isChecked = checked;
+    this.tick(entry, checked);
     this.options.publishChecked?.(this.getCheckedListIds());
   }
 
+  /** The ticked titles in the list's order, also those a search hides now. */
   getCheckedListIds(): string[] {
-    return this.dataCheckBoxList.filter((e) => e.isChecked).map((e) => e.title);
+    return this.itemProfileMaxList.map((item) => item.title).filter((title) => this.ticked.has(title));
   }
 
   isEmpty(): boolean {

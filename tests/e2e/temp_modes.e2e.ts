@@ -164,6 +164,32 @@ describe('the temporary release', () => {
 });
 
 describe('the temporary guard', () => {
+  it('the app chooser searches as the app list does (pinyin initials); ticks made under a search are kept', async () => {
+    const { page } = await scene(1);
+    await openMode(page, '临时管控', /\/strategy_temp$/);
+    await modeSwitch(page, '临时管控').click();
+    await turnCardWheel(page, 1, '30分钟');
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await page.waitForURL(/\/strategy_temp_screen$/);
+    const search = top(page).getByRole('searchbox', { name: '搜索应用' });
+    const shown = (name: string) => top(page).getByRole('checkbox', { name, exact: true }).count();
+    await top(page).getByRole('checkbox', { name: '抖音' }).waitFor();
+    await search.fill('dy');
+    await expect.poll(() => shown('微信')).toBe(0);
+    expect(await Promise.all(['抖音', '高德地图', '相机'].map(shown))).toEqual([1, 0, 0]);
+    await expectAccessible(page, 'temporary guard app chooser, searched');
+    await top(page).getByRole('checkbox', { name: '抖音' }).check();
+    await search.fill('zzzzqqq');
+    await top(page).getByText('没有找到相关应用').waitFor();
+    await top(page).getByRole('button', { name: '清除搜索' }).click();
+    await top(page).getByRole('checkbox', { name: '微信' }).check();
+    expect(await top(page).getByRole('checkbox', { name: '抖音' }).isChecked()).toBe(true);
+    await top(page).getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/strategy_temp$/);
+    const tiles = top(page).getByRole('button', { name: /，长按删除$/ });
+    await expect.poll(() => tiles.allTextContents()).toEqual(['微信', '抖音']);
+  });
+
   it('two apps chosen reach the forbidden list in list order; a tile deleted by long press is gone after the next save', async () => {
     const { page, childId } = await scene(1);
     await openMode(page, '临时管控', /\/strategy_temp$/);

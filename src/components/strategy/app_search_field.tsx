@@ -2,6 +2,9 @@ import './strategy_theme.css';
 import './app_search_field.css';
 import { SearchIcon } from '../common/icons';
 
+/** What an app list under a search shows when nothing matches. */
+export const NO_APP_MATCH = '没有找到相关应用';
+
 export interface AppSearchFieldProps {
   readonly value: string;
   readonly onChange: (text: string) => void;

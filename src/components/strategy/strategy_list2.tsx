@@ -31,7 +31,7 @@ const END_SLACK_PX = 2;
 /**
  * The paged list with optional check boxes. Each build (its first showing, a rebuild asked for by
  * the fetcher or the notifier, a change of `selectAll` or `checkable`) reloads the fetcher when it
- * is marked and resets every tick to `selectAll`.
+ * is marked and resets every tick to `selectAll`; one for a new search keeps the ticks made.
  */
 export function StrategyList2<T>({
   rowBuilder,
@@ -79,13 +79,14 @@ export function StrategyList2<T>({
 
   // A build: reload when marked, then every tick back to `selectAll` (published to the cache).
   const { selectAll, checkable } = desc;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `rebuilds` and `checkable` are what ask for a build
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `rebuilds` and `checkable` are what ask for a build; `query` is the last build's
   useLayoutEffect(() => {
     if (!started) return;
     try {
       fetcher.reload();
+      // A build for a new search keeps the ticks: a parent ticks apps found one search after another.
       if (selectAll) fetcher.checkAll();
-      else fetcher.noCheckAll();
+      else if (fetcher.searchText === query) fetcher.noCheckAll();
       setShown([...fetcher.items]);
       setQuery(fetcher.searchText);
       setChecks(fetcher.dataCheckBoxList.map((e) => e.isChecked));

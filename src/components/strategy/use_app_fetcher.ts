@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ItemProfile } from '../../models/base/base_item_profile';
 import { DataFetcher } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
@@ -49,4 +49,32 @@ export function useAppFetcher(): DataFetcher<AppProfile> | undefined {
       },
     });
   }, [pinyin, guardData, cache]);
+}
+
+/** The longest the initials of the names wait for an idle moment. */
+const PREPARE_WAIT_MS = 2000;
+
+/**
+ * The search over an app list's fetcher: its text and the change handler for the search field.
+ * Once the rows are drawn and the page is idle, the names' initials are worked out for it.
+ */
+export function useAppSearch(fetcher: DataFetcher<AppProfile> | undefined): [string, (text: string) => void] {
+  const [search, setSearch] = useState('');
+  useEffect(() => {
+    if (fetcher === undefined) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => fetcher.prepareSearch(), { timeout: PREPARE_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => fetcher.prepareSearch(), PREPARE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [fetcher]);
+  const onSearch = useCallback(
+    (text: string) => {
+      setSearch(text);
+      fetcher?.setSearch(text);
+    },
+    [fetcher],
+  );
+  return [search, onSearch];
 }

@@ -1,15 +1,15 @@
 import { Button, SpinLoading, Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { showToast } from '../../components/common/snack_bar';
 import { SyncLine } from '../../components/common/sync_line';
 import { showActionMenu } from '../../components/strategy/action_menu';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
-import { AppSearchField } from '../../components/strategy/app_search_field';
+import { AppSearchField, NO_APP_MATCH } from '../../components/strategy/app_search_field';
 import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
-import { appName, useAppFetcher } from '../../components/strategy/use_app_fetcher';
+import { appName, useAppFetcher, useAppSearch } from '../../components/strategy/use_app_fetcher';
 import { useChildNow } from '../../components/today/use_child_now';
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
@@ -30,8 +30,6 @@ const TABS = [
 type TabKey = (typeof TABS)[number]['key'];
 
 const ACTION_BATCH = '批量处理';
-/** The longest the initials of the names wait for an idle moment. */
-const PREPARE_WAIT_MS = 2000;
 const ACTION_CANCEL = '取消';
 
 function isTabKey(key: string): key is TabKey {
@@ -47,29 +45,13 @@ export function StrategyScreen() {
   const [batch, setBatch] = useState(false);
   const [selectAll, setSelectAll] = useState(false);
   const [tab, setTab] = useState<TabKey>('all');
-  const [search, setSearch] = useState('');
 
   useLayoutEffect(() => {
     cache.initSchemesCache();
   }, [cache]);
 
   const fetcher = useAppFetcher();
-
-  // Once the rows are drawn and the page is idle, the names' initials are worked out for the search.
-  useEffect(() => {
-    if (fetcher === undefined) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => fetcher.prepareSearch(), { timeout: PREPARE_WAIT_MS });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(() => fetcher.prepareSearch(), PREPARE_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [fetcher]);
-
-  const onSearch = (text: string) => {
-    setSearch(text);
-    fetcher?.setSearch(text);
-  };
+  const [search, onSearch] = useAppSearch(fetcher);
 
   const openEditor = useCallback(
     (app: AppProfile) => {
@@ -187,7 +169,7 @@ export function StrategyScreen() {
           provider={providers.strategyInfo}
           desc={desc}
           type={TAIL_BUTTON.STATUS_ARROW}
-          noMatchStr="没有找到相关应用"
+          noMatchStr={NO_APP_MATCH}
           labelOf={appName}
         />
       )}

@@ -2,11 +2,12 @@ import { Button, SpinLoading } from 'antd-mobile';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
+import { AppSearchField, NO_APP_MATCH } from '../../components/strategy/app_search_field';
 import { backOneLevel } from '../../components/strategy/back_one_level';
 import { CheckRow } from '../../components/strategy/check_row';
 import { TAIL_BUTTON } from '../../components/strategy/strategy_list_item';
 import { type RowBuilder, StrategyList2 } from '../../components/strategy/strategy_list2';
-import { appName, useAppFetcher } from '../../components/strategy/use_app_fetcher';
+import { appName, useAppFetcher, useAppSearch } from '../../components/strategy/use_app_fetcher';
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
@@ -22,6 +23,7 @@ export function StrategyTempScreen() {
   const router = useRouter();
   const [selectAll, setSelectAll] = useState(false);
   const fetcher = useAppFetcher();
+  const [search, onSearch] = useAppSearch(fetcher);
 
   // Started without the temporary guard's copy (a reload): back to that screen, which rebuilds it.
   useLayoutEffect(() => {
@@ -43,6 +45,7 @@ export function StrategyTempScreen() {
   return (
     <div className="page-layout strategy-temp-screen">
       <MyAppbar title="选择临时管控APP" />
+      <AppSearchField value={search} onChange={onSearch} />
       {fetcher === undefined ? (
         <div className="strategy-temp-screen-loading">
           <SpinLoading aria-label="加载中" />
@@ -54,6 +57,7 @@ export function StrategyTempScreen() {
           dataType={APP_DATA_TYPE.TEMP_CHOOSABLE}
           desc={desc}
           type={TAIL_BUTTON.NONE}
+          noMatchStr={NO_APP_MATCH}
           labelOf={appName}
         />
       )}
