@@ -235,6 +235,51 @@ describe('Outbox refusals and login ends', () => {
   });
 });
 
+describe('Outbox and a child that is no longer bound', () => {
+  it('drops only that child’s waiting changes, the one in flight too, and counts them', async () => {
+    const r = rig();
+    r.answer.next = () => DOWN;
+    const first = r.outbox.enqueue('1', 'strategy', 's1');
+    void r.outbox.enqueue('1', 'phone', 'p1');
+    void r.outbox.enqueue('2', 'strategy', 'b1');
+    await flush();
+    expect(r.outbox.pendingFor('1')).toHaveLength(2);
+
+    // The next attempt is on its way when the child goes; its answer must change nothing.
+    let answerLate: (a: SendAnswer) => void = () => {};
+    r.answer.next = () =>
+      new Promise<SendAnswer>((resolve) => {
+        answerLate = resolve;
+      });
+    r.outbox.kick();
+    await flush();
+    expect(r.outbox.dropChild('1')).toBe(2);
+    expect((await first).outcome).toBe('pending');
+    answerLate(OK);
+    r.answer.next = () => OK;
+    await flush();
+    await vi.advanceTimersByTimeAsync(2_000);
+
+    expect(r.outbox.pendingFor('1')).toEqual([]);
+    expect(r.outbox.syncState('1')).toEqual({ state: 'unknown' });
+    expect(r.outbox.isEmpty).toBe(true);
+    expect(sentText(r).at(-1)).toBe('2/strategy=b1');
+    expect(r.store.map.get(KEY_OUTBOX)).toMatchObject({ entries: [] });
+    // Nothing left of it: a second drop counts nothing.
+    expect(r.outbox.dropChild('1')).toBe(0);
+  });
+
+  it('clears a refusal shown for the child', async () => {
+    const r = rig();
+    r.answer.next = () => ({ ret: false, msg: '孩子不存在' });
+    void r.outbox.enqueue('1', 'strategy', 's1');
+    await flush();
+    expect(r.outbox.syncState('1').state).toBe('refused');
+    expect(r.outbox.dropChild('1')).toBe(0);
+    expect(r.outbox.syncState('1')).toEqual({ state: 'unknown' });
+  });
+});
+
 describe('Outbox back-off', () => {
   it('tries again after 2 s, doubling to 60 s, and from 2 s again after a success', async () => {
     const r = rig();

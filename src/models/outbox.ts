@@ -332,6 +332,24 @@ export class Outbox {
     this.changes.notifyListeners();
   }
 
+  /**
+   * Forgets the changes of a child that is no longer bound (they can never take effect); gives how
+   * many there were, so that the parent can be told. An upload in flight is forgotten too: its answer
+   * changes nothing.
+   */
+  dropChild(childId: string): number {
+    this.restore();
+    const dropped = this.entries.filter((e) => e.childId === childId);
+    const hadRefusal = this.refusals.delete(childId);
+    this.doubts = this.doubts.filter((d) => d.childId !== childId);
+    if (dropped.length === 0 && !hadRefusal) return 0;
+    this.entries = this.entries.filter((e) => e.childId !== childId);
+    for (const entry of dropped) settle(entry, { outcome: 'dropped', msg: '' });
+    this.persist();
+    this.changes.notifyListeners();
+    return this.belongsToAccount() ? dropped.length : 0;
+  }
+
   /** Forgets every change (the parent logged out and chose to). */
   clear(): void {
     this.restore();

@@ -4,9 +4,11 @@ import { OverlayHost } from '../components/dialogs/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
 import { takeOverEarlyFrame } from '../platform/early_frame';
-import { useLinkAfterLogin, useRequests } from '../provider/services_context';
+import { useServices } from '../provider/services_context';
 import { AppStateProvider, RouterProvider } from '../router/router_context';
+import { debugLog } from '../utils/logutils';
 import { createAppRouter, RouterView } from './app_router';
+import { tellBindingChanges } from './binding_messages';
 import { keepLinksCutByLogin } from './outside_links';
 
 export const APP_TITLE = 'Lumiro家长端';
@@ -34,13 +36,29 @@ export function ChildrenGuard({
   const [router] = useState(() => createAppRouter(appState, startLocation));
   // The request layer sends the user to the login or home route from outside any screen; it has
   // the router before any screen's call can be answered.
-  const requests = useRequests();
+  const { requests, linkAfterLogin: links, guardData, appData, outbox } = useServices();
   useLayoutEffect(() => {
     if (!requests.hasRouter()) requests.setRouter(router);
   }, [requests, router]);
   // Before any answer can end the login under an open install request.
-  const links = useLinkAfterLogin();
   useLayoutEffect(() => keepLinksCutByLogin(router, links), [router, links]);
+  // Before any document can bring a binding change.
+  useLayoutEffect(
+    () =>
+      tellBindingChanges({
+        router,
+        news: guardData.bindingNews,
+        appData,
+        outbox,
+        goFirst: () => requests.goFirst(),
+        show: (text) => {
+          import('../components/common/snack_bar')
+            .then((m) => m.showSnackBar(text))
+            .catch((error: unknown) => debugLog('a binding message could not be shown:', error));
+        },
+      }),
+    [router, guardData, appData, outbox, requests],
+  );
   // A start that did not open on the home view (which takes the early frame over itself) removes a
   // painted frame with its first page, in the same commit.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first commit only

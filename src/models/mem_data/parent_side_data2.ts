@@ -3,6 +3,7 @@ import { type DebugLog, debugLog } from '../../utils/logutils';
 import { MSG_NETWORK, RetStatusWithMsg } from '../../utils/ret_status_with_msg';
 import { type AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
 import { itemPath, JsonFieldError, optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
+import { BindingNews, type NamedChild } from '../binding_news';
 import { Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from '../outbox';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
@@ -127,6 +128,10 @@ function childIdText(child: ChildGuard): string {
   return String(child.childProfile.idInt);
 }
 
+function named(children: readonly ChildGuard[]): NamedChild[] {
+  return children.map((c) => ({ id: childIdText(c), nickname: c.childProfile.nickname }));
+}
+
 /** The root of the account document: the parent's record and every bound child. */
 export class ParentGuardData {
   selfData?: SelfData;
@@ -150,6 +155,8 @@ export class ParentGuardData {
   private readonly revertedReleases = new Set<string>();
   /** Set while a document fetched from the server is read (not the stored one). */
   private fetched = false;
+  /** Who was bound or unbound, told as fetched documents show it. */
+  readonly bindingNews = new BindingNews((...parts) => this.log(...parts));
 
   constructor(deps: ParentGuardDataDeps = {}) {
     this.now = deps.now ?? SYSTEM_CLOCK;
@@ -164,6 +171,7 @@ export class ParentGuardData {
    */
   fromJson(obj: unknown): ParentGuardData {
     const o = readObject(obj, '');
+    const workedOn = this.workedOn();
     const selfData = reqRecord(o, 'self_data', SelfData.fromJson);
     const { children, unread } = this.leaveOutUnread
       ? this.readChildrenLeavingOut(o)
@@ -186,7 +194,16 @@ export class ParentGuardData {
     this.loaded = true;
     this.documentsRead += 1;
     this.layPendingOver();
+    if (this.fetched)
+      this.bindingNews.documentRead(selfData.idInt, named(children), unread.length > 0, workedOn);
     return this;
+  }
+
+  /** The id of the child the screens work on (the selected one, else the first); none without a store. */
+  private workedOn(): string | undefined {
+    if (!this.loaded || this.givenServices.store === undefined) return undefined;
+    const child = this.selectedChild();
+    return child === undefined ? undefined : childIdText(child);
   }
 
   /** `fromJson` of a document the server sent: the outbox first checks it for uploads that came late. */
@@ -478,10 +495,13 @@ export class ParentGuardData {
       const list = this.childGuardList;
       if (list === undefined) throw new Error('no account document is loaded');
       const kept = list.filter((c) => childIdText(c) !== childId);
-      if (kept.length === list.length) return;
+      const gone = list.find((c) => childIdText(c) === childId);
+      if (gone === undefined) return;
+      const workedOn = this.workedOn();
       // In place, so holders of the list see the change.
       list.splice(0, list.length, ...kept);
       this.storeDocument();
+      this.bindingNews.removed({ id: childId, nickname: gone.childProfile.nickname }, workedOn);
     } catch (error) {
       this.log('removeChildren ', error);
     }

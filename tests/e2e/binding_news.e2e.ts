@@ -1,0 +1,108 @@
+// A child bound or unbound is said: on the binding screen the new child becomes the selected one;
+// an unbind from the children manager or from the child's own phone names the child, closes an
+// editor open for it and says when its changes had not reached the service.
+import { afterAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './a11y';
+import {
+  childDropdown,
+  childRow,
+  childrenHeader,
+  headerTitle,
+  loginToHome,
+  longPressByTouch,
+  newFamily,
+  openChildrenManager,
+  openPhone,
+  toast,
+  topPage,
+} from './children_steps';
+import { closeBrowser, phonePool } from './harness';
+import { emulator } from './login_helpers';
+import { storedValue, storeIdle } from './stored_secrets';
+import { appRow, strategyScenes, top } from './strategy_steps';
+
+afterAll(closeBrowser);
+
+const phone = phonePool(openPhone);
+const scene = strategyScenes();
+
+describe('a child bound', () => {
+  it('while the binding screen is shown is said, and is the child shown at home', async () => {
+    const family = await newFamily([{ nickname: '大宝' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await expect.poll(() => childrenHeader(page).innerText()).toContain('大宝');
+    await family.client.waitForStreams(family.phone);
+    await openChildrenManager(page);
+    await topPage(page).getByRole('button', { name: '添加孩子' }).click();
+    await headerTitle(page, '绑定孩子端').waitFor();
+
+    const second = await family.client.bindNewChild(
+      { bindingCode: family.bindingCode },
+      { nickname: '二宝', phoneModel: 'Redmi K70' },
+    );
+    await toast(page, '已绑定：二宝').waitFor();
+    await page.waitForURL(/\/home\/0$/);
+    await expect.poll(() => childDropdown(page).innerText()).toContain('二宝');
+    await expect.poll(() => storedValue(page, 'cur_child_id')).toBe(String(second.id));
+    await expectAccessible(page, 'home after a binding, with its message');
+  });
+
+  it('while the parent is elsewhere is said, and the child shown stays', async () => {
+    const family = await newFamily([{ nickname: '大宝' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await family.client.waitForStreams(family.phone);
+    await family.client.bindNewChild({ bindingCode: family.bindingCode }, { nickname: '二宝' });
+    await toast(page, '已绑定：二宝').waitFor();
+    await expect.poll(() => childDropdown(page).innerText()).toContain('大宝');
+    expect(await storedValue(page, 'cur_child_id')).toBe(String(family.children[0]?.id));
+  });
+});
+
+describe('a child unbound', () => {
+  it('from the children manager is said by name', async () => {
+    const family = await newFamily([{ nickname: '甲' }, { nickname: '乙' }]);
+    const { page } = await phone();
+    await loginToHome(page, family.phone);
+    await openChildrenManager(page);
+    await longPressByTouch(page, childRow(page, '甲'));
+    await page
+      .locator('.adm-center-popup-body', { hasText: '确认删除？' })
+      .getByRole('button', { name: '删除' })
+      .click();
+    await toast(page, '已解除绑定：甲').waitFor();
+    // Said once, with nothing about changes: none were waiting.
+    expect(await toast(page, '已解除绑定').innerText()).toBe('已解除绑定：甲');
+    expect((await family.client.parent(family.phone)).children.map((c) => c.nickname)).toEqual(['乙']);
+  });
+
+  it('on its own phone closes its editor, and says that its change did not reach the service', async () => {
+    const { page, parent, childId } = await scene();
+    const client = emulator();
+    await client.waitForStreams(parent);
+    // The strategy cannot reach the service: the save waits in the outbox.
+    await client.failNext({ path: '/yue/set_strategy', phone: parent, httpStatus: 502, times: 100 });
+    await appRow(page, '微信').click();
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
+    await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await page.waitForURL(/\/strategy_screen$/);
+    await storeIdle(page);
+    expect(await storedValue(page, 'outbox')).toMatchObject({
+      entries: [{ child_id: childId, kind: 'strategy' }],
+    });
+
+    expect(await client.unbindChild(childId, parent)).toBe(true);
+    await toast(page, '已解除绑定：小明').waitFor();
+    expect(await toast(page, '已解除绑定').innerText()).toBe(
+      '已解除绑定：小明\n有 1 项修改未送达，已不会生效',
+    );
+    await page.waitForURL(/\/home\/0$/);
+    await expect.poll(() => childrenHeader(page).innerText()).toBe('未绑定小孩');
+    // The change of the child that went is no longer kept, so it is never sent again.
+    await storeIdle(page);
+    expect(await storedValue(page, 'outbox')).toMatchObject({ entries: [] });
+    await client.clearFaults(parent);
+  });
+});
