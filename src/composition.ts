@@ -7,7 +7,6 @@ import { AppCache } from './models/app_cache';
 import { AppDataServices, KEY_ACCOUNT } from './models/app_data_local';
 import { LinkAfterLogin } from './models/link_after_login';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
-import { SchemeDataCache } from './models/mem_data/scheme_data_cache';
 import { Outbox } from './models/outbox';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -75,8 +74,6 @@ export function createAppServices(): AppServices {
     leaveOutUnreadChildren: true,
   });
 
-  const schemeCache = new SchemeDataCache({ guardData: () => guardData });
-
   // SQLite and its engine load with the first place name the location tab needs.
   const placeNames = lazyPlaceNameCache(() =>
     import('./utils/databasehelper').then((m) => m.DatabaseHelper.instance),
@@ -89,7 +86,6 @@ export function createAppServices(): AppServices {
     appCache,
     dynamicData,
     providers,
-    schemeCache,
     placeNames,
     accountSync,
     outbox,

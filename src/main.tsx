@@ -18,6 +18,8 @@ import { register as registerWechat } from './platform/wechat';
 import { ServicesProvider } from './provider/services_context';
 import { parseLocation } from './router/route_match';
 import { SETTINGS } from './settings';
+// The kit's base styles, which its parts on the first screen and after it assume.
+import 'antd-mobile/es/global';
 import './theme/tokens.css';
 import './theme/page_layout.css';
 import { debugLog } from './utils/logutils';

@@ -1,6 +1,5 @@
-import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useMemo, useSyncExternalStore } from 'react';
 import { OverlayRegistry } from '../components/dialogs/overlay_registry';
-import { readAddPhoneArgs } from '../components/phone_numbers/phone_rules';
 import type { AppStateManager } from '../models/app_state_manager';
 import { LOGIN_ENDED_EXTRA } from '../models/session';
 import { exposeToAutomation, systemNavigation } from '../platform/back_button';
@@ -12,7 +11,6 @@ import { OnboardingScreen2 } from '../screens/onboarding_screen2';
 import { EmptyScreen } from './empty_screen';
 import { Home } from './home';
 import { PageErrorBoundary } from './page_error_boundary';
-import { RouteErrorPage } from './route_error_page';
 import { INITIAL_LOCATION, ROUTE_PATHS, type RouteName, routePath, startBeneath } from './route_paths';
 import './app_shell.css';
 
@@ -55,7 +53,17 @@ const PhoneNumberManagerScreen = lazyScreen(
   () => import('../screens/phone_number_manager_screen'),
   'PhoneNumberManagerScreen',
 );
-const AddPhoneScreen = lazyScreen(() => import('../screens/add_phone_screen'), 'AddPhoneScreen');
+const RouteErrorPage = lazyScreen(() => import('./route_error_page'), 'RouteErrorPage');
+/** The add-number screen with its arguments read from the location's extra map. */
+const AddPhoneScreen = lazy(async () => {
+  const [{ AddPhoneScreen: Screen }, { readAddPhoneArgs }] = await Promise.all([
+    import('../screens/add_phone_screen'),
+    import('../components/phone_numbers/phone_rules'),
+  ]);
+  return {
+    default: ({ extra }: { readonly extra: RouteArgs['extra'] }) => <Screen {...readAddPhoneArgs(extra)} />,
+  };
+});
 const StrategyTempGuardScreen = lazyScreen(
   () => import('../screens/strategy/strategy_temp_guard_screen'),
   'StrategyTempGuardScreen',
@@ -152,7 +160,7 @@ export const ROUTES: readonly RouteEntry[] = [
     },
   },
   { name: 'phone_manager', render: () => <PhoneNumberManagerScreen /> },
-  { name: 'add_phone', render: (args) => <AddPhoneScreen {...readAddPhoneArgs(args.extra)} /> },
+  { name: 'add_phone', render: (args) => <AddPhoneScreen extra={args.extra} /> },
   { name: 'today', render: () => <TodayScreen /> },
 ];
 

@@ -11,15 +11,10 @@ import { loaded, NOT_LOADED } from '../models/load_state';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
 import { watchShown } from '../platform/page_view';
-import {
-  useDynamicData,
-  useGuardData,
-  useProviders,
-  useRequests,
-  useSchemeCache,
-} from '../provider/services_context';
+import { useDynamicData, useGuardData, useProviders, useRequests } from '../provider/services_context';
 import { useLoadState } from '../provider/use_load_state';
 import { useNotifier } from '../provider/use_notifier';
+import { useSchemeCache } from '../provider/use_scheme_cache';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import './apps_records_screen.css';

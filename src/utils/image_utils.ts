@@ -1,5 +1,3 @@
-import { Image } from 'antd-mobile';
-import { createElement, type ReactElement } from 'react';
 import { SETTINGS } from '../settings';
 
 const DENSITY_DIR = 'assets/mipmap-xxhdpi/';
@@ -42,30 +40,5 @@ export const ImageUtil = {
   placeholderUrl(placeholder: string): string {
     if (INLINE_PICTURE.test(placeholder)) return placeholder;
     return ImageUtil.assetUrl(isAssetPath(placeholder) ? placeholder : DEFAULT_APP_ICON);
-  },
-
-  /**
-   * A picture from the object storage at `path`, filling `height` x `width`; while it loads and
-   * when it fails, the local `placeholder` is drawn in its place at the same size.
-   */
-  getNetworkImage(placeholder: string, path: string, height: number, width: number): ReactElement {
-    const stand = createElement('img', {
-      src: ImageUtil.placeholderUrl(placeholder),
-      alt: '',
-      width,
-      height,
-      style: { width, height, objectFit: 'cover', display: 'block' },
-    });
-    return createElement(Image, {
-      src: ImageUtil.getImageUrl(path),
-      // The app's name always stands beside its icon.
-      alt: '',
-      width,
-      height,
-      fit: 'cover',
-      lazy: false,
-      placeholder: stand,
-      fallback: stand,
-    });
   },
 };

@@ -253,14 +253,14 @@ describe('the banner carousel', () => {
     );
     await loginToHome(page, uniquePhone());
     const pages = topPage(page).locator('[data-testid="banner-track"] > div');
-    await pages.nth(1).locator('.adm-image-tip').waitFor({ state: 'attached' });
+    await pages.nth(1).locator('.network-image-failed').waitFor({ state: 'attached' });
     expect(await pages.nth(1).locator('img').count()).toBe(0);
     for (const n of [0, 2]) {
       const picture = pages.nth(n).locator('img');
       await expect
         .poll(() => picture.getAttribute('src'))
         .toBe(`${emulatorUrl()}/site/tz/banner/banner_${n + 1}.png`);
-      expect(await pages.nth(n).locator('.adm-image-tip').count()).toBe(0);
+      expect(await pages.nth(n).locator('.network-image-failed').count()).toBe(0);
     }
   });
 });

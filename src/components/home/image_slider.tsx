@@ -1,7 +1,7 @@
-import { Image } from 'antd-mobile';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { useRouter } from '../../router/router_context';
 import { SETTINGS } from '../../settings';
+import { NetworkImage } from '../common/network_image';
 import { nextBannerIndex, settleSwipe, TAP_SLOP_PX } from './image_slider_rules';
 import './image_slider.css';
 
@@ -103,15 +103,7 @@ export function ImageSlider() {
           {BANNER_PICTURES.map((picture, i) => (
             <div key={picture} aria-hidden={i !== index} className="image-slider-page">
               {/* The button around them carries the name; what a banner shows is not known here. */}
-              <Image
-                alt=""
-                src={`${SETTINGS.webSite}${picture}`}
-                width="100%"
-                height="100%"
-                fit="cover"
-                lazy={false}
-                draggable={false}
-              />
+              <NetworkImage alt="" src={`${SETTINGS.webSite}${picture}`} width="100%" height="100%" />
             </div>
           ))}
         </div>

@@ -1,6 +1,7 @@
 import { useId, useMemo } from 'react';
+import type { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
-import { useAppData, useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
+import { useAppData, useGuardData, useProviders, useServices } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import { debugLog } from '../../utils/logutils';
 import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
@@ -40,7 +41,7 @@ function outcome(answer: Promise<RetStatusWithMsg>): void {
 export function QuickActions() {
   const data = useGuardData();
   const store = useAppData();
-  const cache = useSchemeCache();
+  const allServices = useServices();
   const providers = useProviders();
   useNotifier(providers.abilityGroup);
   useNotifier(providers.strategyGuardType);
@@ -60,7 +61,9 @@ export function QuickActions() {
           });
           if (!yes) return;
         }
-        startRelease(gift.minutes);
+        // The working copy's code is fetched while the home view is idle; at worst here.
+        const { schemeCacheOf } = await import('../../provider/use_scheme_cache');
+        startRelease(schemeCacheOf(allServices), gift.minutes);
       })();
     });
   };
@@ -71,7 +74,7 @@ export function QuickActions() {
   const releaseRuns = () =>
     data.getStrategyGuardType() === GUARD_TYPE.TEMP_FREE && data.getCountdownFree() > 0;
 
-  const startRelease = (minutes: number) => {
+  const startRelease = (cache: SchemeDataCache, minutes: number) => {
     const lengthened = releaseRuns();
     cache.initGuardFree();
     const slice = releaseSliceAfterGift(

@@ -1,9 +1,12 @@
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
 import { DEFAULT_APP_ICON, ImageUtil } from '../../utils/image_utils';
 import { formatMillisecondsToMinutesSeconds, formatRecordTime } from '../../utils/record_texts';
+import { NetworkImage } from '../common/network_image';
 import './usage_record_card.css';
 
 const ICON_SIZE = 34;
+// Drawn while an app's icon loads and when it fails.
+const DEFAULT_ICON = <img src={ImageUtil.placeholderUrl(DEFAULT_APP_ICON)} alt="" />;
 
 export interface UsageRecordCardProps {
   readonly appName: string;
@@ -27,7 +30,15 @@ export function UsageRecordCard({
   return (
     <li className="usage-record-card">
       <span className="usage-record-card-icon">
-        {ImageUtil.getNetworkImage(DEFAULT_APP_ICON, `AppIcon/${appId}`, ICON_SIZE, ICON_SIZE)}
+        <NetworkImage
+          src={ImageUtil.getImageUrl(`AppIcon/${appId}`)}
+          // The app's name always stands beside its icon.
+          alt=""
+          width={ICON_SIZE}
+          height={ICON_SIZE}
+          placeholder={DEFAULT_ICON}
+          fallback={DEFAULT_ICON}
+        />
       </span>
       <span className="usage-record-card-text">
         <span className="usage-record-card-period">

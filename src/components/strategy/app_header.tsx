@@ -1,6 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useProviders } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { usePressGesture } from '../common/press_gesture';
 import { DialogFocus } from '../dialogs/dialog_focus';

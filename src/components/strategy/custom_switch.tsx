@@ -1,4 +1,3 @@
-import { Switch } from 'antd-mobile';
 import { type KeyboardEvent, useState } from 'react';
 import './custom_switch.css';
 
@@ -53,9 +52,11 @@ export function CustomSwitch({ value, onChanged, condition, conditionFailed, ari
       onKeyDown={onKeyDown}
       className="custom-switch"
     >
-      {/* The switch itself takes no input, and is only drawn: every tap goes through the condition,
-          and screen readers meet the one switch around it. */}
-      <Switch checked={shown} className="custom-switch-drawn" aria-hidden="true" />
+      {/* Only drawn, in the kit's switch's shape: every tap goes through the condition, and screen
+          readers meet the one switch around it. */}
+      <span className="custom-switch-drawn" data-checked={shown} aria-hidden="true">
+        <span className="custom-switch-knob" />
+      </span>
     </div>
   );
 }

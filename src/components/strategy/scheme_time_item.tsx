@@ -1,5 +1,5 @@
 import { useReducer } from 'react';
-import { useSchemeCache } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { DisplayUtils } from '../../utils/display_utils';
 import { ImageUtil } from '../../utils/image_utils';
 import { timeWheels } from './strategy_rules';

@@ -1,6 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { useLayoutEffect, useState } from 'react';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useProviders } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { AppIcon } from './app_icon';
 import { iconShift, iconStackGap } from './strategy_rules';

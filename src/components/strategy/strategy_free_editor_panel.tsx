@@ -1,7 +1,8 @@
 import { Switch } from 'antd-mobile';
 import { useLayoutEffect, useState } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useProviders } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { ImageUtil } from '../../utils/image_utils';
 import { StrategyIntroDialog } from './strategy_intro_dialog_lazy';
 import './strategy_theme.css';

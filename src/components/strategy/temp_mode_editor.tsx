@@ -1,8 +1,9 @@
 import { Button } from 'antd-mobile';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useProviders } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import { MyAppbar } from '../common/my_appbar';
 import { tellSaveOutcome } from '../common/save_outcome';

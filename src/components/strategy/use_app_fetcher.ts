@@ -3,7 +3,8 @@ import type { ItemProfile } from '../../models/base/base_item_profile';
 import { DataFetcher } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { StrategyDataSource2 } from '../../models/strategy_data_source2';
-import { useGuardData, useSchemeCache } from '../../provider/services_context';
+import { useGuardData } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { debugLog } from '../../utils/logutils';
 import { loadedPinyinInitials, loadPinyinInitials, type PinyinInitials } from '../../utils/pinyin_initials';
 

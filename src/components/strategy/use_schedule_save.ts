@@ -1,6 +1,7 @@
 import type { AppScheme } from '../../models/mem_data/strategy_data';
 import { saveSchemesChange } from '../../models/whole_phone_schedule';
-import { useGuardData, useProviders, useSchemeCache } from '../../provider/services_context';
+import { useGuardData, useProviders } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { tellSaveOutcome } from '../common/save_outcome';
 import { showSnackBar } from '../common/snack_bar';
 

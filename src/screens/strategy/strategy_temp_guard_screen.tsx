@@ -1,8 +1,9 @@
 import { AppHeader } from '../../components/strategy/app_header';
 import { TempModeEditor, type TempModeTexts } from '../../components/strategy/temp_mode_editor';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useProviders } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import './strategy_temp_guard_screen.css';

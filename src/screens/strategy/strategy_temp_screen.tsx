@@ -11,7 +11,8 @@ import { appName, useAppFetcher, useAppSearch } from '../../components/strategy/
 import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
-import { useProviders, useSchemeCache } from '../../provider/services_context';
+import { useProviders } from '../../provider/services_context';
+import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import '../../components/strategy/strategy_theme.css';
 import './strategy_temp_screen.css';
