@@ -15,7 +15,7 @@ import {
   wholePhonePeriodsOf,
   writeWholePhonePeriod,
 } from '../src/models/whole_phone_schedule';
-import { RetStatusWithMsg } from '../src/utils/ret_status_with_msg';
+import { saved } from '../src/utils/ret_status_with_msg';
 
 const APP_COUNT = 1000;
 const WARM_UP = 10;
@@ -43,7 +43,7 @@ function tree(): ParentGuardData {
       },
     ]),
   );
-  const ok = () => Promise.resolve(new RetStatusWithMsg(true, ''));
+  const ok = () => Promise.resolve(saved());
   const data = new ParentGuardData({
     services: {
       store: { getSelectedChild: () => '7', setData: () => undefined },

@@ -4,7 +4,7 @@ import { AppConfig } from '../models/app_config';
 import { isJsonObject, type JsonObject } from '../models/base/json_fields';
 import { LocationScreenData } from '../models/mem_data/location_screen_data';
 import type { PackageInfo } from '../platform/package_info';
-import { RetStatusWithMsg } from '../utils/ret_status_with_msg';
+import { loginEnded, pending, refused, saved } from '../utils/ret_status_with_msg';
 import { type FetchLike, PLATFORM_TIMERS } from './http_types';
 import {
   type AppNavigator,
@@ -258,7 +258,7 @@ describe('envelope check', () => {
     const { services, store, push, nav } = setup();
     const s = steps();
     const result = await services.checkResponseBodyAndNext(toResponse(answer), s.onSuccess, s.onFailure);
-    expect(result).toEqual(new RetStatusWithMsg(ret, msg, false, unreachable ?? false));
+    expect(result).toEqual(unreachable ? pending(msg) : ret ? saved(msg) : refused(msg));
     expect(s.calls.success).toHaveLength(success);
     expect(s.calls.failure).toBe(failure);
     expect(store.map.get('login_status')).toBeUndefined();
@@ -286,7 +286,7 @@ describe('envelope check', () => {
         s.onSuccess,
         s.onFailure,
       );
-      expect(result).toEqual(new RetStatusWithMsg(false, '登录已过期', true));
+      expect(result).toEqual(loginEnded('登录已过期'));
       expect(events).toEqual(['push close', 'login status false', 'early frame forgotten', 'go /login']);
       expect(store.map.get('login_status')).toBe('false');
       expect(s.calls).toEqual({ success: [], failure: 0 });
@@ -638,27 +638,27 @@ describe('time limit of every call', () => {
     {
       name: 'getUserDataAsync',
       call: (s) => s.getUserDataAsync(),
-      failure: new RetStatusWithMsg(false, '未知参数'),
+      failure: refused('未知参数'),
     },
     {
       name: 'setGuardTypeStatus',
       call: (s) => s.setGuardTypeStatus('7', 5),
-      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+      failure: pending('网络异常或服务暂时不可用'),
     },
     {
       name: 'setStrategiesStatus',
       call: (s) => s.setStrategiesStatus('7', '{}'),
-      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+      failure: pending('网络异常或服务暂时不可用'),
     },
     {
       name: 'setPhoneGuard',
       call: (s) => s.setPhoneGuard('7', '{}'),
-      failure: new RetStatusWithMsg(false, '未知参数', false, true),
+      failure: pending('网络异常或服务暂时不可用'),
     },
     {
       name: 'setChildNicknameStatus',
       call: (s) => s.setChildNicknameStatus('7', '小明'),
-      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+      failure: pending('网络异常或服务暂时不可用'),
     },
     { name: 'getClientLocation', call: (s) => s.getClientLocation('7'), failure: undefined },
     { name: 'getClientScreenCapture', call: (s) => s.getClientScreenCapture('7'), failure: [] },
@@ -668,7 +668,7 @@ describe('time limit of every call', () => {
     {
       name: 'requestCode',
       call: (s) => s.requestCode('13800000000'),
-      failure: new RetStatusWithMsg(false, '网络异常或服务暂时不可用'),
+      failure: refused('网络异常或服务暂时不可用'),
     },
   ])('$name gives up after the limit and fails as unanswered', async ({ call, failure }) => {
     vi.useFakeTimers();
@@ -693,7 +693,7 @@ describe('time limit of every call', () => {
     const services = new RequestServices({ ...deps, fetch: async (_input, init) => stalledBody(init) });
     const result = services.setGuardTypeStatus('7', 5);
     await vi.advanceTimersByTimeAsync(15_000);
-    expect((await result).unreachable).toBe(true);
+    expect((await result).kind).toBe('pending');
   });
 
   it('leaves no timer behind a call that answered in time', async () => {
@@ -734,7 +734,7 @@ describe('account document', () => {
   it('installs the fetched document, keeps its token and stores it without the token', async () => {
     const { services, net, installed, store } = setup({ store: { account: '1', access_token: 'old' } });
     net.answer('/yue/me', { json: { code: 200, msg: 'ok', data: accountDoc('new-token') } });
-    expect(await services.getUserDataAsync()).toEqual(new RetStatusWithMsg(true, 'ok'));
+    expect(await services.getUserDataAsync()).toEqual(saved('ok'));
     expect(installed).toHaveLength(1);
     expect(store.map.get('access_token')).toBe('new-token');
     expect(store.map.get('parent_side_data')).toEqual(accountDoc());
@@ -755,7 +755,7 @@ describe('account document', () => {
   ])('gives (false, "未知参数") and a log line on $name', async ({ answer }) => {
     const { services, net, store, logs } = setup();
     net.answer('/yue/me', answer);
-    expect(await services.getUserDataAsync()).toEqual(new RetStatusWithMsg(false, '未知参数'));
+    expect(await services.getUserDataAsync()).toEqual(refused('未知参数'));
     expect(store.map.has('parent_side_data')).toBe(false);
     expect(logs.some((l) => l.startsWith('getUserDataAsync failed'))).toBe(true);
   });
@@ -763,7 +763,7 @@ describe('account document', () => {
   it('gives the envelope result for a refused fetch', async () => {
     const { services, net } = setup();
     net.answer('/yue/me', { json: { code: 403, msg: '无权限' } });
-    expect(await services.getUserDataAsync()).toEqual(new RetStatusWithMsg(false, '无权限'));
+    expect(await services.getUserDataAsync()).toEqual(refused('无权限'));
   });
 
   it('stores when the document was received, and keeps that time when a fetch fails', async () => {
@@ -808,7 +808,7 @@ describe('login', () => {
     const { services, net, events, store } = setup({ store: {} });
     net.answer('/yue/auth_verify_sms', { json: { code: 200, msg: '登录成功', data: accountDoc(TOKEN) } });
     const result = await services.loginSmsGetData('13900000000', '1234', 'sms-1');
-    expect(result).toEqual(new RetStatusWithMsg(true, '登录成功'));
+    expect(result).toEqual(saved('登录成功'));
     expect(events).toEqual([
       'device id 13900000000',
       'fetch /yue/auth_verify_sms',
@@ -827,9 +827,7 @@ describe('login', () => {
   it('stores no account when the code is refused', async () => {
     const { services, net, store, installed } = setup({ store: {} });
     net.answer('/yue/auth_verify_sms', { json: { code: 500, msg: '验证码错误' } });
-    expect(await services.loginSmsGetData('13900000000', '0000', 'sms-1')).toEqual(
-      new RetStatusWithMsg(false, '验证码错误'),
-    );
+    expect(await services.loginSmsGetData('13900000000', '0000', 'sms-1')).toEqual(refused('验证码错误'));
     expect(store.map.has('account')).toBe(false);
     expect(store.map.has('login_status')).toBe(false);
     expect(installed).toEqual([]);
@@ -838,9 +836,7 @@ describe('login', () => {
   it('stores no account when the document is rejected', async () => {
     const { services, net, store } = setup({ store: {} });
     net.answer('/yue/auth_verify_sms', { json: { code: 200, data: { access_token: TOKEN } } });
-    expect(await services.loginSmsGetData('13900000000', '1', 's')).toEqual(
-      new RetStatusWithMsg(false, '未知参数'),
-    );
+    expect(await services.loginSmsGetData('13900000000', '1', 's')).toEqual(refused('未知参数'));
     expect(store.map.has('account')).toBe(false);
     expect(store.map.has('access_token')).toBe(false);
   });
@@ -858,7 +854,7 @@ describe('login', () => {
       op === 'requestCode' ? '/yue/auth_request_sms' : '/yue/auth_verify_sms',
       new TypeError('fetch failed'),
     );
-    expect(await call(services)).toEqual(new RetStatusWithMsg(false, msg));
+    expect(await call(services)).toEqual(refused(msg));
   });
 
   it("requestCode hands the envelope to the caller's success step", async () => {
@@ -870,7 +866,7 @@ describe('login', () => {
         smsId = e.data.id;
       }
     });
-    expect(result).toEqual(new RetStatusWithMsg(true, '已发送'));
+    expect(result).toEqual(saved('已发送'));
     expect(smsId).toBe('sms-77');
   });
 
@@ -922,7 +918,7 @@ describe('results and afterwards-steps', () => {
   it('setPhoneGuard stores the re-encoded in-memory document on success', async () => {
     const { services, net, store } = setup();
     net.answer('/yue/set_phone_guard', { json: { code: 200, msg: 'ok' } });
-    expect(await services.setPhoneGuard('7', '{}')).toEqual(new RetStatusWithMsg(true, 'ok'));
+    expect(await services.setPhoneGuard('7', '{}')).toEqual(saved('ok'));
     expect(store.map.get('parent_side_data')).toEqual({
       self_data: { id: 1 },
       children: [{ edited: true }],
@@ -933,46 +929,45 @@ describe('results and afterwards-steps', () => {
   it('setPhoneGuard on code 302 logs the user out and gives ret false', async () => {
     const { services, net, store, nav, push } = setup();
     net.answer('/yue/set_phone_guard', { json: { code: 302, msg: '请重新登录' } });
-    expect(await services.setPhoneGuard('7', '{}')).toEqual(new RetStatusWithMsg(false, '请重新登录', true));
+    expect(await services.setPhoneGuard('7', '{}')).toEqual(loginEnded('请重新登录'));
     expect(store.map.get('login_status')).toBe('false');
     expect(store.map.has('parent_side_data')).toBe(false);
     expect(push.closes).toBe(1);
     expect(nav.gone).toEqual(['/login']);
   });
 
-  it('setPhoneGuard gives (false, "未知参数") on a network error, marked as no answer', async () => {
+  // It used to give "未知参数" as the reason, as if the server had refused a change that never arrived.
+  it('setPhoneGuard on a network error is pending with the network text, no refusal', async () => {
     const { services, net } = setup();
     net.answer('/yue/set_phone_guard', new TypeError('fetch failed'));
-    expect(await services.setPhoneGuard('7', '{}')).toEqual(
-      new RetStatusWithMsg(false, '未知参数', false, true),
-    );
+    expect(await services.setPhoneGuard('7', '{}')).toEqual(pending('网络异常或服务暂时不可用'));
   });
 
   it.each([
     {
       what: 'code 200',
       answer: { json: { code: 200, msg: '已修改' } },
-      result: new RetStatusWithMsg(true, '已修改'),
+      result: saved('已修改'),
     },
     {
       what: 'a refusal',
       answer: { json: { code: 400, msg: '昵称过长' } },
-      result: new RetStatusWithMsg(false, '昵称过长'),
+      result: refused('昵称过长'),
     },
     {
       what: 'code 301, which ends no login here',
       answer: { json: { code: 301, msg: '登录过期' } },
-      result: new RetStatusWithMsg(false, '登录过期'),
+      result: refused('登录过期'),
     },
     {
       what: 'HTTP 503',
       answer: { status: 503, text: 'down' },
-      result: new RetStatusWithMsg(false, '未知错误', false, true),
+      result: pending('未知错误'),
     },
     {
       what: 'no network',
       answer: new TypeError('fetch failed'),
-      result: new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
+      result: pending('网络异常或服务暂时不可用'),
     },
   ])('setChildNicknameStatus tells $what apart', async ({ answer, result }) => {
     const { services, net, store } = setup();
@@ -1000,7 +995,7 @@ describe('results and afterwards-steps', () => {
     await vi.waitFor(() => expect(events).toContain('fetch /yue/me'));
     expect(done).toBe(false);
     answerMe(toResponse({ json: { code: 200, data: accountDoc() } }));
-    expect(await pending).toEqual(new RetStatusWithMsg(true, '已解绑'));
+    expect(await pending).toEqual(saved('已解绑'));
     expect(events).toEqual([
       'device id 13800000000',
       'fetch /yue/unbind_child',
@@ -1022,10 +1017,10 @@ describe('results and afterwards-steps', () => {
       new TypeError('x'),
     );
     net.answer('/yue/me', new TypeError('fetch failed'));
-    expect(await services.removeChild('7')).toEqual(new RetStatusWithMsg(true, '已解绑'));
+    expect(await services.removeChild('7')).toEqual(saved('已解绑'));
     expect(logs.some((l) => l.includes('removeChild: reloading the account failed'))).toBe(true);
-    expect(await services.removeChild('7')).toEqual(new RetStatusWithMsg(false, '不存在'));
-    expect(await services.removeChild('7')).toEqual(new RetStatusWithMsg(false, '未知参数'));
+    expect(await services.removeChild('7')).toEqual(refused('不存在'));
+    expect(await services.removeChild('7')).toEqual(refused('未知参数'));
     expect(net.sent.filter((s) => s.url.endsWith('/yue/me'))).toHaveLength(1);
   });
 

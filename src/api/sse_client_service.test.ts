@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RetStatusWithMsg } from '../utils/ret_status_with_msg';
+import { loginEnded, type RetStatusWithMsg, refused, saved } from '../utils/ret_status_with_msg';
 import { type FetchLike, PLATFORM_TIMERS } from './http_types';
 import {
   LineSplitter,
@@ -91,7 +91,7 @@ function setup(
     goFirsts: 0,
     getUserDataAsync: () => {
       target.reloads++;
-      return options.reloadResult?.() ?? Promise.resolve(new RetStatusWithMsg(true, 'ok'));
+      return options.reloadResult?.() ?? Promise.resolve(saved('ok'));
     },
     goFirst: () => {
       target.goFirsts++;
@@ -100,7 +100,7 @@ function setup(
     checkResponseBodyAndNext: async (response: Response) => {
       target.checked++;
       response.body?.cancel().catch(() => {});
-      return new RetStatusWithMsg(false, 'refused');
+      return refused('refused');
     },
   } satisfies SseNoticeTarget & { reloads: number; goFirsts: number; checked: number };
   const sse = new SseClientService({
@@ -252,7 +252,7 @@ describe('notices', () => {
 
   it('does not go to the first tab when the reload after a binding change fails', async () => {
     const { sse, bodies, target, logs } = setup({
-      reloadResult: () => Promise.resolve(new RetStatusWithMsg(false, '未知参数')),
+      reloadResult: () => Promise.resolve(refused('未知参数')),
     });
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\n');
@@ -470,7 +470,7 @@ describe('one stream at a time', () => {
       reloadResult: async () => {
         // What the envelope check does on code 301: it closes the stream.
         client?.close();
-        return new RetStatusWithMsg(false, '登录已过期', true);
+        return loginEnded('登录已过期');
       },
     });
     client = sse;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loginEnded, pending, refused, type SaveOutcome, saved } from '../utils/ret_status_with_msg';
 import type { StoreValue } from './app_data_local';
 import {
   DOUBT_WINDOW_MS,
@@ -9,11 +10,10 @@ import {
   Outbox,
   type OutboxEntry,
   type OutboxKind,
-  type SendAnswer,
 } from './outbox';
 
-const OK: SendAnswer = { ret: true, msg: '' };
-const DOWN: SendAnswer = { ret: false, msg: '网络异常或服务暂时不可用', unreachable: true };
+const OK = saved();
+const DOWN = pending('网络异常或服务暂时不可用');
 
 function fakeStore(initial?: StoreValue) {
   const map = new Map<string, StoreValue>();
@@ -37,7 +37,7 @@ interface Rig {
   refused: string[];
   store: ReturnType<typeof fakeStore>;
   /** What the server answers; called with each upload. */
-  answer: { next: (entry: OutboxEntry) => SendAnswer | Promise<SendAnswer> };
+  answer: { next: (entry: OutboxEntry) => SaveOutcome | Promise<SaveOutcome> };
   account: { value: string };
 }
 
@@ -147,7 +147,7 @@ describe('Outbox coalescing and order', () => {
 
   it('never sends an older value after a newer one while an upload is in flight', async () => {
     const r = rig();
-    let release: (a: SendAnswer) => void = () => {};
+    let release: (a: SaveOutcome) => void = () => {};
     r.answer.next = () =>
       new Promise((resolve) => {
         release = resolve;
@@ -165,13 +165,13 @@ describe('Outbox coalescing and order', () => {
 
   it('gives each save what its first attempt gave', async () => {
     const r = rig();
-    r.answer.next = (e) => (e.payload === 'bad' ? { ret: false, msg: '参数错误' } : OK);
+    r.answer.next = (e) => (e.payload === 'bad' ? refused('参数错误') : OK);
     const accepted = r.outbox.enqueue('1', 'phone', 'good');
-    const refused = r.outbox.enqueue('1', 'nickname', 'bad');
+    const refusedSave = r.outbox.enqueue('1', 'nickname', 'bad');
     await flush();
     await expect(accepted).resolves.toEqual({ outcome: 'accepted', msg: '' });
-    await expect(refused).resolves.toEqual({ outcome: 'refused', msg: '参数错误' });
-    let release: (a: SendAnswer) => void = () => {};
+    await expect(refusedSave).resolves.toEqual({ outcome: 'refused', msg: '参数错误' });
+    let release: (a: SaveOutcome) => void = () => {};
     r.answer.next = () =>
       new Promise((resolve) => {
         release = resolve;
@@ -196,7 +196,7 @@ describe('Outbox coalescing and order', () => {
 describe('Outbox refusals and login ends', () => {
   it('drops a refused change, asks for the document and shows the message until dismissed', async () => {
     const r = rig();
-    r.answer.next = (e) => (e.kind === 'strategy' ? { ret: false, msg: '策略格式错误' } : OK);
+    r.answer.next = (e) => (e.kind === 'strategy' ? refused('策略格式错误') : OK);
     void r.outbox.enqueue('1', 'strategy', 's1');
     void r.outbox.enqueue('1', 'guard_type', '5');
     await flush();
@@ -212,7 +212,7 @@ describe('Outbox refusals and login ends', () => {
 
   it('keeps the changes at an ended login and sends them at the same account’s next login only', async () => {
     const r = rig();
-    r.answer.next = () => ({ ret: false, msg: '登录已过期', loginEnded: true });
+    r.answer.next = () => loginEnded('登录已过期');
     void r.outbox.enqueue('1', 'strategy', 's1');
     await flush();
     await vi.advanceTimersByTimeAsync(120_000);
@@ -246,9 +246,9 @@ describe('Outbox and a child that is no longer bound', () => {
     expect(r.outbox.pendingFor('1')).toHaveLength(2);
 
     // The next attempt is on its way when the child goes; its answer must change nothing.
-    let answerLate: (a: SendAnswer) => void = () => {};
+    let answerLate: (a: SaveOutcome) => void = () => {};
     r.answer.next = () =>
-      new Promise<SendAnswer>((resolve) => {
+      new Promise<SaveOutcome>((resolve) => {
         answerLate = resolve;
       });
     r.outbox.kick();
@@ -271,7 +271,7 @@ describe('Outbox and a child that is no longer bound', () => {
 
   it('clears a refusal shown for the child', async () => {
     const r = rig();
-    r.answer.next = () => ({ ret: false, msg: '孩子不存在' });
+    r.answer.next = () => refused('孩子不存在');
     void r.outbox.enqueue('1', 'strategy', 's1');
     await flush();
     expect(r.outbox.syncState('1').state).toBe('refused');
@@ -393,14 +393,14 @@ describe('Outbox in the data file', () => {
 
   it('keeps a refusal shown across a restart until the parent dismisses it', async () => {
     const first = rig();
-    first.answer.next = () => ({ ret: false, msg: '策略格式错误' });
+    first.answer.next = () => refused('策略格式错误');
     void first.outbox.enqueue('1', 'strategy', 's1');
     await flush();
-    const refused = { state: 'refused', refusal: { kind: 'strategy', msg: '策略格式错误' } };
-    expect(first.outbox.syncState('1')).toEqual(refused);
+    const shown = { state: 'refused', refusal: { kind: 'strategy', msg: '策略格式错误' } };
+    expect(first.outbox.syncState('1')).toEqual(shown);
 
     const second = rig({ stored: first.store.map.get(KEY_OUTBOX) });
-    expect(second.outbox.syncState('1')).toEqual(refused);
+    expect(second.outbox.syncState('1')).toEqual(shown);
     second.outbox.dismissRefusal('1');
     const third = rig({ stored: second.store.map.get(KEY_OUTBOX) });
     expect(third.outbox.syncState('1')).toEqual({ state: 'unknown' });

@@ -1,6 +1,7 @@
 import { type BackoffTimers, RetryTimer } from '../utils/backoff';
 import { ChangeNotifier } from '../utils/change_notifier';
 import type { DebugLog } from '../utils/logutils';
+import { pending, type SaveOutcome } from '../utils/ret_status_with_msg';
 import type { AppDataServices, StoreValue } from './app_data_local';
 import {
   isJsonObject,
@@ -35,16 +36,6 @@ export interface OutboxEntry {
   readonly seq: number;
 }
 
-/** How the server took one upload. */
-export interface SendAnswer {
-  readonly ret: boolean;
-  readonly msg: string;
-  /** The server said the login has ended: the change stays for the next login of this account. */
-  readonly loginEnded?: boolean;
-  /** No answer arrived (network, a server that is down): tried again later. */
-  readonly unreachable?: boolean;
-}
-
 /**
  * What became of a change at its first attempt: `pending` means it waits in the outbox (no answer,
  * or an ended login); `superseded` that a newer change of the same kind took its place before it
@@ -74,7 +65,11 @@ export interface OutboxDeps {
   store: Pick<AppDataServices, 'getData' | 'setData' | 'isLoaded'>;
   /** The account now signed in ("" when none); an outbox of another account is dropped. */
   account: () => string;
-  send: (entry: OutboxEntry) => Promise<SendAnswer>;
+  /**
+   * Makes one upload. Pending: no answer arrived (tried again later), or the login ended (the
+   * change stays for the next login of this account).
+   */
+  send: (entry: OutboxEntry) => Promise<SaveOutcome>;
   /** A change was refused: the caller fetches the document again so the screens show the server's. */
   refused: (entry: OutboxEntry, msg: string) => void;
   timers: BackoffTimers;
@@ -108,8 +103,6 @@ interface Queued extends OutboxEntry {
   inFlight: boolean;
   waiters: ((result: OutboxResult) => void)[];
 }
-
-const UNREACHABLE: SendAnswer = { ret: false, msg: '', unreachable: true };
 
 function isKind(value: string): value is OutboxKind {
   return (OUTBOX_KINDS as readonly string[]).includes(value);
@@ -383,23 +376,23 @@ export class Outbox {
       const head = this.entries[0];
       if (head === undefined) return;
       head.inFlight = true;
-      let answer: SendAnswer;
+      let answer: SaveOutcome;
       try {
         answer = await this.deps.send(plain(head));
       } catch (error) {
         this.deps.log('an upload of the outbox failed:', error);
-        answer = UNREACHABLE;
+        answer = pending();
       }
       head.inFlight = false;
       if (!this.entries.includes(head)) continue; // cleared meanwhile
-      if (answer.ret) {
+      if (answer.kind === 'saved') {
         this.remove(head);
         this.synced.set(head.childId, this.deps.now());
         this.retry.succeeded();
         this.tookNewest(head);
         settle(head, { outcome: 'accepted', msg: answer.msg });
-      } else if (answer.unreachable || answer.loginEnded) {
-        if (answer.unreachable) this.doubt(head);
+      } else if (answer.kind === 'pending') {
+        if (!answer.loginEnded) this.doubt(head);
         // Kept, in order; an ended login waits for the next login, anything else for the back-off.
         // A newer value of the same kind queued during the attempt makes this one needless.
         if (this.entries.some((e) => e !== head && e.childId === head.childId && e.kind === head.kind)) {

@@ -2,7 +2,7 @@
 // Nothing is kept beside the strategy: a period counts as whole-phone when the same scheme (name,
 // start, end, weekdays) is on most of the child's apps. An app that has it switched off is kept
 // usable during it; an app without it is "未套用".
-import type { RetStatusWithMsg } from '../utils/ret_status_with_msg';
+import type { SaveOutcome } from '../utils/ret_status_with_msg';
 import type { ParentGuardData } from './mem_data/parent_side_data2';
 import { AppScheme, DEFAULT_SCHEME_NAME, Scheme } from './mem_data/strategy_data';
 
@@ -307,7 +307,7 @@ export function wholePhonePeriodsOf(data: ScheduleStore): WholePhonePeriod[] {
 export function saveSchemesChange(
   data: ScheduleStore,
   change: (schemes: ReadonlyMap<string, AppScheme>, appIds: readonly string[]) => Map<string, AppScheme>,
-): Promise<RetStatusWithMsg> | undefined {
+): Promise<SaveOutcome> | undefined {
   if (data.getChildStrategy() === undefined) return undefined;
   data.setStrategyAppScheme(change(data.getAppSchemes(), data.getAllAppList()));
   return data.flushChildStrategyGuard();

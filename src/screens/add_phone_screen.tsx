@@ -7,7 +7,7 @@ import { useIsShown } from '../components/common/use_is_shown';
 import { WarningDialog } from '../components/dialogs/warning_dialog';
 import { checkPhoneNumber, PHONE_GROUPS, phoneFieldText } from '../components/phone_numbers/phone_rules';
 import { MyRadioListTile } from '../components/phone_numbers/phone_type_chip';
-import { CONTACT_SAVE, type ContactSaveOutcome } from '../models/mem_data/parent_side_data2';
+import { CONTACT_NAME_TAKEN, type ContactSaveOutcome } from '../models/mem_data/parent_side_data2';
 import { type PhoneProfile, PhoneType } from '../models/mem_data/phone_strategy_data';
 import { useGuardData, useProviders } from '../provider/services_context';
 import { useIsTopPage, useRouter } from '../router/router_context';
@@ -76,17 +76,17 @@ export function AddPhoneScreen({ phoneProfile, editMode }: AddPhoneScreenProps) 
     setSaving(true);
     try {
       let outcome = await save(false);
-      if (outcome.result === CONTACT_SAVE.NAME_TAKEN) {
+      if (outcome === CONTACT_NAME_TAKEN) {
         if (!isShown() || !(await WarningDialog.show(NAME_TAKEN, true))) return;
         outcome = await save(true);
       }
-      if (outcome.result === CONTACT_SAVE.NAME_TAKEN) return;
+      if (outcome === CONTACT_NAME_TAKEN) return;
       // Saved, or refused and taken back: the list redraws either way, even when the editor was
       // left while the server answered.
       phoneChanges.refresh();
       if (!isShown()) return;
-      if (outcome.result === CONTACT_SAVE.SAVED || outcome.result === CONTACT_SAVE.PENDING) {
-        if (outcome.result === CONTACT_SAVE.PENDING) showSnackBar(SYNC_PENDING);
+      if (outcome.kind !== 'refused') {
+        if (outcome.kind === 'pending') showSnackBar(SYNC_PENDING);
         if (top.current) router.pop();
       } else {
         showSnackBar(outcome.msg === '' ? SAVE_FAILED : `${SAVE_FAILED}\n${outcome.msg}`);

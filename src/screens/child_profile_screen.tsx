@@ -46,9 +46,10 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
     if (text === undefined) return;
     let ok = false;
     try {
-      ok = await data.setChildNickNameById(childId, text);
+      // Taken, or waiting to be sent: the new name stays.
+      ok = (await data.renameChild(childId, text)).kind !== 'refused';
     } catch (error) {
-      debugLog('setChildNickNameById failed:', error);
+      debugLog('renameChild failed:', error);
     }
     if (ok) {
       if (isShown()) providers.childInfo.notifyChildInfo(childId);

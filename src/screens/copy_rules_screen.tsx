@@ -65,7 +65,7 @@ export function CopyRulesScreen({ fromId, toId }: CopyRulesScreenProps) {
     providers.strategyInfo.notifyListeners();
     providers.childInfo.notifyListeners();
     setSentTo(targetId);
-    tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
+    tellSaveOutcome(answer);
   };
 
   let body = null;

@@ -1,7 +1,7 @@
 // A small account tree for the strategy-editing unit tests, with a scripted server client that
 // records what was sent.
 import { type GuardDataServices, ParentGuardData } from '../../src/models/mem_data/parent_side_data2';
-import { RetStatusWithMsg } from '../../src/utils/ret_status_with_msg';
+import { type RetStatusWithMsg, saved } from '../../src/utils/ret_status_with_msg';
 
 export interface TreeApp {
   id: string;
@@ -45,8 +45,8 @@ export function childJson(id: number, o: TreeOptions = {}): Record<string, unkno
 export function strategyTree(o: TreeOptions = {}, siblings: Record<number, TreeOptions> = {}) {
   const sent: SentCall[] = [];
   const answer = {
-    guardType: (): Promise<RetStatusWithMsg> => Promise.resolve(new RetStatusWithMsg(true, '')),
-    strategy: (): Promise<RetStatusWithMsg> => Promise.resolve(new RetStatusWithMsg(true, '')),
+    guardType: (): Promise<RetStatusWithMsg> => Promise.resolve(saved()),
+    strategy: (): Promise<RetStatusWithMsg> => Promise.resolve(saved()),
   };
   const services: GuardDataServices = {
     store: { getSelectedChild: () => '7', setData: () => undefined },
@@ -59,8 +59,8 @@ export function strategyTree(o: TreeOptions = {}, siblings: Record<number, TreeO
         sent.push(['set_strategy', childId, JSON.parse(json)]);
         return answer.strategy();
       },
-      setPhoneGuard: () => Promise.resolve(new RetStatusWithMsg(true, '')),
-      setChildNicknameStatus: () => Promise.resolve(new RetStatusWithMsg(true, '')),
+      setPhoneGuard: () => Promise.resolve(saved()),
+      setChildNicknameStatus: () => Promise.resolve(saved()),
     },
     log: () => undefined,
   };

@@ -10,7 +10,7 @@ import { useIsTopPage, useRouter } from '../../router/router_context';
 import type { TimeSliceLike } from '../../utils/data_utils';
 import { ImageUtil } from '../../utils/image_utils';
 import { debugLog } from '../../utils/logutils';
-import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import type { SaveOutcome } from '../../utils/ret_status_with_msg';
 import { type BindingCheckContext, RouterUtils } from '../../utils/router_utils';
 import { WEB_PAGES, webPageUrl } from '../../utils/web_pages';
 import { CountdownTimer } from '../common/countdown_timer';
@@ -92,7 +92,7 @@ export interface PanelServices {
 }
 
 /** Ends the temporary release: back to the remembered mode, told to the server and both views. */
-export function endRelease({ data, providers }: PanelServices): Promise<RetStatusWithMsg> {
+export function endRelease({ data, providers }: PanelServices): Promise<SaveOutcome> {
   const answer = data.setStrategyGuardType(data.getFreeLastGuardType());
   providers.strategyGuardType.notifyListeners();
   providers.abilityGroup.notifyListeners();
@@ -100,7 +100,7 @@ export function endRelease({ data, providers }: PanelServices): Promise<RetStatu
 }
 
 /** Ends the temporary guard like the release, and starts the normal guard's on-time from zero. */
-export function endTempGuard({ data, store, providers }: PanelServices): Promise<RetStatusWithMsg> {
+export function endTempGuard({ data, store, providers }: PanelServices): Promise<SaveOutcome> {
   const answer = data.setStrategyGuardType(data.getTempLastGuardType());
   // Stored before the card hears of the change, so its count-up starts from zero.
   store.setGuardSeconds(0);

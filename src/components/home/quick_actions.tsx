@@ -4,7 +4,7 @@ import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useAppData, useGuardData, useProviders, useServices } from '../../provider/services_context';
 import { useNotifier } from '../../provider/use_notifier';
 import { debugLog } from '../../utils/logutils';
-import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import type { SaveOutcome } from '../../utils/ret_status_with_msg';
 import { RouterUtils } from '../../utils/router_utils';
 import { endRelease, endTempGuard, type PanelServices, useBindingCheck } from './ability_group';
 import {
@@ -20,17 +20,10 @@ const END_NOW = '立即管控';
 
 // The snack bar and the dialog (and the kit's animation library with them) load on the first tap,
 // not with the first screen.
-function tellSaveOutcome(
-  answer: Promise<{ readonly ok: boolean; readonly msg: string; readonly pending?: boolean }>,
-  refusedMeans?: string,
-): void {
+function tellSaveOutcome(answer: Promise<SaveOutcome>, refusedMeans?: string): void {
   import('../common/save_outcome')
     .then((m) => m.tellSaveOutcome(answer, refusedMeans))
     .catch((error: unknown) => debugLog('the save outcome could not be told:', error));
-}
-
-function outcome(answer: Promise<RetStatusWithMsg>): void {
-  tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
 }
 
 /**
@@ -105,8 +98,8 @@ export function QuickActions() {
         }
         // Looked at again: the release may have ended while the question was open.
         const type = data.getStrategyGuardType();
-        if (type === GUARD_TYPE.TEMP_FREE) outcome(endRelease(services));
-        else if (type === GUARD_TYPE.TEMP_GUARD) outcome(endTempGuard(services));
+        if (type === GUARD_TYPE.TEMP_FREE) tellSaveOutcome(endRelease(services));
+        else if (type === GUARD_TYPE.TEMP_GUARD) tellSaveOutcome(endTempGuard(services));
       })();
     });
   };

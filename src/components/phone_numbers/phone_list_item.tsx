@@ -6,6 +6,7 @@ import { useGuardData } from '../../provider/services_context';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { debugLog } from '../../utils/logutils';
+import type { SaveKind } from '../../utils/ret_status_with_msg';
 import { usePressGesture } from '../common/press_gesture';
 import { showSnackBar } from '../common/snack_bar';
 import { SYNC_PENDING } from '../common/sync_line';
@@ -51,9 +52,9 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
     confirmDelete(
       async () => {
         deleting.current = true;
-        let outcome: 'deleted' | 'pending' | 'failed' = 'failed';
+        let outcome: SaveKind = 'refused';
         try {
-          outcome = await guardData.deleteContactOutcome(contact);
+          outcome = (await guardData.removeContact(contact)).kind;
         } catch (error) {
           debugLog('deleteContact failed:', error);
         } finally {
@@ -61,7 +62,7 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
         }
         if (!isShown()) return;
         onDeleteAnswered();
-        showSnackBar(outcome === 'deleted' ? DELETED : outcome === 'pending' ? SYNC_PENDING : DELETE_FAILED);
+        showSnackBar({ saved: DELETED, pending: SYNC_PENDING, refused: DELETE_FAILED }[outcome]);
       },
       () => {
         dialogOpen.current = false;

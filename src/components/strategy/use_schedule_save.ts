@@ -29,7 +29,7 @@ export function useScheduleSave(): (change: SchemesChange) => boolean {
     }
     cache.initSchemesCache();
     providers.strategyInfo.notifyListeners();
-    tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
+    tellSaveOutcome(answer);
     return true;
   };
 }

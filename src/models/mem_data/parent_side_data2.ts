@@ -1,10 +1,16 @@
 import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
-import { MSG_NETWORK, RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import {
+  pending,
+  type RetStatusWithMsg,
+  refused,
+  type SaveOutcome,
+  saved,
+} from '../../utils/ret_status_with_msg';
 import { type AppDataServices, KEY_PARENT_SIDE_DATA, NO_CHILD_ID } from '../app_data_local';
 import { itemPath, JsonFieldError, optFlag, readObject, reqList, reqRecord } from '../base/json_fields';
 import { BindingNews, type NamedChild } from '../binding_news';
-import { Outbox, type OutboxEntry, type OutboxKind, type SendAnswer } from '../outbox';
+import { Outbox, type OutboxEntry, type OutboxKind } from '../outbox';
 import { type AppProfile, ChildGuard, type ChildGuardJson } from './child_guard_data';
 import type { ChildProfile } from './child_profile_data';
 import { MAX_PHONE_LIST, PhoneProfile, type PhoneProfileJson, PhoneStrategy } from './phone_strategy_data';
@@ -64,7 +70,7 @@ export interface ParentGuardDataDeps {
   leaveOutUnreadChildren?: boolean;
 }
 
-/** Results of `setNewContact`. */
+/** The numbers `setNewContact` gives, kept for its name; the app reads `saveContact`'s outcome. */
 export const CONTACT_SAVE = {
   SAVED: 0,
   NAME_TAKEN: 1,
@@ -75,11 +81,10 @@ export const CONTACT_SAVE = {
 
 export type ContactSaveResult = (typeof CONTACT_SAVE)[keyof typeof CONTACT_SAVE];
 
-export interface ContactSaveOutcome {
-  readonly result: ContactSaveResult;
-  /** The server's message; empty when nothing was sent or no answer came. */
-  readonly msg: string;
-}
+/** A new family number whose name another one has: nothing changed or sent, the parent is asked. */
+export const CONTACT_NAME_TAKEN = 'name_taken';
+
+export type ContactSaveOutcome = SaveOutcome | typeof CONTACT_NAME_TAKEN;
 
 interface ContactSnapshot {
   readonly record: PhoneProfile;
@@ -116,13 +121,9 @@ const UNKNOWN_CHILD_PHONE = '00000000000';
 const UNKNOWN_DEVICE_NAME = '未知';
 
 /** The answer of an upload that was not made: no child, or no strategy to send. */
-const NOTHING_TO_SEND = new RetStatusWithMsg(false, '没有可保存的孩子');
+const NOTHING_TO_SEND = refused('没有可保存的孩子');
 /** The answer of a guard type 0, which is never sent. */
-const NO_MODE = new RetStatusWithMsg(false, '没有要设置的守护模式');
-/** What a change that waits in the outbox gives its caller. */
-function waiting(msg: string): RetStatusWithMsg {
-  return new RetStatusWithMsg(false, msg === '' ? MSG_NETWORK : msg, false, true);
-}
+const NO_MODE = refused('没有要设置的守护模式');
 
 function childIdText(child: ChildGuard): string {
   return String(child.childProfile.idInt);
@@ -350,16 +351,16 @@ export class ParentGuardData {
     return outbox;
   }
 
-  /** Queues a change and gives what its first attempt gave; a change that waits has `unreachable`. */
-  private async upload(childId: string, kind: OutboxKind, payload: string): Promise<RetStatusWithMsg> {
+  /** Queues a change and gives what its first attempt gave; one replaced or waiting is pending. */
+  private async upload(childId: string, kind: OutboxKind, payload: string): Promise<SaveOutcome> {
     const { outcome, msg } = await this.outbox.enqueue(childId, kind, payload);
-    if (outcome === 'accepted') return new RetStatusWithMsg(true, msg);
-    if (outcome === 'refused') return new RetStatusWithMsg(false, msg);
-    return waiting(msg);
+    if (outcome === 'accepted') return saved(msg);
+    if (outcome === 'refused') return refused(msg);
+    return pending(msg);
   }
 
   /** Makes the upload of one change of the outbox. */
-  async sendChange(entry: OutboxEntry): Promise<SendAnswer> {
+  async sendChange(entry: OutboxEntry): Promise<SaveOutcome> {
     const { requests, log } = this;
     const { childId, payload } = entry;
     switch (entry.kind) {
@@ -367,13 +368,13 @@ export class ParentGuardData {
         const result = await requests.setGuardTypeStatus(childId, Number(payload));
         log(`Guard type updated successfully: ${result.ret}`);
         const change = this.modeChanges.get(childId);
-        if (change !== undefined && result.ret) change.typeTaken = true;
+        if (change !== undefined && result.kind === 'saved') change.typeTaken = true;
         return result;
       }
       case 'strategy': {
         const result = await requests.setStrategiesStatus(childId, payload);
-        if (result.ret) this.storeDocument();
-        log(result.ret ? 'set strategies success!' : 'set strategies failed!');
+        if (result.kind === 'saved') this.storeDocument();
+        log(result.kind === 'saved' ? 'set strategies success!' : 'set strategies failed!');
         this.settleModeChange(childId, result);
         return result;
       }
@@ -381,7 +382,7 @@ export class ParentGuardData {
         return requests.setPhoneGuard(childId, payload);
       case 'nickname': {
         const result = await requests.setChildNicknameStatus(childId, payload);
-        if (result.ret) {
+        if (result.kind === 'saved') {
           for (const child of this.children()) {
             if (childIdText(child) === childId) child.childProfile.nickname = payload;
           }
@@ -448,19 +449,24 @@ export class ParentGuardData {
 
   /**
    * Renames the child in the document and sends it; true when the server took it or it waits to be
-   * sent, false (and the old name back) when the server refused it.
+   * sent. Kept for its name: the app calls `renameChild`.
    */
   async setChildNickNameById(id: string, nickname: string): Promise<boolean> {
+    return (await this.renameChild(id, nickname)).kind !== 'refused';
+  }
+
+  /** `setChildNickNameById` with its outcome: refused, the old name is back. */
+  async renameChild(id: string, nickname: string): Promise<SaveOutcome> {
     const renamed = this.children().filter((c) => childIdText(c) === id);
-    if (renamed.length === 0) return false;
+    if (renamed.length === 0) return refused('');
     const before = renamed.map((c) => c.childProfile.nickname);
     for (const child of renamed) child.childProfile.nickname = nickname;
     const result = await this.upload(id, 'nickname', nickname);
-    if (result.ret || result.unreachable) return true;
+    if (result.kind !== 'refused') return result;
     renamed.forEach((child, i) => {
       if (child.childProfile.nickname === nickname) child.childProfile.nickname = before[i] ?? nickname;
     });
-    return false;
+    return result;
   }
 
   /** Writes the document as it is now to the data file, so that a change kept in memory survives a restart. */
@@ -592,7 +598,7 @@ export class ParentGuardData {
    * Sets the selected child's guard type in the document and sends it. Callers need not wait; the
    * promise tells a screen that saves whether the server took it.
    */
-  setStrategyGuardType(guardType: number): Promise<RetStatusWithMsg> {
+  setStrategyGuardType(guardType: number): Promise<SaveOutcome> {
     const child = this.selectedChild();
     if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
     if (guardType === GUARD_TYPE.NONE) return Promise.resolve(this.refuseNoMode(childIdText(child)));
@@ -621,18 +627,18 @@ export class ParentGuardData {
     this.revertedReleases.add(release);
     void this.sendGuardType(childId, back).then((result) => {
       // Refused: the next look at the document may try again. One without answer waits in the outbox.
-      if (!result.ret && !result.unreachable) this.revertedReleases.delete(release);
+      if (result.kind === 'refused') this.revertedReleases.delete(release);
     });
     return true;
   }
 
-  private sendGuardType(childId: string, guardType: number): Promise<RetStatusWithMsg> {
+  private sendGuardType(childId: string, guardType: number): Promise<SaveOutcome> {
     if (guardType === GUARD_TYPE.NONE) return Promise.resolve(this.refuseNoMode(childId));
     return this.upload(childId, 'guard_type', String(guardType));
   }
 
   /** 0 names no mode: as a child's guard type it would leave the phone in none, so it never leaves the app. */
-  private refuseNoMode(childId: string): RetStatusWithMsg {
+  private refuseNoMode(childId: string): SaveOutcome {
     this.log(`guard type 0 for child ${childId} is not sent: it names no mode`);
     return NO_MODE;
   }
@@ -689,7 +695,7 @@ export class ParentGuardData {
    * the strategy, now or when the pair is sent again after an outage, the type it had before is
    * sent back: the child is never left in a mode whose rules did not arrive.
    */
-  sendModeChange(guardType: number, write: () => void): Promise<[RetStatusWithMsg, RetStatusWithMsg]> {
+  sendModeChange(guardType: number, write: () => void): Promise<[SaveOutcome, SaveOutcome]> {
     const child = this.selectedChild();
     if (child?.strategies !== undefined && guardType !== child.childProfile.guardType) {
       const childId = childIdText(child);
@@ -705,11 +711,11 @@ export class ParentGuardData {
   }
 
   /** The strategy of a change of mode was answered: refused after its type was taken, the old type goes back. */
-  private settleModeChange(childId: string, result: RetStatusWithMsg): void {
+  private settleModeChange(childId: string, result: SaveOutcome): void {
     const change = this.modeChanges.get(childId);
-    if (change === undefined || result.unreachable || result.loginEnded) return;
+    if (change === undefined || result.kind === 'pending') return;
     this.modeChanges.delete(childId);
-    if (result.ret || !change.typeTaken) return;
+    if (result.kind === 'saved' || !change.typeTaken) return;
     this.log(`the strategy of a change of mode was refused; child ${childId} goes back to ${change.before}`);
     for (const child of this.children()) {
       if (childIdText(child) === childId) child.childProfile.guardType = change.before;
@@ -721,7 +727,7 @@ export class ParentGuardData {
    * Sends the selected child's whole strategy through the outbox. Callers need not wait; the
    * promise tells whether the server took it, refused it, or it waits to be sent.
    */
-  flushChildStrategyGuard(): Promise<RetStatusWithMsg> {
+  flushChildStrategyGuard(): Promise<SaveOutcome> {
     let child: ChildGuard | undefined;
     try {
       child = this.selectedChild();
@@ -734,7 +740,7 @@ export class ParentGuardData {
   }
 
   /** The id of the child whose strategy this is goes with it: the stored id may name no current child. */
-  private sendStrategy(child: ChildGuard): Promise<RetStatusWithMsg> {
+  private sendStrategy(child: ChildGuard): Promise<SaveOutcome> {
     const strategy = child.strategies;
     if (strategy === undefined) return Promise.resolve(NOTHING_TO_SEND);
     return this.upload(childIdText(child), 'strategy', JSON.stringify(strategy.toJson()));
@@ -754,7 +760,7 @@ export class ParentGuardData {
    * Puts a whole new strategy into the record of the child with this id and sends it through the
    * outbox, like every save; nothing is sent for an id that names no child with a strategy.
    */
-  setChildStrategyById(id: string, strategy: Strategy): Promise<RetStatusWithMsg> {
+  setChildStrategyById(id: string, strategy: Strategy): Promise<SaveOutcome> {
     const child = this.children().find((c) => childIdText(c) === id);
     if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
     child.strategies = strategy;
@@ -770,7 +776,8 @@ export class ParentGuardData {
   /**
    * Adds or changes a family number of the selected child and sends the whole list.
    * Gives 0 when the server took it, 1 when the name is already used (nothing changed or sent),
-   * 2 when the server did not take it (the list is put back as it was) or there is no child.
+   * 2 when the server did not take it (the list is put back as it was) or there is no child,
+   * 3 when it waits to be sent. Kept for its name: the app calls `saveContact`.
    */
   async setNewContact(
     name: string,
@@ -780,11 +787,15 @@ export class ParentGuardData {
     editMode: boolean,
     editId: number,
   ): Promise<ContactSaveResult> {
-    return (await this.saveContact(name, phone, type, overwrite, editMode, editId)).result;
+    const outcome = await this.saveContact(name, phone, type, overwrite, editMode, editId);
+    if (outcome === CONTACT_NAME_TAKEN) return CONTACT_SAVE.NAME_TAKEN;
+    return { saved: CONTACT_SAVE.SAVED, pending: CONTACT_SAVE.PENDING, refused: CONTACT_SAVE.REJECTED }[
+      outcome.kind
+    ];
   }
 
   /**
-   * `setNewContact`, with the server's message when it did not take the change. `edited`, the
+   * `setNewContact` with its outcome: refused, the list is put back as it was. `edited`, the
    * record opened for editing, picks the contact to change where several share the edit id.
    */
   async saveContact(
@@ -797,7 +808,7 @@ export class ParentGuardData {
     edited?: PhoneProfile,
   ): Promise<ContactSaveOutcome> {
     const child = this.selectedChild();
-    if (child === undefined) return { result: CONTACT_SAVE.REJECTED, msg: '' };
+    if (child === undefined) return refused('');
     child.phoneStrategy ??= new PhoneStrategy();
     const list = child.phoneStrategy.phoneList;
     const before = snapshotContacts(list);
@@ -814,7 +825,7 @@ export class ParentGuardData {
     } else {
       const namesake = list.find((c) => c.name === name);
       if (namesake !== undefined) {
-        if (!overwrite) return { result: CONTACT_SAVE.NAME_TAKEN, msg: '' };
+        if (!overwrite) return CONTACT_NAME_TAKEN;
         namesake.phone = phone;
         namesake.type = type;
         placed = true;
@@ -822,11 +833,9 @@ export class ParentGuardData {
     }
     if (!placed) list.push(new PhoneProfile({ id: this.now(), name, phone, type }));
     const sent = await this.sendPhoneGuard(child);
-    if (sent.ret) return { result: CONTACT_SAVE.SAVED, msg: sent.msg };
-    if (sent.unreachable) return { result: CONTACT_SAVE.PENDING, msg: sent.msg };
     // The child's phone gets only what the server holds, so the list must not show the change.
-    restoreContacts(list, before);
-    return { result: CONTACT_SAVE.REJECTED, msg: sent.msg };
+    if (sent.kind === 'refused') restoreContacts(list, before);
+    return sent;
   }
 
   /**
@@ -835,26 +844,24 @@ export class ParentGuardData {
    * the list is as before.
    */
   async deleteContact(contact: PhoneProfile): Promise<boolean> {
-    return (await this.deleteContactOutcome(contact)) !== 'failed';
+    return (await this.removeContact(contact)).kind !== 'refused';
   }
 
-  /** `deleteContact`, telling a removal the server took from one that waits to be sent. */
-  async deleteContactOutcome(contact: PhoneProfile): Promise<'deleted' | 'pending' | 'failed'> {
+  /** `deleteContact` with its outcome. Kept apart so the app tells a removal that waits to be sent. */
+  async removeContact(contact: PhoneProfile): Promise<SaveOutcome> {
     const child = this.selectedChild();
     const list = child?.phoneStrategy?.phoneList;
-    if (child === undefined || list === undefined) return 'failed';
+    if (child === undefined || list === undefined) return refused('');
     const index = indexOfContact(list, contact);
-    if (index < 0) return 'failed';
+    if (index < 0) return refused('');
     const before = snapshotContacts(list);
     list.splice(index, 1);
     const sent = await this.sendPhoneGuard(child);
-    if (sent.ret) return 'deleted';
-    if (sent.unreachable) return 'pending';
-    restoreContacts(list, before);
-    return 'failed';
+    if (sent.kind === 'refused') restoreContacts(list, before);
+    return sent;
   }
 
-  private sendPhoneGuard(child: ChildGuard): Promise<RetStatusWithMsg> {
+  private sendPhoneGuard(child: ChildGuard): Promise<SaveOutcome> {
     const phoneStrategy = child.phoneStrategy ?? new PhoneStrategy();
     return this.upload(childIdText(child), 'phone', JSON.stringify(phoneStrategy.toJson()));
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { pending, type RetStatusWithMsg, refused, saved } from '../../utils/ret_status_with_msg';
 import type { StoreValue } from '../app_data_local';
 import { Outbox } from '../outbox';
 import { CONTACT_SAVE, type GuardDataServices, ParentGuardData } from './parent_side_data2';
@@ -62,7 +62,7 @@ function fakes(selected: string | undefined) {
   const script = {
     guardType: (): Promise<boolean> => Promise.resolve(true),
     strategies: (): Promise<boolean> => Promise.resolve(true),
-    phoneGuard: (): Promise<RetStatusWithMsg> => Promise.resolve(new RetStatusWithMsg(true, 'ok')),
+    phoneGuard: (): Promise<RetStatusWithMsg> => Promise.resolve(saved('ok')),
     nickname: (): Promise<boolean> => Promise.resolve(true),
   };
   const services: GuardDataServices = {
@@ -75,11 +75,11 @@ function fakes(selected: string | undefined) {
     requests: {
       setGuardTypeStatus: async (childId, guardType) => {
         calls.push(['setGuardType', childId, guardType]);
-        return new RetStatusWithMsg(await script.guardType(), '');
+        return (await script.guardType()) ? saved() : refused('');
       },
       setStrategiesStatus: async (childId, strategyJson) => {
         calls.push(['setStrategies', childId, strategyJson]);
-        return new RetStatusWithMsg(await script.strategies(), '');
+        return (await script.strategies()) ? saved() : refused('');
       },
       setPhoneGuard: (childId, phoneJson) => {
         calls.push(['setPhoneGuard', childId, phoneJson]);
@@ -87,7 +87,7 @@ function fakes(selected: string | undefined) {
       },
       setChildNicknameStatus: async (childId, nickname) => {
         calls.push(['setChildNickname', childId, nickname]);
-        return new RetStatusWithMsg(await script.nickname(), '');
+        return (await script.nickname()) ? saved() : refused('');
       },
     },
     log: (...parts) => {
@@ -558,7 +558,7 @@ describe('family numbers', () => {
     const { data } = tree([child(7, { contacts: sameIds })], '7');
     const list = data.getPhoneList() ?? [];
     await expect(data.saveContact('丙', '300', 3, false, true, 0, pick(list))).resolves.toMatchObject({
-      result: CONTACT_SAVE.SAVED,
+      kind: 'saved',
     });
     expect(data.getPhoneList()?.map((c) => [c.name, c.phone, c.type])).toEqual([
       ['甲', '100', 1],
@@ -578,21 +578,16 @@ describe('family numbers', () => {
     expect(data.getPhoneList()).toHaveLength(3);
   });
 
-  const refusals = [
-    ['refused', () => Promise.resolve(new RetStatusWithMsg(false, '电话格式不对')), '电话格式不对'],
-  ] as const;
+  const refusals = [['refused', () => Promise.resolve(refused('电话格式不对')), '电话格式不对']] as const;
 
   it('an upload without answer gives 3 and keeps the change, to be sent later', async () => {
     const { data, script } = make();
-    script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(false, '未知参数', false, true));
-    await expect(data.saveContact('奶奶', '333', 4, false, false, 0)).resolves.toEqual({
-      result: CONTACT_SAVE.PENDING,
-      msg: '未知参数',
-    });
+    script.phoneGuard = () => Promise.resolve(pending('未知参数'));
+    await expect(data.saveContact('奶奶', '333', 4, false, false, 0)).resolves.toEqual(pending('未知参数'));
     expect(data.getPhoneList()?.at(-1)).toMatchObject({ name: '奶奶', phone: '333' });
     const first = data.getPhoneList()?.[0];
     if (!first) throw new Error('no contact');
-    await expect(data.deleteContactOutcome(first)).resolves.toBe('pending');
+    await expect(data.removeContact(first)).resolves.toMatchObject({ kind: 'pending' });
     expect(data.getPhoneList()?.map((c) => c.name)).not.toContain(first.name);
   });
 
@@ -618,12 +613,12 @@ describe('family numbers', () => {
       const { data, script } = make();
       const records = data.getPhoneList()?.slice();
       script.phoneGuard = answer;
-      await expect(data.saveContact(...args)).resolves.toEqual({ result: CONTACT_SAVE.REJECTED, msg });
+      await expect(data.saveContact(...args)).resolves.toEqual(refused(msg));
       expect(listOf(data)).toEqual(unchanged);
       // The rows on screen hold these records; they stay the ones in the list.
       expect(data.getPhoneList()).toEqual(records);
       expect(data.getPhoneList()?.every((c, i) => c === records?.[i])).toBe(true);
-      script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(true, 'ok'));
+      script.phoneGuard = () => Promise.resolve(saved('ok'));
       await expect(data.setNewContact(...args)).resolves.toBe(CONTACT_SAVE.SAVED);
     });
 
@@ -717,8 +712,8 @@ describe('order of the uploads', () => {
     const guardType = data.setStrategyGuardType(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(calls.map((c) => c[0])).toEqual(['setStrategies']);
-    await expect(strategy).resolves.toMatchObject({ ret: false, unreachable: true });
-    await expect(guardType).resolves.toMatchObject({ ret: false, unreachable: true });
+    await expect(strategy).resolves.toMatchObject({ kind: 'pending' });
+    await expect(guardType).resolves.toMatchObject({ kind: 'pending' });
     script.strategies = () => Promise.resolve(true);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(calls.map((c) => c[0])).toEqual(['setStrategies', 'setStrategies', 'setGuardType']);
@@ -784,7 +779,7 @@ describe('changes waiting in the outbox over a fetched document', () => {
     script.strategies = () => Promise.resolve(true);
     script.guardType = () => Promise.resolve(true);
     script.nickname = () => Promise.resolve(true);
-    script.phoneGuard = () => Promise.resolve(new RetStatusWithMsg(true, ''));
+    script.phoneGuard = () => Promise.resolve(saved());
     calls.length = 0;
     outbox.kick();
     await settle();

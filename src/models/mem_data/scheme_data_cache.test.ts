@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { strategyTree, type TreeOptions } from '../../../tests/unit/strategy_tree';
-import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { pending, refused, saved } from '../../utils/ret_status_with_msg';
 import { SchemeDataCache } from './scheme_data_cache';
 import { Scheme } from './strategy_data';
 
@@ -182,7 +182,7 @@ describe('flushes', () => {
     const result = cache.flushData();
     expect(data.getForbidAppList()).toEqual(['a']);
     expect(data.getForbidAppList()).not.toBe(cache.forbidAppListCache);
-    await expect(result).resolves.toEqual({ ok: true, msg: '', pending: false });
+    await expect(result).resolves.toEqual(saved());
     expect(sent.map((c) => c[0])).toEqual(['set_guard_type', 'set_strategy']);
     expect(sent[0]).toEqual(['set_guard_type', '7', 1]);
     expect(sentStrategyGuard(sent)).toMatchObject({ forbid_list: ['a'], allow_list: ['b'] });
@@ -198,19 +198,14 @@ describe('flushes', () => {
   });
 
   it.each([
-    ['the strategy is refused', 'strategy', new RetStatusWithMsg(false, '策略格式错误'), false],
-    [
-      'the guard type does not arrive',
-      'guardType',
-      new RetStatusWithMsg(false, '网络异常或服务暂时不可用', false, true),
-      true,
-    ],
-  ] as const)('reports %s, and the working copy keeps the change', async (_name, which, answer, pending) => {
+    ['the strategy is refused', 'strategy', refused('策略格式错误'), false],
+    ['the guard type does not arrive', 'guardType', pending('网络异常或服务暂时不可用'), true],
+  ] as const)('reports %s, and the working copy keeps the change', async (_name, which, answer, waits) => {
     const tree = setUp({ apps: ['a'] });
     tree.answer[which] = () => Promise.resolve(answer);
     tree.cache.setEditorScreenData(['a'], ['a'], ['a'], true);
     tree.cache.setEditorAppForbid(true);
-    await expect(tree.cache.flushData()).resolves.toEqual({ ok: false, msg: answer.msg, pending });
+    await expect(tree.cache.flushData()).resolves.toEqual(waits ? pending(answer.msg) : refused(answer.msg));
     expect(tree.cache.forbidAppListCache).toEqual(['a']);
   });
 

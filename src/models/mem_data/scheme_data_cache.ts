@@ -1,6 +1,6 @@
 import { ListUtils } from '../../utils/list_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
-import type { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { outcomeOfAll, refused, type SaveOutcome } from '../../utils/ret_status_with_msg';
 import type { AppProfile } from './child_guard_data';
 import type { ParentGuardData } from './parent_side_data2';
 import {
@@ -39,16 +39,6 @@ export interface SchemeDataCacheDeps {
   log?: DebugLog;
 }
 
-/**
- * What a save's server calls answered: ok; or refused, with the message of the first refusal; or
- * `pending`, no answer yet, the change waiting in the outbox to be sent again.
- */
-export interface FlushResult {
-  readonly ok: boolean;
-  readonly msg: string;
-  readonly pending: boolean;
-}
-
 /** Where a working copy was copied from: the child whose strategy it is and the document read. */
 export interface CopySource {
   readonly childId: string;
@@ -67,7 +57,7 @@ export interface SchemesSnapshot {
 }
 
 /** What a save of a copy that was never loaded for the child gives. */
-export const NOT_LOADED: FlushResult = { ok: false, msg: '数据未加载，请重新打开', pending: false };
+export const NOT_LOADED = refused('数据未加载，请重新打开');
 
 const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
@@ -97,18 +87,9 @@ function removeFirst(list: string[], id: string): void {
   if (at >= 0) list.splice(at, 1);
 }
 
-/** A refusal first (in the order the calls were made), then an answer still waiting. */
-function combine(answers: Promise<RetStatusWithMsg>[]): Promise<FlushResult> {
-  return combineBoth(Promise.all(answers));
-}
-
-async function combineBoth(answers: Promise<readonly RetStatusWithMsg[]>): Promise<FlushResult> {
-  const results = await answers;
-  const refused = results.find((r) => !r.ret && !r.unreachable);
-  if (refused) return { ok: false, msg: refused.msg, pending: false };
-  const waiting = results.find((r) => !r.ret);
-  if (waiting) return { ok: false, msg: waiting.msg, pending: true };
-  return { ok: true, msg: '', pending: false };
+/** The answers of a save's calls as one: a refusal first (in call order), then one still waiting. */
+async function combine(answers: Promise<readonly SaveOutcome[]>): Promise<SaveOutcome> {
+  return outcomeOfAll(await answers);
 }
 
 /**
@@ -480,14 +461,14 @@ export class SchemeDataCache {
    * Writes the scheme and allow/forbid copies into the document, then sends the guard type and the
    * strategy, in that order. Returns at once with what the server will answer.
    */
-  flushData(): Promise<FlushResult> {
+  flushData(): Promise<SaveOutcome> {
     if (!this.schemesLoaded()) return this.notLoaded('flushData', this.schemesFrom);
     const data = this.data;
     data.setStrategyAppScheme(copySchemes(this.childSchemesCache));
     data.setForbidAndAllowAppList([...this.forbidAppListCache], [...this.allowAppListCache]);
     const guardType = data.setStrategyGuardType(this.strategyGuardType);
     const strategy = data.flushChildStrategyGuard();
-    return combine([guardType, strategy]);
+    return combine(Promise.all([guardType, strategy]));
   }
 
   /**
@@ -501,22 +482,22 @@ export class SchemeDataCache {
   }
 
   /** The guard type and the temporary guard part, as one change of mode (both arrive, or the old type is back). */
-  flushGuardTempData(): Promise<FlushResult> {
+  flushGuardTempData(): Promise<SaveOutcome> {
     if (!this.tempModesLoaded()) return this.notLoaded('flushGuardTempData', this.tempModesFrom);
     const data = this.data;
     const temp = this.copyTemp(this.guardTempCache);
-    return combineBoth(data.sendModeChange(this.guardTypeToSave(), () => data.setStrategyGuardTemp(temp)));
+    return combine(data.sendModeChange(this.guardTypeToSave(), () => data.setStrategyGuardTemp(temp)));
   }
 
-  flushGuardFreeData(): Promise<FlushResult> {
+  flushGuardFreeData(): Promise<SaveOutcome> {
     if (!this.tempModesLoaded()) return this.notLoaded('flushGuardFreeData', this.tempModesFrom);
     const data = this.data;
     const free = this.copyFree(this.guardFreeCache);
-    return combineBoth(data.sendModeChange(this.guardTypeToSave(), () => data.setStrategyGuardFree(free)));
+    return combine(data.sendModeChange(this.guardTypeToSave(), () => data.setStrategyGuardFree(free)));
   }
 
   /** The last safety net: a copy never loaded for the child would send empty rules over the real ones. */
-  private notLoaded(operation: string, source: CopySource | undefined): Promise<FlushResult> {
+  private notLoaded(operation: string, source: CopySource | undefined): Promise<SaveOutcome> {
     const from = source === undefined ? 'never loaded' : `loaded for child ${source.childId}`;
     this.log(
       `${operation}: nothing is sent, the working copy was ${from}, the operations act on child ${this.data.getStrategyChildId() ?? 'none'}`,

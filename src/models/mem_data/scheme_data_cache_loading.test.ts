@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { childJson, strategyTree } from '../../../tests/unit/strategy_tree';
-import { RetStatusWithMsg } from '../../utils/ret_status_with_msg';
+import { refused } from '../../utils/ret_status_with_msg';
 import { NOT_LOADED, SchemeDataCache } from './scheme_data_cache';
 
 const DOCUMENT = {
@@ -104,19 +104,15 @@ describe('a change of mode', () => {
     ['the strategy', 'strategy', [4, 1]],
     // The type refused: it never changed, nothing more is sent.
     ['the guard type', 'guardType', [4]],
-  ] as const)('with %s refused is told as one refusal', async (_name, refused, types) => {
+  ] as const)('with %s refused is told as one refusal', async (_name, which, types) => {
     const tree = strategyTree({ guardType: 1 });
-    tree.answer[refused] = () => Promise.resolve(new RetStatusWithMsg(false, '服务器错误'));
+    tree.answer[which] = () => Promise.resolve(refused('服务器错误'));
     const { cache, sent, data } = withCache(tree);
     cache.initGuardFree();
     cache.setStrategyGuardLastType(4);
     cache.setStrategyGuardFree(1000, 60_000);
-    await expect(cache.flushGuardFreeData()).resolves.toEqual({
-      ok: false,
-      msg: '服务器错误',
-      pending: false,
-    });
+    await expect(cache.flushGuardFreeData()).resolves.toEqual(refused('服务器错误'));
     await expect.poll(() => sent.filter((c) => c[0] === 'set_guard_type').map((c) => c[2])).toEqual(types);
-    expect(data.getStrategyGuardType()).toBe(refused === 'strategy' ? 1 : 4);
+    expect(data.getStrategyGuardType()).toBe(which === 'strategy' ? 1 : 4);
   });
 });

@@ -1,8 +1,7 @@
 import { Button } from 'antd-mobile';
 import { useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
-import { showSnackBar } from '../../components/common/snack_bar';
-import { SYNC_PENDING } from '../../components/common/sync_line';
+import { tellSaveOutcome } from '../../components/common/save_outcome';
 import { backOneLevel } from '../../components/strategy/back_one_level';
 import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
@@ -109,10 +108,7 @@ export function StrategyEditorSingle({
     providers.strategyInfo.notifyListeners();
     providers.strategyGuardType.notifyListeners();
     router.maybePop();
-    void answer.then((result) => {
-      if (result.pending) showSnackBar(SYNC_PENDING);
-      else if (!result.ok) showSnackBar(result.msg === '' ? '保存失败' : `保存失败：${result.msg}`);
-    });
+    tellSaveOutcome(answer);
   };
 
   return (

@@ -32,7 +32,7 @@ export function StrategyTotalTimeScreen() {
     const answer = data.flushChildStrategyGuard();
     providers.childInfo.notifyListeners();
     router.maybePop();
-    tellSaveOutcome(answer.then((r) => ({ ok: r.ret, msg: r.msg, pending: r.unreachable })));
+    tellSaveOutcome(answer);
   };
 
   return (
