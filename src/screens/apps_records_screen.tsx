@@ -1,5 +1,6 @@
-import { Button, InfiniteScroll, SpinLoading } from 'antd-mobile';
+import { InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NoChildPrompt } from '../components/common/bind_child_prompt';
 import { ChildNameLine } from '../components/common/child_name_line';
 import { EmptyPart } from '../components/common/empty_part';
 import { DataTimeNotice, LoadFailed } from '../components/common/load_failed';
@@ -16,7 +17,6 @@ import { useLoadState } from '../provider/use_load_state';
 import { useNotifier } from '../provider/use_notifier';
 import { useSchemeCache } from '../provider/use_scheme_cache';
 import { useRouter } from '../router/router_context';
-import { ImageUtil } from '../utils/image_utils';
 import './apps_records_screen.css';
 
 /** The data type the records list is built with; the records ignore it. */
@@ -97,7 +97,9 @@ export function AppsRecordsScreen() {
         }
       />
       {!bound ? (
-        <Unbound onBind={() => void router.pushNamed('add_child')} />
+        <div className="apps-records-screen-unbound">
+          <NoChildPrompt />
+        </div>
       ) : state.status === 'loading' || !shown ? (
         <div className="apps-records-screen-loading" role="status" aria-label="正在加载使用记录">
           <SpinLoading color="primary" />
@@ -125,23 +127,6 @@ export function AppsRecordsScreen() {
 /** The selected child's records as the usage cache holds them, in the server's order. */
 function heldRecords(dynamicData: ReturnType<typeof useDynamicData>): UsageRecord[] {
   return new RecordsDataSource(dynamicData).getItemProfileList(RECORDS_DATA_TYPE).map((row) => row.record);
-}
-
-/** No child bound: the picture, the text and the way to bind one. */
-function Unbound({ onBind }: { readonly onBind: () => void }) {
-  return (
-    <div className="apps-records-screen-unbound">
-      <img
-        className="apps-records-screen-unbound-picture"
-        src={ImageUtil.assetUrl(ImageUtil.getImageWithDensity('empty_2.png'))}
-        alt=""
-      />
-      <p className="apps-records-screen-unbound-text">还没有绑定小孩</p>
-      <Button className="apps-records-screen-bind" color="primary" shape="rounded" onClick={onBind}>
-        去绑定小孩
-      </Button>
-    </div>
-  );
 }
 
 /** The chart and the cards of one fetch's records, 20 more at each end of the scroll. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NoChildPrompt } from '../components/common/bind_child_prompt';
 import { ChildNameLine } from '../components/common/child_name_line';
 import { DataTimeNotice, LoadFailed } from '../components/common/load_failed';
 import { MyAppbar } from '../components/common/my_appbar';
@@ -175,6 +176,11 @@ export function ChildLocationScreen() {
             暂无位置信息
           </p>
         ) : null}
+        {view.bound ? null : (
+          <div className="child-location-unbound">
+            <NoChildPrompt />
+          </div>
+        )}
         {view.bound && failed && view.cardShown ? (
           <div className="child-location-kept">
             <DataTimeNotice at={load.at} onRetry={retry} />

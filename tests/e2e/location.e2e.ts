@@ -317,7 +317,7 @@ describe('the nickname on the map', () => {
 });
 
 describe('without a child', () => {
-  it('unbinding the last child hides the card and the track; the title asks for a child', async () => {
+  it('unbinding the last child hides the card and the track; the title asks for a child and the tab offers the binding button', async () => {
     const family = await familyWithTrack('小别', ['30.27 120.15']);
     const { page } = await phoneAt();
     await loginToHome(page, family.phone);
@@ -331,6 +331,10 @@ describe('without a child', () => {
     expect(await card(page).count()).toBe(0);
     const frame = await mapFrame(page);
     expect(await frame.locator('.map-page-track').count()).toBe(0);
+    const tab = page.getByRole('tabpanel', { name: '位置' });
+    await tab.getByText('还没有绑定小孩', { exact: true }).waitFor();
     await expectAccessible(page, 'location tab without a child');
+    await tab.getByRole('button', { name: '去绑定小孩' }).click();
+    await headerTitle(page, '绑定孩子端').waitFor();
   });
 });

@@ -1,5 +1,5 @@
 import { Button, Dialog } from 'antd-mobile';
-import { ImageUtil } from '../../utils/image_utils';
+import { BindChildPrompt } from '../common/bind_child_prompt';
 import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import './warning_dialog_with_img.css';
@@ -28,27 +28,22 @@ export const WarningDialogWithImg = {
             onClose={close}
             afterClose={afterClose}
             content={
-              <div className="warning-dialog-with-img-content">
+              <BindChildPrompt
+                look="dialog"
+                picture={imagePath}
+                headline={HEADLINE}
+                hint={HINT}
+                goText={GO_BIND}
+                onGo={() => {
+                  answer = true;
+                  close();
+                }}
+              >
                 <DialogFocus open={visible} onEscape={close} />
-                <img className="warning-dialog-with-img-picture" src={ImageUtil.assetUrl(imagePath)} alt="" />
-                <div className="warning-dialog-with-img-headline">{HEADLINE}</div>
-                <div className="warning-dialog-with-img-hint">{HINT}</div>
-                <Button
-                  block
-                  shape="rounded"
-                  color="primary"
-                  className="warning-dialog-with-img-go"
-                  onClick={() => {
-                    answer = true;
-                    close();
-                  }}
-                >
-                  {GO_BIND}
-                </Button>
                 <Button fill="none" size="small" className="warning-dialog-with-img-cancel" onClick={close}>
                   {CANCEL}
                 </Button>
-              </div>
+              </BindChildPrompt>
             }
           />
         ),
