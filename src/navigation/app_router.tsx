@@ -80,6 +80,8 @@ const StrategyTotalTimeScreen = lazyScreen(
   () => import('../screens/strategy/strategy_total_time_screen'),
   'StrategyTotalTimeScreen',
 );
+// Around the sub-pages: one that needs a child while none is there shows the binding prompt instead.
+const ChildGate = lazyScreen(() => import('./child_gate'), 'ChildGate');
 const TodayScreen = lazyScreen(() => import('../screens/today_screen'), 'TodayScreen');
 
 export interface RouteEntry {
@@ -193,7 +195,13 @@ function routeArgs(entry: RouterEntry): RouteArgs {
 function renderEntry(entry: RouterEntry, args: RouteArgs): ReactNode {
   const route = entry.match ? ROUTES.find((r) => r.name === entry.match?.routeName) : undefined;
   if (!route) return <RouteErrorPage text={routeErrorText(args.location)} />;
-  return route.render(args);
+  // The pages a start may land on by themselves need no gate (and no chunk of it).
+  if (startBeneath(route.name) === undefined) return route.render(args);
+  return (
+    <ChildGate route={route.name} args={args}>
+      {route.render(args)}
+    </ChildGate>
+  );
 }
 
 /** The page stack: every page stays mounted, only the top one is visible. */

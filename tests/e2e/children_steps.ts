@@ -118,3 +118,22 @@ export async function longPressByTouch(page: Page, target: Locator, ms = 700): P
 export function toast(page: Page, text: string): Locator {
   return page.locator('.adm-toast-main', { hasText: text });
 }
+
+/** Pushes `location` (with its extra map) through the app's router, as a tap in the app would. */
+export async function pushThroughRouter(
+  page: Page,
+  location: string,
+  extra?: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  await page.evaluate(
+    ([to, map]) => {
+      const handles: unknown = Reflect.get(window, 'lumiroAutomation');
+      const router: unknown =
+        typeof handles === 'object' && handles ? Reflect.get(handles, 'router') : undefined;
+      const push: unknown = typeof router === 'object' && router ? Reflect.get(router, 'push') : undefined;
+      if (typeof push !== 'function') throw new Error('no router handle');
+      void Reflect.apply(push, router, [to, map]);
+    },
+    [location, extra] as const,
+  );
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
-import { longPressByTouch, newFamily, openPhone, toast, topPage } from './children_steps';
+import { longPressByTouch, newFamily, openPhone, pushThroughRouter, toast, topPage } from './children_steps';
 import { abilityButton } from './guard_helpers';
 import { closeBrowser, phonePool } from './harness';
 import { loginAs } from './login_helpers';
@@ -332,14 +332,7 @@ describe('without a bound child', () => {
     const opened = await testPhone();
     const { page } = opened;
     await loginAs(page, family.phone);
-    await page.evaluate(() => {
-      const handles: unknown = Reflect.get(window, 'lumiroAutomation');
-      const router: unknown =
-        typeof handles === 'object' && handles ? Reflect.get(handles, 'router') : undefined;
-      const push: unknown = typeof router === 'object' && router ? Reflect.get(router, 'push') : undefined;
-      if (typeof push !== 'function') throw new Error('no router handle');
-      void Reflect.apply(push, router, ['/phone_manager']);
-    });
+    await pushThroughRouter(page, '/phone_manager');
     await headerTitle(page, '亲情号').waitFor();
     await topPage(page).getByText('请先绑定孩子').waitFor();
     expect(await topPage(page).getByRole('button', { name: '添加亲情号码' }).count()).toBe(0);
