@@ -57,6 +57,11 @@ describe('screen gallery', () => {
     await startApp(page);
     await consentDialog(page).waitFor();
     await snap(page, 'consent_dialog');
+    await consentDialog(page).getByText('取消', { exact: true }).click();
+    await page.getByRole('button', { name: '重新阅读并同意' }).waitFor();
+    await snap(page, 'consent_refused');
+    await page.getByRole('button', { name: '重新阅读并同意' }).click();
+    await consentDialog(page).waitFor();
     await consentDialog(page).getByText('同意', { exact: true }).click();
     await loginHeader(page).waitFor();
     await snap(page, 'login');
@@ -132,6 +137,22 @@ describe('screen gallery', () => {
     await snap(page, 'bind_child_dialog');
     await closeDialogWith(page, '您还没有绑定小孩', '取消');
 
+    const bindButton = page.locator(TOP_PAGE).getByRole('button', { name: '去绑定小孩' });
+    await tab(page, '位置').click();
+    await page.waitForURL(/\/home\/1$/);
+    await bindButton.waitFor();
+    await snap(page, 'home_tab1_no_child');
+    await tab(page, '记录').click();
+    await page.waitForURL(/\/home\/2$/);
+    await bindButton.waitFor();
+    await snap(page, 'home_tab2_no_child');
+
+    await page.goto(`${appUrl()}/strategy_screen`);
+    await bindButton.waitFor();
+    await snap(page, 'child_page_no_child');
+    await page.goBack();
+    await page.waitForURL(/\/home\/0$/);
+
     await tab(page, '我的').click();
     await mineRow(page, '绑定孩子').click();
     await page.locator(`${TOP_PAGE} header h1`, { hasText: '孩子管理' }).waitFor();
@@ -180,6 +201,15 @@ describe('screen gallery', () => {
     await page.waitForURL(/\/child_profile$/);
     await page.locator(`${TOP_PAGE} header h1`).waitFor();
     await snap(page, 'child_profile');
+    await page.locator(TOP_PAGE).getByRole('button', { name: /昵称/ }).click();
+    const rename = page.getByRole('dialog', { name: '修改昵称' });
+    await rename.getByRole('textbox', { name: '请输入昵称' }).waitFor();
+    await snap(page, 'child_rename_dialog');
+    await rename.getByRole('textbox', { name: '请输入昵称' }).fill('  ');
+    await rename.getByRole('button', { name: '确定' }).click();
+    await page.locator('.snack-bar-text', { hasText: '昵称不能为空' }).waitFor();
+    await snap(page, 'child_rename_refused');
+    await closeDialogWith(page, '修改昵称', '取消');
   });
 
   it('the family numbers: the list by group, the delete question and the editor', async () => {
@@ -211,11 +241,24 @@ describe('screen gallery', () => {
     await rows.first().click();
     await page.locator(`${TOP_PAGE} header h1`, { hasText: '编辑亲情号' }).waitFor();
     await snap(page, 'add_phone_edit');
+    const number = page.locator(TOP_PAGE).getByRole('textbox', { name: '电话' });
+    const save = page.locator(TOP_PAGE).getByRole('button', { name: '保存' });
+    await number.fill('1');
+    await save.click();
+    await page.locator('.adm-dialog-body', { hasText: '电话号码应为3到20位数字' }).waitFor();
+    await snap(page, 'add_phone_number_too_short');
+    await closeDialogWith(page, '电话号码应为3到20位数字', '确定');
+    await number.fill('1390000001');
+    await save.click();
+    await page.locator('.adm-dialog-body', { hasText: '手机号码应为11位' }).waitFor();
+    await snap(page, 'add_phone_mobile_not_11_digits');
+    await closeDialogWith(page, '手机号码应为11位', '取消');
   });
 
   it('the temporary modes, their app chooser, the daily total and the quick actions', async () => {
     const family = await newFamily([{ nickname: '小明' }]);
     const childId = family.children[0].id;
+    await family.client.installApps(childId, FEW_APPS);
     await family.client.startTempGuard(childId, { minutes: 45, apps: ['com.tencent.mm'] });
     const { page } = await testPhone();
     await loginAs(page, family.phone);
@@ -227,8 +270,12 @@ describe('screen gallery', () => {
     await top.locator('.duration-wheel-card').waitFor();
     await snap(page, 'strategy_temp_on');
     await top.getByRole('button', { name: '添加' }).click();
-    await top.getByRole('checkbox').first().waitFor();
+    await top.getByRole('checkbox', { name: '相机', exact: true }).waitFor();
     await snap(page, 'strategy_temp_chooser');
+    await top.getByRole('searchbox', { name: '搜索应用' }).fill('dy');
+    await top.getByRole('checkbox', { name: '抖音', exact: true }).waitFor();
+    await expect.poll(() => top.getByRole('checkbox', { name: '相机', exact: true }).count()).toBe(0);
+    await snap(page, 'strategy_temp_chooser_search');
     await page.goBack();
     await top.getByRole('switch', { name: '临时管控' }).click();
     await top.locator('.duration-wheel-card').waitFor({ state: 'detached' });
@@ -245,6 +292,8 @@ describe('screen gallery', () => {
       .click();
     await top.locator('.duration-wheel-card').waitFor();
     await snap(page, 'strategy_total_time');
+    // A new child has no daily total: the wheels stand at zero and say so.
+    await top.getByText('不限时长', { exact: true }).waitFor();
   });
 
   it('the app list: each row with its status and arrow, in batch mode the status alone', async () => {
