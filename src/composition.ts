@@ -7,6 +7,7 @@ import { AppCache } from './models/app_cache';
 import { AppDataServices, KEY_ACCOUNT } from './models/app_data_local';
 import { LinkAfterLogin } from './models/link_after_login';
 import { ParentGuardData } from './models/mem_data/parent_side_data2';
+import { NewAppsHolder } from './models/new_apps_holder';
 import { Outbox } from './models/outbox';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -58,6 +59,7 @@ export function createAppServices(): AppServices {
     document: {
       install: (data) => {
         guardData.installFetched(data);
+        newApps.documentInstalled();
       },
       encode: () => ({ ...guardData.toJson() }),
     },
@@ -73,6 +75,8 @@ export function createAppServices(): AppServices {
     // One child the app cannot read does not keep the parent from the others.
     leaveOutUnreadChildren: true,
   });
+
+  const newApps = createNewApps(appData, () => guardData);
 
   // SQLite and its engine load with the first place name the location tab needs.
   const placeNames = lazyPlaceNameCache(() =>
@@ -90,7 +94,30 @@ export function createAppServices(): AppServices {
     accountSync,
     outbox,
     linkAfterLogin: new LinkAfterLogin(),
+    newApps,
   };
+}
+
+/** Every fetched document is compared with the apps last shown; its code loads with the first one. */
+function createNewApps(appData: AppDataServices, guardData: () => ParentGuardData): NewAppsHolder {
+  return new NewAppsHolder(
+    async (changes) => {
+      const { NewAppsWatch } = await import('./models/new_apps');
+      return new NewAppsWatch({
+        store: appData,
+        document: guardData,
+        now: Date.now,
+        log: debugLog,
+        changes,
+        rulesChanged: () => {
+          Providers.strategyInfo.notifyListeners();
+          Providers.childInfo.notifyListeners();
+        },
+      });
+    },
+    PLATFORM_TIMERS,
+    debugLog,
+  );
 }
 
 /** Every change a parent makes goes through it; it sends again whenever a document arrives. */

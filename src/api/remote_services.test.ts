@@ -818,6 +818,7 @@ describe('login', () => {
       'set parent_side_data_time',
       'set account',
       'login status true',
+      'set new_apps_reset',
     ]);
     expect(store.map.get('access_token')).toBe(TOKEN);
     expect(store.map.get('account')).toBe('13900000000');

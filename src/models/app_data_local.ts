@@ -15,6 +15,10 @@ export const KEY_CUR_CHILD_ID = 'cur_child_id';
 export const KEY_GUARD_SECOND = 'guard_second';
 export const KEY_DEMO_CHILD_FIRST = 'demo_child_first';
 export const KEY_PRIVACY_POLICY = 'privacy_policy';
+/** Per child, the apps last shown to the parent and the new ones not decided yet. */
+export const KEY_NEW_APPS = 'new_apps';
+/** "1" after a sign-in: the next document sets every child's app list afresh and announces nothing. */
+export const KEY_NEW_APPS_RESET = 'new_apps_reset';
 
 /** The selected-child id that means "none chosen". */
 export const NO_CHILD_ID = '0';

@@ -17,10 +17,10 @@ function recorder() {
 }
 
 describe('the session path', () => {
-  it('a login stores the account, then the login status', () => {
+  it('a login stores the account, then the login status, and asks for a fresh baseline of the apps', () => {
     const { steps, store } = recorder();
     startSession(store, '13800138000');
-    expect(steps).toEqual(['account="13800138000"', 'login_status=true']);
+    expect(steps).toEqual(['account="13800138000"', 'login_status=true', 'new_apps_reset="1"']);
   });
 
   it.each<[SessionEnd, string[]]>([

@@ -2,7 +2,7 @@
 // server ended all go through here, so that the token, the account, the login status and the push
 // stream change together and in one order.
 
-import { type AppDataServices, KEY_ACCESS_TOKEN, KEY_ACCOUNT } from './app_data_local';
+import { type AppDataServices, KEY_ACCESS_TOKEN, KEY_ACCOUNT, KEY_NEW_APPS_RESET } from './app_data_local';
 
 export type SessionStore = Pick<AppDataServices, 'setData' | 'setLoginStatus' | 'forgetEarlyFrame'>;
 
@@ -22,12 +22,15 @@ export const LOGIN_ENDED_EXTRA = 'loginEnded';
 
 /**
  * Begins the session once the server verified the code. The token and the account document came
- * with that answer and are stored by then; the account and the login status follow. The push stream
+ * with that answer and are stored by then; the account and the login status follow, and the apps on
+ * the children's phones are taken afresh from the next document. The push stream
  * is opened later, by the first screen's document fetch, while the login status is true.
  */
 export function startSession(store: SessionStore, account: string): void {
   store.setData(KEY_ACCOUNT, account);
   store.setLoginStatus(true);
+  // Apps installed while signed out are not news: the session's first document is the baseline.
+  store.setData(KEY_NEW_APPS_RESET, '1');
 }
 
 /**

@@ -83,6 +83,7 @@ const StrategyTotalTimeScreen = lazyScreen(
 // Around the sub-pages: one that needs a child while none is there shows the binding prompt instead.
 const ChildGate = lazyScreen(() => import('./child_gate'), 'ChildGate');
 const TodayScreen = lazyScreen(() => import('../screens/today_screen'), 'TodayScreen');
+const NewAppsScreen = lazyScreen(() => import('../screens/new_apps_screen'), 'NewAppsScreen');
 
 export interface RouteEntry {
   readonly name: RouteName;
@@ -164,6 +165,7 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'phone_manager', render: () => <PhoneNumberManagerScreen /> },
   { name: 'add_phone', render: (args) => <AddPhoneScreen extra={args.extra} /> },
   { name: 'today', render: () => <TodayScreen /> },
+  { name: 'newApps', render: (args) => <NewAppsScreen childId={args.query.child} /> },
 ];
 
 /** The router over the route table, bound to the platform's address bar and system back. */

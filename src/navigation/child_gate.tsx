@@ -34,6 +34,7 @@ const CHILD_ROUTES: Partial<Record<RouteName, (args: RouteArgs) => string | unde
   phone_manager: SELECTED,
   add_phone: SELECTED,
   today: SELECTED,
+  newApps: (args) => args.query.child || undefined,
 };
 
 /** Which child a page lacks, once a document is read: none is bound, or not the one named. */

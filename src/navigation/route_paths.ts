@@ -23,6 +23,7 @@ export const ROUTE_PATHS = [
   { name: 'phone_manager', path: '/phone_manager' },
   { name: 'add_phone', path: '/add_phone' },
   { name: 'today', path: '/today' },
+  { name: 'newApps', path: '/new_apps' },
 ] as const;
 
 export type RouteName = (typeof ROUTE_PATHS)[number]['name'];

@@ -5,6 +5,7 @@ import type { AppCache } from '../models/app_cache';
 import type { AppDataServices } from '../models/app_data_local';
 import type { LinkAfterLogin } from '../models/link_after_login';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
+import type { NewAppsHolder } from '../models/new_apps_holder';
 import type { Outbox } from '../models/outbox';
 import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
 import type { PlaceNameCache } from '../utils/place_name_cache';
@@ -22,6 +23,7 @@ export interface AppServices {
   readonly accountSync: AccountSync;
   readonly outbox: Outbox;
   readonly linkAfterLogin: LinkAfterLogin;
+  readonly newApps: NewAppsHolder;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -45,3 +47,4 @@ export const usePlaceNames = () => useServices().placeNames;
 export const useAccountSync = () => useServices().accountSync;
 export const useOutbox = () => useServices().outbox;
 export const useLinkAfterLogin = () => useServices().linkAfterLogin;
+export const useNewAppsHolder = () => useServices().newApps;

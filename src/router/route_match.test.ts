@@ -44,9 +44,9 @@ describe('parseLocation', () => {
 });
 
 describe('matchPath over the whole table', () => {
-  it('knows all 23 routes, each under its own path', () => {
-    expect(ROUTE_PATHS).toHaveLength(23);
-    expect(new Set(ROUTE_PATHS.map((r) => r.path)).size).toBe(23);
+  it('knows all 24 routes, each under its own path', () => {
+    expect(ROUTE_PATHS).toHaveLength(24);
+    expect(new Set(ROUTE_PATHS.map((r) => r.path)).size).toBe(24);
     for (const route of ROUTE_PATHS) {
       const path = route.path.replace(':tab', '3');
       expect(matchPath(ALL, path)?.route.name).toBe(route.name);

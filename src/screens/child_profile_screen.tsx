@@ -91,6 +91,16 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
             <span>{deviceModelText(child)}</span>
           </Row>
         </div>
+        {child !== undefined ? (
+          <div className="child-profile-screen-card">
+            <Row
+              label="新安装的应用"
+              onTap={() => void router.pushNamed('newApps', { query: { child: childId } })}
+            >
+              <ChevronRightIcon className="child-profile-screen-arrow" />
+            </Row>
+          </div>
+        ) : null}
         {child !== undefined && data.getChildrenProfiles().length > 1 ? (
           <div className="child-profile-screen-card">
             <Row

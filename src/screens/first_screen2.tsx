@@ -26,6 +26,11 @@ const TodayLine = lazy(() =>
 );
 
 const TODAY_SLOT = <div className="first-screen2-today" data-early-frame="start:today-line" />;
+// The new apps of the selected child; their watch loads with it.
+const NewAppsLine = lazy(() =>
+  import('../components/home/new_apps_line').then((m) => ({ default: m.NewAppsLine })),
+);
+const NEW_APPS_SLOT = <div className="first-screen2-new-apps" data-early-frame="start:new-apps" />;
 
 const NO_CHILD = '未绑定小孩';
 const DEVICE_LABEL = '设备:';
@@ -162,6 +167,13 @@ function createDeviceView(deviceName: string) {
 function createBody(bound: boolean) {
   return (
     <div className={bound ? 'first-screen2-body' : 'first-screen2-body is-unbound'}>
+      {bound ? (
+        <Suspense fallback={NEW_APPS_SLOT}>
+          <NewAppsLine />
+        </Suspense>
+      ) : (
+        NEW_APPS_SLOT
+      )}
       <StrategyCard2 />
       {/* Its place is there from the first frame on, the same with a child or without: the early
           frame keeps it as it started. A boundary of its own when bound: one that suspends again

@@ -1,5 +1,13 @@
-/** Texts of the strategy editors. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Texts of the strategy editors, and the times the screens show. */
 export const DisplayUtils = {
+  /** A moment as "12-20 19:40", in the phone's time. */
+  displayMonthDayTime(ms: number): string {
+    const at = new Date(ms);
+    return `${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  },
+
   /** A daily time (hour × 100 + minute) as "HH:mm": 1000 gives 10:00, 5 gives 00:05. */
   displayTimeSlice(v: number): string {
     const hour = Math.trunc(v / 100);

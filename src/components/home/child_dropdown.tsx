@@ -2,6 +2,8 @@
 import { Popover } from 'antd-mobile';
 import { useEffect, useRef, useState } from 'react';
 import type { ChildProfile } from '../../models/mem_data/child_profile_data';
+import type { NewAppsWatch } from '../../models/new_apps';
+import { useNewApps } from '../../provider/use_new_apps';
 import { childAvatar } from '../../utils/child_avatar';
 import { CircleImage } from '../common/circle_image';
 import { useBackClosable } from '../dialogs/overlay_host';
@@ -21,6 +23,7 @@ export function ChildDropdown({
   initiallyOpen?: boolean;
 }) {
   const [open, setOpen] = useState(initiallyOpen);
+  const newApps = useNewApps();
   useBackClosable(open, () => setOpen(false));
   const list = useRef<HTMLDivElement>(null);
   // The keyboard starts on the selected child when the list opens.
@@ -48,7 +51,7 @@ export function ChildDropdown({
             if (event.key === 'Escape') setOpen(false);
           }}
         >
-          {createDropdownMenuItems(profiles, selected).map(({ value, face }) => (
+          {createDropdownMenuItems(profiles, selected, newApps).map(({ value, face }) => (
             <div
               key={value}
               role="option"
@@ -71,16 +74,25 @@ export function ChildDropdown({
   );
 }
 
-/** One entry per child: its id text and its face (the check mark only on the selected one). */
-function createDropdownMenuItems(profiles: readonly ChildProfile[], selected: string) {
+/**
+ * One entry per child: its id text and its face (the check mark only on the selected one), with
+ * the count of its new apps when it has any.
+ */
+function createDropdownMenuItems(
+  profiles: readonly ChildProfile[],
+  selected: string,
+  newApps: NewAppsWatch | undefined,
+) {
   return profiles.map((profile) => {
     const value = String(profile.idInt);
+    const count = newApps?.count(value) ?? 0;
     return {
       value,
       face: (
         <span className="child-dropdown-face">
           <CircleImage radius={15} ringWidth={0} image={childAvatar(profile.idInt)} />
           <span className="child-dropdown-name">{profile.nickname}</span>
+          {count > 0 ? <span className="child-dropdown-new">{count}个新应用</span> : null}
           {value === selected ? <CheckCircle /> : null}
         </span>
       ),
