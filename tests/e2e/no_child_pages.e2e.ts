@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { type Family, headerTitle, newFamily, openPhone, pushThroughRouter, topPage } from './children_steps';
 import { appUrl, closeBrowser, phonePool } from './harness';
+import { expectLargeTextFits } from './large_text';
 import { loginAs } from './login_helpers';
 
 afterAll(closeBrowser);
@@ -68,11 +69,13 @@ describe('a start on a page that needs a child', () => {
     MANY_STARTS_MS,
   );
 
-  it('"去绑定小孩" opens the binding screen, and back returns to the prompt', async () => {
+  it('fits at 200 % text; "去绑定小孩" opens the binding screen, and back returns to the prompt', async () => {
     const family = await newFamily([]);
     const { page } = await testPhone();
     await loginAs(page, family.phone);
     await page.goto(`${appUrl()}/strategy_screen`);
+    await bindButton(page).waitFor();
+    await expectLargeTextFits(page, 'a page that needs a child, without one');
     await bindButton(page).click();
     await headerTitle(page, '绑定孩子端').waitFor();
     expect(await topPage(page).locator('[data-testid="binding-code"]').innerText()).toBe(family.bindingCode);
