@@ -23,6 +23,7 @@ const TITLES: Partial<Record<RouteName, string>> = {
   screen_capture_manager: '远程截图',
   phone_manager: '亲情号',
   today: '今日',
+  newApps: '新安装的应用',
 };
 
 function titleOf(route: RouteName, args: RouteArgs): string {

@@ -30,6 +30,7 @@ const CHILD_PAGES: readonly (readonly [string, string])[] = [
   ['/add_phone', '添加亲情号码'],
   ['/today', '今日'],
   ['/child_profile', '孩子资料'],
+  ['/new_apps', '新安装的应用'],
   ['/msg?msg=%E5%B0%8F%E6%B8%B8%E6%88%8F&child=20000&package=com.game', '安装申请'],
 ];
 
@@ -46,7 +47,7 @@ async function sentChanges(family: Family, since: number): Promise<string[]> {
   return received.map((r) => r.path).filter((path) => !READ.test(path));
 }
 
-// Sixteen starts of the app, each checked by axe: more than a minute on a busy machine.
+// Seventeen starts of the app, each checked by axe: more than a minute on a busy machine.
 const MANY_STARTS_MS = 240_000;
 
 describe('a start on a page that needs a child', () => {
