@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LOADING, type LoadResult, type LoadState, stateOf } from '../models/load_state';
+import { dataFromTime } from '../models/account_sync';
+import { LOADING, type LoadResult, type LoadState, loaded, NOT_LOADED, stateOf } from '../models/load_state';
 import { debugLog } from '../utils/logutils';
-import { useAccountSync } from './services_context';
+import { useAccountSync, useServices } from './services_context';
+import { useNotifier } from './use_notifier';
 
 export interface LoadView<T> {
   readonly state: LoadState<T>;
@@ -73,4 +75,48 @@ export function useLoadState<T>(
   const retry = useCallback(() => setRound((r) => ({ n: r.n + 1, quiet: false })), []);
   const refresh = useCallback(() => setRound((r) => ({ n: r.n + 1, quiet: true })), []);
   return { state, retry, refresh, shownLoad: `${key ?? ''}:${current?.round ?? ''}` };
+}
+
+export interface DocumentView {
+  /** `data` once an account document is held (stored or fetched); `failed` when none could be had. */
+  readonly state: LoadState<true>;
+  /** Fetches the document again (the error view's and the notice's "重试"). */
+  readonly retry: () => void;
+  /** The document held could not be refreshed: it is shown with this time ("网络不可用，显示的是 …"). */
+  readonly staleSince: number | undefined;
+  readonly stale: boolean;
+}
+
+/**
+ * The load state of a screen that shows the account document (the app lists, the family numbers).
+ * A stored document is shown at once; without one the document is fetched, and fetched again by
+ * itself when the service may answer. While the home view's loads fail, the document is stale.
+ */
+export function useDocumentLoad(): DocumentView {
+  const { guardData, requests, accountSync: sync, outbox } = useServices();
+  useNotifier(sync.changes);
+  useNotifier(outbox.changes);
+  const held = guardData.documentsRead > 0;
+  const view = useLoadState(
+    held ? undefined : 'account document',
+    async () => {
+      const result = await requests.getUserDataAsync();
+      return result.ret && guardData.documentsRead > 0 ? loaded(true as const) : NOT_LOADED;
+    },
+    () => false,
+  );
+  const retry = useCallback(() => {
+    if (!held) {
+      view.retry();
+      return;
+    }
+    requests.getUserDataAsync().catch((error: unknown) => debugLog('fetching the document failed:', error));
+  }, [held, view.retry, requests]);
+  const stale = held && sync.offline;
+  return {
+    state: held ? { status: 'data', data: true } : view.state,
+    retry,
+    stale,
+    staleSince: stale ? dataFromTime(sync.receivedAt, outbox.lastSyncedAt()) : undefined,
+  };
 }

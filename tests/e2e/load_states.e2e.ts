@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import { tabItem } from './children_steps';
 import {
+  abilityButton,
   emulator,
   loginThroughUi,
   openGuardPhone,
@@ -15,7 +16,7 @@ import {
 } from './guard_helpers';
 import { closeBrowser, phonePool } from './harness';
 import { serviceOutages, TOP_PAGE } from './login_helpers';
-import { storeIdle } from './stored_secrets';
+import { dropStoredValue, storeIdle } from './stored_secrets';
 
 afterAll(closeBrowser);
 
@@ -31,8 +32,9 @@ interface Scene {
 }
 
 /**
- * A parent with one child that has a usage record, a screenshot and a position; signed in. `fault`:
- * a path whose next call fails, planned before the sign-in (the tabs read when the home view opens).
+ * A parent with one child that has a usage record, a screenshot, a position and a family number;
+ * signed in. `fault`: a path whose next call fails, planned before the sign-in (the tabs read when
+ * the home view opens).
  */
 async function scene(fault?: string): Promise<Scene> {
   const parent = uniqueParentPhone();
@@ -51,6 +53,10 @@ async function scene(fault?: string): Promise<Scene> {
   ]);
   await client.takeScreenshot(childId);
   await client.reportPositions(childId, { location: ['39.9087 116.3975'], battery: 76 });
+  await client.setPhoneGuard(childId, {
+    online: true,
+    white_list: [{ id: 1, name: '妈妈', phone: '13912345678', type: 1 }],
+  });
   if (fault !== undefined) await client.failNext({ path: fault, phone: parent, code: 500 });
   const { page } = await openPhone();
   await loginThroughUi(page, parent);
@@ -180,5 +186,75 @@ describe('the location tab', () => {
     await tab.getByRole('button', { name: '刷新位置' }).click();
     await tab.getByText(/^网络不可用，显示的是 \d\d:\d\d 的数据$/).waitFor();
     expect(await tab.getByText('电量').count()).toBeGreaterThan(0);
+  });
+});
+
+/**
+ * The app starts again on the screen it shows, without the service and without the account
+ * document in its data file (a file written before it held one): nothing to show but the error view.
+ */
+async function restartWithoutServiceOrDocument(s: Scene, path: RegExp): Promise<void> {
+  await outages.down(s.parent);
+  await storeIdle(s.page);
+  await dropStoredValue(s.page, 'parent_side_data');
+  await s.page.reload();
+  await s.page.waitForURL(path);
+}
+
+const DATA_TIME = /^网络不可用，显示的是 \d\d:\d\d 的数据$/;
+
+/** The screens drawn from the account document, and how a parent opens each from the first tab. */
+const DOCUMENT_SCREENS = [
+  {
+    name: 'the app list',
+    path: /\/strategy_screen$/,
+    open: (page: Page) => page.locator(TOP_PAGE).getByRole('button', { name: '应用设置' }).click(),
+    rows: (page: Page) => page.locator(`${TOP_PAGE} .strategy-list-item`),
+    empty: '还没有App',
+  },
+  {
+    name: 'the family numbers',
+    path: /\/phone_manager$/,
+    open: (page: Page) => abilityButton(page, '亲情号码').click(),
+    rows: (page: Page) => page.locator(`${TOP_PAGE} .phone-list-rows li`),
+    empty: '请先绑定孩子',
+  },
+] as const;
+
+describe.each(DOCUMENT_SCREENS)('$name', ({ name, path, open, rows, empty }) => {
+  it('started without the service or a stored document shows the error view, not an empty list, and heals by itself', async () => {
+    const s = await scene();
+    await open(s.page);
+    await s.page.waitForURL(path);
+    await rows(s.page).first().waitFor();
+    await restartWithoutServiceOrDocument(s, path);
+    const screen = s.page.locator(TOP_PAGE);
+    await failedView(screen).waitFor();
+    expect(await screen.getByText(empty).count()).toBe(0);
+    expect(await screen.getByText('还没有电话号码').count()).toBe(0);
+    await expectAccessible(s.page, `${name}, load failed`);
+    // "重试" while the service is still away: the same view again, never an empty list.
+    await screen.getByRole('button', { name: '重试' }).click();
+    await failedView(screen).waitFor();
+    expect(await screen.getByText(empty).count()).toBe(0);
+
+    await outages.up(s.parent);
+    await runClockUntil(s.page, async () => (await rows(s.page).count()) > 0);
+    expect(await failedView(screen).count()).toBe(0);
+  });
+
+  it('with the document read failing shows the stored one with its time and heals by itself', async () => {
+    const s = await scene();
+    await emulator().failNext({ path: '/yue/me', phone: s.parent, code: 500, times: 2 });
+    await s.page.reload();
+    await s.page.waitForURL(/\/home\/0$/);
+    await open(s.page);
+    await s.page.waitForURL(path);
+    const screen = s.page.locator(TOP_PAGE);
+    await screen.getByText(DATA_TIME).waitFor();
+    await rows(s.page).first().waitFor();
+    await expectAccessible(s.page, `${name}, stored document shown`);
+    await runClockUntil(s.page, async () => (await screen.getByText(DATA_TIME).count()) === 0);
+    expect(await rows(s.page).count()).toBeGreaterThan(0);
   });
 });

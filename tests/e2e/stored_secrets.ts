@@ -39,6 +39,49 @@ export async function storedValue(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
+/** Takes one key out of the data file, as a file written before that key existed would lack it. */
+export async function dropStoredValue(page: Page, key: string): Promise<void> {
+  const dropped = await page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const done = await new Promise<boolean>((resolve, reject) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      const store = tx.objectStore('FileStorage');
+      let found = false;
+      const cursor = store.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (at === null) return;
+        const entry: unknown = at.value;
+        if (typeof entry !== 'object' || entry === null) {
+          at.continue();
+          return;
+        }
+        const path: unknown = Reflect.get(entry, 'path');
+        const content: unknown = Reflect.get(entry, 'content');
+        if (typeof path === 'string' && path.endsWith('/parentSide.txt') && typeof content === 'string') {
+          const map: unknown = JSON.parse(content);
+          if (typeof map === 'object' && map !== null && name in map) {
+            Reflect.deleteProperty(map, name);
+            found = true;
+            Reflect.set(entry, 'content', JSON.stringify(map));
+            at.update(entry);
+          }
+        }
+        at.continue();
+      };
+      tx.oncomplete = () => resolve(found);
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    return done;
+  }, key);
+  if (!dropped) throw new Error(`the data file holds no "${key}"`);
+}
+
 const SECURE_DB = 'lumiro-secure';
 const SECURE_STORE = 'entries';
 const KEY_ENTRY = 'aes-gcm-key';

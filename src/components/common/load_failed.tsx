@@ -1,6 +1,8 @@
-import { Button } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
+import type { ReactNode } from 'react';
 import { dataTimeText } from '../../models/account_sync';
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from '../../models/load_state';
+import type { DocumentView } from '../../provider/use_load_state';
 import { ImageUtil } from '../../utils/image_utils';
 import './load_failed.css';
 
@@ -38,5 +40,36 @@ export function DataTimeNotice({
         </button>
       ) : null}
     </div>
+  );
+}
+
+/**
+ * What a screen drawn from the account document shows: a spinner while the first document is
+ * fetched, the error view when none could be had, else its content, under the notice while the
+ * document cannot be refreshed.
+ */
+export function DocumentGate({
+  view,
+  loadingLabel,
+  children,
+}: {
+  readonly view: DocumentView;
+  /** What the spinner is read out as. */
+  readonly loadingLabel: string;
+  readonly children: ReactNode;
+}) {
+  if (view.state.status === 'failed') return <LoadFailed onRetry={view.retry} />;
+  if (view.state.status === 'loading') {
+    return (
+      <div className="document-gate-loading" role="status" aria-label={loadingLabel}>
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+  return (
+    <>
+      {view.stale ? <DataTimeNotice at={view.staleSince} onRetry={view.retry} /> : null}
+      {children}
+    </>
   );
 }

@@ -4,6 +4,7 @@ import type { DataFetcher, StrategyListDesc } from '../../models/list_data';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/logutils';
 import { EmptyPart } from '../common/empty_part';
+import { LoadFailed } from '../common/load_failed';
 import { TAIL_BUTTON } from './strategy_list_item';
 import './strategy_list2.css';
 
@@ -111,7 +112,18 @@ export function StrategyList2<T>({
     }
   };
 
-  if (failed) return <div className="strategy-list2-failed" />;
+  if (failed) {
+    // Never an empty block: the error view, whose "重试" builds the list again.
+    return (
+      <LoadFailed
+        onRetry={() => {
+          setFailed(false);
+          fetcher.setNeeReload(true);
+          rebuild();
+        }}
+      />
+    );
+  }
   if (!started) return <div className="strategy-list2" />;
   if (fetcher.isEmpty() || shown.length === 0) {
     const searching = fetcher.searchText.trim() !== '' && !fetcher.isEmpty();

@@ -1,5 +1,6 @@
 import { Button, SpinLoading, Tabs } from 'antd-mobile';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { DocumentGate } from '../../components/common/load_failed';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { showToast } from '../../components/common/snack_bar';
 import { SyncLine } from '../../components/common/sync_line';
@@ -16,6 +17,7 @@ import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { appNowText } from '../../models/rule_texts';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
 import { useGuardData, useProviders } from '../../provider/services_context';
+import { useDocumentLoad } from '../../provider/use_load_state';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
@@ -46,10 +48,13 @@ export function StrategyScreen() {
   const [batch, setBatch] = useState(false);
   const [selectAll, setSelectAll] = useState(false);
   const [tab, setTab] = useState<TabKey>('all');
+  const documentView = useDocumentLoad();
+  // Without a document (a start on this page with none stored) the copy is made once one arrives.
+  const held = documentView.state.status === 'data';
 
   useLayoutEffect(() => {
-    cache.initSchemesCache();
-  }, [cache]);
+    if (held) cache.initSchemesCache();
+  }, [cache, held]);
 
   const fetcher = useAppFetcher();
   const [search, onSearch] = useAppSearch(fetcher);
@@ -155,26 +160,28 @@ export function StrategyScreen() {
       <div className="strategy-screen-sync">
         <SyncLine />
       </div>
-      {tabs}
-      <AppSearchField value={search} onChange={onSearch} />
-      {fetcher === undefined ? (
-        <div className="strategy-screen-loading">
-          <SpinLoading aria-label="加载中" />
-        </div>
-      ) : (
-        <StrategyList2
-          key={current.key}
-          rowBuilder={rowBuilder}
-          fetcher={fetcher}
-          dataType={current.dataType}
-          provider={providers.strategyInfo}
-          desc={desc}
-          type={TAIL_BUTTON.STATUS_ARROW}
-          noMatchStr={NO_APP_MATCH}
-          labelOf={appName}
-        />
-      )}
-      {batch ? (
+      <DocumentGate view={documentView} loadingLabel="正在加载应用">
+        {tabs}
+        <AppSearchField value={search} onChange={onSearch} />
+        {fetcher === undefined ? (
+          <div className="strategy-screen-loading">
+            <SpinLoading aria-label="加载中" />
+          </div>
+        ) : (
+          <StrategyList2
+            key={current.key}
+            rowBuilder={rowBuilder}
+            fetcher={fetcher}
+            dataType={current.dataType}
+            provider={providers.strategyInfo}
+            desc={desc}
+            type={TAIL_BUTTON.STATUS_ARROW}
+            noMatchStr={NO_APP_MATCH}
+            labelOf={appName}
+          />
+        )}
+      </DocumentGate>
+      {batch && held ? (
         <div className="page-layout-footer strategy-screen-bottom">
           <CheckRow checked={selectAll} onChange={setSelectAll}>
             全选{' '}

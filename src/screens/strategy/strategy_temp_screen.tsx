@@ -1,5 +1,6 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { DocumentGate } from '../../components/common/load_failed';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { AppInfoComponent } from '../../components/strategy/app_info_component';
 import { AppSearchField, NO_APP_MATCH } from '../../components/strategy/app_search_field';
@@ -12,6 +13,7 @@ import { StrategyListDesc } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE } from '../../models/strategy_data_source2';
 import { useProviders } from '../../provider/services_context';
+import { useDocumentLoad } from '../../provider/use_load_state';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import '../../components/strategy/strategy_theme.css';
@@ -25,6 +27,7 @@ export function StrategyTempScreen() {
   const [selectAll, setSelectAll] = useState(false);
   const fetcher = useAppFetcher();
   const [search, onSearch] = useAppSearch(fetcher);
+  const documentView = useDocumentLoad();
 
   // Started without the temporary guard's copy (a reload): back to that screen, which rebuilds it.
   useLayoutEffect(() => {
@@ -46,22 +49,24 @@ export function StrategyTempScreen() {
   return (
     <div className="page-layout strategy-temp-screen">
       <MyAppbar title="选择临时管控APP" />
-      <AppSearchField value={search} onChange={onSearch} />
-      {fetcher === undefined ? (
-        <div className="strategy-temp-screen-loading">
-          <SpinLoading aria-label="加载中" />
-        </div>
-      ) : (
-        <StrategyList2
-          rowBuilder={rowBuilder}
-          fetcher={fetcher}
-          dataType={APP_DATA_TYPE.TEMP_CHOOSABLE}
-          desc={desc}
-          type={TAIL_BUTTON.NONE}
-          noMatchStr={NO_APP_MATCH}
-          labelOf={appName}
-        />
-      )}
+      <DocumentGate view={documentView} loadingLabel="正在加载应用">
+        <AppSearchField value={search} onChange={onSearch} />
+        {fetcher === undefined ? (
+          <div className="strategy-temp-screen-loading">
+            <SpinLoading aria-label="加载中" />
+          </div>
+        ) : (
+          <StrategyList2
+            rowBuilder={rowBuilder}
+            fetcher={fetcher}
+            dataType={APP_DATA_TYPE.TEMP_CHOOSABLE}
+            desc={desc}
+            type={TAIL_BUTTON.NONE}
+            noMatchStr={NO_APP_MATCH}
+            labelOf={appName}
+          />
+        )}
+      </DocumentGate>
       <div className="page-layout-footer strategy-temp-screen-bottom">
         <CheckRow checked={selectAll} onChange={setSelectAll}>
           全选{' '}
