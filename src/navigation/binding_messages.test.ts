@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BindingNews, type NamedChild } from '../models/binding_news';
 import { AppRouter } from '../router/router';
-import { tellBindingChanges } from './binding_messages';
+import { reactToBindingChange } from './binding_messages';
 import { INITIAL_LOCATION, ROUTE_PATHS, startBeneath } from './route_paths';
 
 const A: NamedChild = { id: '1', nickname: '甲' };
@@ -26,21 +26,20 @@ function rig(stack: string[], waiting: Record<string, number> = {}) {
   const selected: string[] = [];
   const dropped: string[] = [];
   let wentFirst = 0;
-  tellBindingChanges({
-    router,
-    news,
-    appData: { selectChild: (id) => void selected.push(id) },
+  const deps = {
+    appData: { selectChild: (id: string) => void selected.push(id) },
     outbox: {
-      dropChild: (id) => {
+      dropChild: (id: string) => {
         dropped.push(id);
         return waiting[id] ?? 0;
       },
     },
+    openPages: () => router.entries,
     goFirst: () => {
       wentFirst += 1;
     },
-    show: (text) => void shown.push(text),
-  });
+  };
+  news.listen((change) => shown.push(reactToBindingChange(deps, change, router.top)));
   return { news, shown, selected, dropped, wentFirst: () => wentFirst };
 }
 

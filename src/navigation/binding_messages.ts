@@ -1,7 +1,7 @@
 import type { AppDataServices } from '../models/app_data_local';
-import type { BindingChange, BindingNews, NamedChild } from '../models/binding_news';
+import type { BindingChange, NamedChild } from '../models/binding_news';
 import type { Outbox } from '../models/outbox';
-import type { AppRouter, RouterEntry } from '../router/router';
+import type { RouterEntry } from '../router/router';
 import type { RouteName } from './route_paths';
 
 export function boundText(children: readonly NamedChild[]): string {
@@ -45,29 +45,29 @@ function isOfGoneChild(entry: RouterEntry, gone: ReadonlySet<string>, workedOn: 
 }
 
 export interface BindingMessagesDeps {
-  readonly router: Pick<AppRouter, 'entries' | 'top'>;
-  readonly news: Pick<BindingNews, 'listen'>;
   readonly appData: Pick<AppDataServices, 'selectChild'>;
   readonly outbox: Pick<Outbox, 'dropChild'>;
+  /** The pages open now (a push notice may have rebuilt the home view meanwhile). */
+  readonly openPages: () => readonly RouterEntry[];
   /** Rebuilds the home view on its first tab. */
   readonly goFirst: () => void;
-  readonly show: (text: string) => void;
 }
 
 /**
- * Says who was bound or unbound. A child bound while the binding screen is shown becomes the
- * selected one; the waiting changes of a child that is gone are dropped with a word; pages open for
- * it close. Gives the stop.
+ * What to say of a binding change, after acting on it: a child bound while the binding screen was
+ * shown becomes the selected one; the waiting changes of a child that is gone are dropped (and
+ * counted in the text); pages open for it close.
  */
-export function tellBindingChanges(deps: BindingMessagesDeps): () => void {
-  return deps.news.listen((change) => deps.show(react(deps, change)));
-}
-
-function react(deps: BindingMessagesDeps, change: BindingChange): string {
+export function reactToBindingChange(
+  deps: BindingMessagesDeps,
+  change: BindingChange,
+  /** The top page when the change became known. */
+  topThen: RouterEntry,
+): string {
   const lines: string[] = [];
   const newest = change.bound.at(-1);
   if (newest !== undefined) {
-    if (deps.router.top.match?.routeName === 'add_child') deps.appData.selectChild(newest.id);
+    if (topThen.match?.routeName === 'add_child') deps.appData.selectChild(newest.id);
     lines.push(boundText(change.bound));
   }
   if (change.unbound.length > 0) {
@@ -75,7 +75,7 @@ function react(deps: BindingMessagesDeps, change: BindingChange): string {
     const dropped = change.unbound.reduce((sum, c) => sum + deps.outbox.dropChild(c.id), 0);
     if (dropped > 0) lines.push(droppedChangesText(dropped));
     const gone = new Set(change.unbound.map((c) => c.id));
-    if (deps.router.entries.some((e) => isOfGoneChild(e, gone, change.workedOn))) deps.goFirst();
+    if (deps.openPages().some((e) => isOfGoneChild(e, gone, change.workedOn))) deps.goFirst();
   }
   return lines.join('\n');
 }

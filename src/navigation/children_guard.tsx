@@ -8,7 +8,6 @@ import { useServices } from '../provider/services_context';
 import { AppStateProvider, RouterProvider } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
 import { createAppRouter, RouterView } from './app_router';
-import { tellBindingChanges } from './binding_messages';
 import { keepLinksCutByLogin } from './outside_links';
 
 export const APP_TITLE = 'Lumiro家长端';
@@ -42,20 +41,19 @@ export function ChildrenGuard({
   }, [requests, router]);
   // Before any answer can end the login under an open install request.
   useLayoutEffect(() => keepLinksCutByLogin(router, links), [router, links]);
-  // Before any document can bring a binding change.
+  // Before any document can bring a binding change; what to do about it loads on the first one,
+  // with the top page as it was when the change became known.
   useLayoutEffect(
     () =>
-      tellBindingChanges({
-        router,
-        news: guardData.bindingNews,
-        appData,
-        outbox,
-        goFirst: () => requests.goFirst(),
-        show: (text) => {
-          import('../components/common/snack_bar')
-            .then((m) => m.showSnackBar(text))
-            .catch((error: unknown) => debugLog('a binding message could not be shown:', error));
-        },
+      guardData.bindingNews.listen((change) => {
+        const top = router.top;
+        const deps = { appData, outbox, openPages: () => router.entries, goFirst: () => requests.goFirst() };
+        Promise.all([import('./binding_messages'), import('../components/common/snack_bar')])
+          .then(([m, bar]) => {
+            const text = m.reactToBindingChange(deps, change, top);
+            if (text !== '') bar.showSnackBar(text);
+          })
+          .catch((error: unknown) => debugLog('a binding change could not be told:', error));
       }),
     [router, guardData, appData, outbox, requests],
   );

@@ -94,8 +94,9 @@ export interface DocumentView {
  */
 export function useDocumentLoad(): DocumentView {
   const { guardData, requests, accountSync: sync, outbox } = useServices();
+  // Not the outbox: its time is read when the document becomes stale, and a redraw at each change
+  // queued would take rows away under their own answers (a deleted family number's row).
   useNotifier(sync.changes);
-  useNotifier(outbox.changes);
   const held = guardData.documentsRead > 0;
   const view = useLoadState(
     held ? undefined : 'account document',
