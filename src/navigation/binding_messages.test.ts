@@ -86,6 +86,24 @@ describe('binding messages', () => {
       closes: true,
     },
     { what: 'the profile of another child', stack: ['/home/0', '/child_profile'], gone: B, closes: false },
+    {
+      what: 'copying the rules of the child that went',
+      stack: ['/home/0', '/copy_rules?from=2'],
+      gone: B,
+      closes: true,
+    },
+    {
+      what: 'an install request of another child',
+      stack: ['/home/0', '/msg?msg=x&child=2&package=a'],
+      gone: A,
+      closes: false,
+    },
+    {
+      what: 'an install request naming no child',
+      stack: ['/home/0', '/msg?msg=x&package=a'],
+      gone: A,
+      closes: false,
+    },
   ])('an unbind closes $what: $closes', ({ stack, gone, closes }) => {
     const r = rig(stack);
     r.news.documentRead(

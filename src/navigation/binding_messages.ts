@@ -2,7 +2,7 @@ import type { AppDataServices } from '../models/app_data_local';
 import type { BindingChange, NamedChild } from '../models/binding_news';
 import type { Outbox } from '../models/outbox';
 import type { RouterEntry } from '../router/router';
-import type { RouteName } from './route_paths';
+import { childOfRoute } from './child_routes';
 
 export function boundText(children: readonly NamedChild[]): string {
   return `已绑定：${names(children)}`;
@@ -21,27 +21,22 @@ function names(children: readonly NamedChild[]): string {
   return children.map((c) => c.nickname).join('、');
 }
 
-/** Pages that work on no child in particular: they stay when a child goes. */
-const NOT_OF_A_CHILD: ReadonlySet<string> = new Set<RouteName>([
-  'msg',
-  'login',
-  'empty',
-  'onboarding',
-  'web',
-  'home',
-  'children_manager',
-  'add_child',
-]);
-
-/** Whether the page works on one of `gone`: a child's profile names its child, the rest the child worked on. */
+/**
+ * Whether the page works on one of `gone`: the child its address names, else the child worked on.
+ * An install request that names no child is of none.
+ */
 function isOfGoneChild(entry: RouterEntry, gone: ReadonlySet<string>, workedOn: string | undefined): boolean {
-  const route = entry.match?.routeName;
-  if (route === undefined || NOT_OF_A_CHILD.has(route)) return false;
-  if (route === 'child_profile') {
-    const id = entry.location.extra?.childId;
-    return typeof id === 'string' && gone.has(id);
-  }
-  return workedOn !== undefined && gone.has(workedOn);
+  const match = entry.match;
+  const named = match === undefined ? undefined : childOfRoute(match.routeName);
+  if (match === undefined || named === undefined) return false;
+  const args = {
+    params: match.params,
+    query: entry.location.query,
+    extra: entry.location.extra,
+    location: '',
+  };
+  const id = named(args) ?? (match.routeName === 'msg' ? undefined : workedOn);
+  return id !== undefined && gone.has(id);
 }
 
 export interface BindingMessagesDeps {

@@ -4,38 +4,10 @@ import { useGuardData, useProviders } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { lazyScreen } from '../router/lazy_screen';
 import type { RouteArgs } from '../router/router_context';
+import { CHILD_ROUTES } from './child_routes';
 import type { RouteName } from './route_paths';
 
 const BindChildScreen = lazyScreen(() => import('../screens/bind_child_screen'), 'BindChildScreen');
-
-const SELECTED = () => undefined;
-
-/**
- * The routes whose page needs a child, each with the child its address names (the selected one
- * when none is named). An install request that names no child says so itself.
- */
-const CHILD_ROUTES: Partial<Record<RouteName, (args: RouteArgs) => string | undefined>> = {
-  msg: (args) => args.query.child || undefined,
-  strategy_temp: SELECTED,
-  strategy_temp_screen: SELECTED,
-  strategy_free: SELECTED,
-  strategyScreen: SELECTED,
-  strategyTotalTimeScreen: SELECTED,
-  strategyEditorSingle: SELECTED,
-  schemeEditor: SELECTED,
-  wholePhoneSchedule: SELECTED,
-  schedulePeriod: SELECTED,
-  copyRules: (args) => args.query.from,
-  child_profile: (args) => {
-    const id = args.extra?.childId;
-    return typeof id === 'string' ? id : undefined;
-  },
-  screen_capture_manager: SELECTED,
-  phone_manager: SELECTED,
-  add_phone: SELECTED,
-  today: SELECTED,
-  newApps: (args) => args.query.child || undefined,
-};
 
 /** Which child a page lacks, once a document is read: none is bound, or not the one named. */
 export type MissingChild = 'none' | 'unknown' | undefined;
