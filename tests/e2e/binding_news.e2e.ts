@@ -1,6 +1,7 @@
 // A child bound or unbound is said: on the binding screen the new child becomes the selected one;
 // an unbind from the children manager or from the child's own phone names the child, closes an
 // editor open for it and says when its changes had not reached the service.
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './a11y';
 import {
@@ -24,6 +25,18 @@ import { appRow, strategyScenes, top } from './strategy_steps';
 afterAll(closeBrowser);
 
 const phone = phonePool(openPhone);
+
+/** The changes waiting in the stored outbox. */
+async function waitingChanges(page: Page): Promise<{ child_id: unknown; kind: unknown }[]> {
+  const outbox = await storedValue(page, 'outbox');
+  const entries: unknown =
+    typeof outbox === 'object' && outbox !== null ? Reflect.get(outbox, 'entries') : [];
+  if (!Array.isArray(entries)) throw new Error('the stored outbox has no entries');
+  return entries.map((e: unknown) => ({
+    child_id: typeof e === 'object' && e !== null ? Reflect.get(e, 'child_id') : undefined,
+    kind: typeof e === 'object' && e !== null ? Reflect.get(e, 'kind') : undefined,
+  }));
+}
 const scene = strategyScenes();
 
 describe('a child bound', () => {
@@ -81,28 +94,30 @@ describe('a child unbound', () => {
     const { page, parent, childId } = await scene();
     const client = emulator();
     await client.waitForStreams(parent);
-    // The strategy cannot reach the service: the save waits in the outbox.
-    await client.failNext({ path: '/yue/set_strategy', phone: parent, httpStatus: 502, times: 100 });
+    // The save cannot reach the service: its uploads wait in the outbox.
+    for (const path of ['/yue/set_strategy', '/yue/set_guard_type']) {
+      await client.failNext({ path, phone: parent, httpStatus: 502, times: 100 });
+    }
     await appRow(page, '微信').click();
     await page.waitForURL(/\/strategy_editor_single(\?|$)/);
     await top(page).getByRole('switch', { name: '允许使用该应用' }).click();
     await top(page).getByRole('button', { name: '保存' }).click();
     await page.waitForURL(/\/strategy_screen$/);
     await storeIdle(page);
-    expect(await storedValue(page, 'outbox')).toMatchObject({
-      entries: [{ child_id: childId, kind: 'strategy' }],
-    });
+    const waiting = await waitingChanges(page);
+    expect(waiting.map((e) => e.kind)).toContain('strategy');
+    expect(waiting.every((e) => e.child_id === childId)).toBe(true);
 
     expect(await client.unbindChild(childId, parent)).toBe(true);
     await toast(page, '已解除绑定：小明').waitFor();
     expect(await toast(page, '已解除绑定').innerText()).toBe(
-      '已解除绑定：小明\n有 1 项修改未送达，已不会生效',
+      `已解除绑定：小明\n有 ${waiting.length} 项修改未送达，已不会生效`,
     );
     await page.waitForURL(/\/home\/0$/);
     await expect.poll(() => childrenHeader(page).innerText()).toBe('未绑定小孩');
     // The change of the child that went is no longer kept, so it is never sent again.
     await storeIdle(page);
-    expect(await storedValue(page, 'outbox')).toMatchObject({ entries: [] });
+    expect(await waitingChanges(page)).toEqual([]);
     await client.clearFaults(parent);
   });
 });
