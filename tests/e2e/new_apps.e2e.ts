@@ -6,6 +6,7 @@ import { expectAccessible } from './a11y';
 import { childDropdown, dropdownOption, loginToHome, openPhone, topPage } from './children_steps';
 import type { AppInfo, EmulatorClient } from './emulator_client';
 import { closeBrowser, phonePool } from './harness';
+import { expectLargeTextFits } from './large_text';
 import { emulator, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
@@ -20,6 +21,13 @@ const FIRST_APPS: AppInfo[] = [
 const GAME: AppInfo = { packageName: 'com.tencent.tmgp.sgame', appName: '王者荣耀' };
 const VIDEO: AppInfo = { packageName: 'com.ss.android.ugc.aweme', appName: '抖音' };
 const CHESS: AppInfo = { packageName: 'com.example.chess', appName: '象棋' };
+
+/** The home view's own panels below the line, whose labels at large text are not this file's concern. */
+const HOME_PANELS = ['ability-group', 'quick-actions'].map((selector) => ({
+  selector,
+  rule: 'word-broken',
+  why: 'the panels under the guard card are checked with the home view itself',
+}));
 
 const SLEEP = {
   online: true,
@@ -73,6 +81,7 @@ describe('new apps on the child phone', () => {
     await client.installApps(child.id, [VIDEO]);
     await expect.poll(() => newAppsLine(page).innerText()).toContain('小红新安装了 2 个应用');
     await expectAccessible(page, 'home with new apps');
+    await expectLargeTextFits(page, 'home with new apps', HOME_PANELS);
 
     await newAppsLine(page).click();
     await topPage(page).getByRole('heading', { name: '新安装的应用（2）' }).waitFor();
@@ -84,6 +93,7 @@ describe('new apps on the child phone', () => {
         .count(),
     ).toBe(0);
     await expectAccessible(page, 'new apps');
+    await expectLargeTextFits(page, 'new apps');
 
     await topPage(page).getByRole('button', { name: '王者荣耀 禁用' }).click();
     await expect.poll(() => forbidList(client, child.id)).toEqual([GAME.packageName]);
@@ -119,6 +129,7 @@ describe('new apps on the child phone', () => {
     // The first one waits for the parent as before.
     expect(await listRow(page, '王者荣耀').innerText()).not.toContain('已自动禁用');
     await expectAccessible(page, 'new apps with one forbidden by itself');
+    await expectLargeTextFits(page, 'new apps with one forbidden by itself');
 
     await topPage(page).getByRole('button', { name: '象棋 允许' }).click();
     await expect.poll(() => forbidList(client, child.id)).toEqual([]);

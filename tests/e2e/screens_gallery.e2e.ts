@@ -436,6 +436,49 @@ describe('screen gallery', () => {
     await closeDialogWith(page, '请输入', '取消');
   });
 
+  it('new apps: the home line and badge, the drop-down counts, the list with its setting and an app forbidden by itself', async () => {
+    const client = emulator();
+    const parentPhone = uniquePhone();
+    await client.createParent(parentPhone, { withDemoChild: false });
+    const sister = await client.bindNewChild({ parentPhone }, { nickname: '小红', apps: FEW_APPS });
+    const brother = await client.bindNewChild({ parentPhone }, { nickname: '小明', apps: FEW_APPS });
+    const { page } = await testPhone();
+    await loginAs(page, parentPhone);
+    await client.waitForStreams(parentPhone);
+    const top = page.locator(TOP_PAGE);
+    await client.installApps(brother.id, [{ packageName: 'com.example.chess', appName: '象棋' }]);
+    await client.installApps(sister.id, [
+      { packageName: 'com.tencent.tmgp.sgame', appName: '王者荣耀' },
+      { packageName: 'com.tencent.tmgp.pubgmhd', appName: '和平精英' },
+    ]);
+    const line = top.getByRole('button', { name: /新安装了 2 个应用/ });
+    await line.waitFor();
+    await snap(page, 'home_new_apps_line');
+    const large = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await snap(page, 'home_new_apps_line_text_200');
+    await large.evaluate((el) => el.parentNode?.removeChild(el));
+    await top.locator('button[aria-haspopup="listbox"]').click();
+    await page.locator('[role="option"]', { hasText: '1个新应用' }).waitFor();
+    await snap(page, 'home_children_dropdown_new_apps');
+    await page.keyboard.press('Escape');
+    await page.locator('[role="listbox"]').waitFor({ state: 'hidden' });
+
+    await line.click();
+    await top.getByRole('heading', { name: '新安装的应用（2）' }).waitFor();
+    await snap(page, 'new_apps');
+    await top.getByRole('switch', { name: '新安装的应用默认禁用' }).click();
+    await client.installApps(sister.id, [{ packageName: 'com.example.go', appName: '围棋' }]);
+    await top.getByRole('listitem').filter({ hasText: '已自动禁用' }).waitFor();
+    await snap(page, 'new_apps_auto_forbidden');
+    const larger = await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await snap(page, 'new_apps_text_200');
+    await larger.evaluate((el) => el.parentNode?.removeChild(el));
+    await top.getByRole('button', { name: '全部禁用' }).click();
+    await top.getByRole('button', { name: '围棋 允许' }).click();
+    await top.getByText('没有待处理的新应用').waitFor();
+    await snap(page, 'new_apps_none');
+  });
+
   it('what is in force now: the line under the guard card, the 今日 page, the app list and the editor', async () => {
     const { page } = await todayScene();
     const top = page.locator(TOP_PAGE);
