@@ -10,6 +10,7 @@ import { ParentGuardData } from './models/mem_data/parent_side_data2';
 import { NewAppsHolder } from './models/new_apps_holder';
 import { Outbox } from './models/outbox';
 import { ParentChildrenDynamicData } from './models/parent_children_dynamic_data';
+import { ThemeSettings } from './models/theme_settings';
 import { appLifecycle } from './platform/app_lifecycle';
 import { reportAsUncaught } from './platform/crash_report';
 import { EarlyFrameStore } from './platform/early_frame';
@@ -17,6 +18,7 @@ import { createDocumentFiles } from './platform/files';
 import { getPackageInfo } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { createSecureStore } from './platform/secure_storage';
+import { PageTheme } from './platform/theme';
 import { Providers } from './provider/providers';
 import type { AppServices } from './provider/services_context';
 import { SETTINGS } from './settings';
@@ -95,6 +97,7 @@ export function createAppServices(): AppServices {
     outbox,
     linkAfterLogin: new LinkAfterLogin(),
     newApps,
+    theme: new ThemeSettings({ store: appData, display: PageTheme.forPage(debugLog) }),
   };
 }
 

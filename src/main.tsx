@@ -47,9 +47,10 @@ async function start(): Promise<void> {
   const services = createAppServices();
   const store = services.appData;
   // The data file is read while the platform services and the start flags load.
-  const restore = restoreStartStatus(store, services.guardData, debugLog).finally(() =>
-    performance.mark('lumiro:state-read'),
-  );
+  const restore = restoreStartStatus(store, services.guardData, debugLog).finally(() => {
+    performance.mark('lumiro:state-read');
+    services.theme.restore();
+  });
   await registerPlatformServices();
   const appState = new AppStateManager(services.appCache);
   try {

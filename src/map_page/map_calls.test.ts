@@ -44,6 +44,13 @@ describe('readMapCall', () => {
     });
   });
 
+  it.each(['light', 'dark'] as const)('takes setTheme with the %s theme', (theme) => {
+    expect(readMapCall({ fn: 'setTheme', args: [theme] })).toEqual({
+      ok: true,
+      call: { fn: 'setTheme', theme },
+    });
+  });
+
   it.each([
     ['not an object', 'addMarkerLines'],
     ['no args', { fn: 'addMarkerLines' }],
@@ -57,6 +64,8 @@ describe('readMapCall', () => {
     ['a latitude out of range', { fn: 'addParentMarker', args: [91, 0] }],
     ['a position of texts', { fn: 'centerLocation', args: ['1', '2'] }],
     ['a bad place key', { fn: 'getWebPOIInfo', args: ['1); alert(1', '2'] }],
+    ['a theme it does not know', { fn: 'setTheme', args: ['system'] }],
+    ['a theme that is no text', { fn: 'setTheme', args: [{ dark: true }] }],
   ])('drops a call with %s', (_, data) => {
     expect(readMapCall(data).ok).toBe(false);
   });

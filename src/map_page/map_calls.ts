@@ -19,7 +19,9 @@ export type MapCall =
     }
   | { readonly fn: 'addParentMarker'; readonly latitude: number; readonly longitude: number }
   | { readonly fn: 'centerLocation'; readonly latitude: number; readonly longitude: number }
-  | { readonly fn: 'getWebPOIInfo'; readonly latitudeText: string; readonly longitudeText: string };
+  | { readonly fn: 'getWebPOIInfo'; readonly latitudeText: string; readonly longitudeText: string }
+  /** The app's theme in effect; the page's own colours follow it (the tiles stay as they are). */
+  | { readonly fn: 'setTheme'; readonly theme: 'light' | 'dark' };
 
 export type MapCallResult =
   { readonly ok: true; readonly call: MapCall } | { readonly ok: false; readonly reason: string };
@@ -97,6 +99,11 @@ export function readMapCall(data: unknown): MapCallResult {
         return { ok: false, reason: 'getWebPOIInfo: bad key' };
       }
       return { ok: true, call: { fn, latitudeText: a, longitudeText: b } };
+    }
+    case 'setTheme': {
+      const [theme] = list;
+      if (theme !== 'light' && theme !== 'dark') return { ok: false, reason: 'setTheme: not a theme' };
+      return { ok: true, call: { fn, theme } };
     }
     default:
       return { ok: false, reason: 'unknown function' };

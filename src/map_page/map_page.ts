@@ -5,6 +5,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import '../theme/tokens.css';
 import './map_page.css';
+import { THEME_ATTRIBUTE } from '../platform/theme_names';
 import { SETTINGS } from '../settings';
 import { placeKey } from '../utils/location_utils';
 import { childLabel, type MapCall, placeNameAddress, readMapCall, readPlaceName } from './map_calls';
@@ -118,6 +119,9 @@ function run(call: MapCall): void {
       break;
     case 'getWebPOIInfo':
       void getWebPOIInfo(call.latitudeText, call.longitudeText);
+      break;
+    case 'setTheme':
+      document.documentElement.setAttribute(THEME_ATTRIBUTE, call.theme);
       break;
   }
 }

@@ -3,6 +3,8 @@
 // over at its first commit: the frame goes in the same task as the live view comes in, so nothing
 // flashes, and the first tap given on the frame is handed to the live control that stands for it.
 
+import { type Theme, themeOf } from './theme_names';
+
 /** What the page script needs; passed to it as data, as it runs apart from this module. */
 export interface EarlyFrameConfig {
   /** The build whose markup a stored frame must come from (the entry file's hashed name). */
@@ -121,6 +123,8 @@ export class EarlyFrameStore {
     private readonly storage: FrameStorage | undefined,
     private readonly build: string | undefined,
     private readonly log: (...args: unknown[]) => void,
+    /** The theme the frame is drawn in: a start under the other one does not paint it. */
+    private readonly theme: () => Theme,
   ) {}
 
   /** The store of this page: local storage and the build that index.html named. */
@@ -132,13 +136,13 @@ export class EarlyFrameStore {
       // a web view without storage: no frames
     }
     const build = globalThis.document?.documentElement.getAttribute(EARLY_FRAME_CONFIG.buildAttribute);
-    return new EarlyFrameStore(storage, build ?? undefined, log);
+    return new EarlyFrameStore(storage, build ?? undefined, log, () => themeOf(document));
   }
 
   /** Stores `html` as the frame to paint at the next start; a full or failing storage is logged. */
   keep(html: string): void {
     if (this.storage === undefined || this.build === undefined) return;
-    const text = JSON.stringify({ build: this.build, html });
+    const text = JSON.stringify({ build: this.build, theme: this.theme(), html });
     if (text === this.last) return;
     try {
       this.storage.setItem(EARLY_FRAME_CONFIG.key, text);

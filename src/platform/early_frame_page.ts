@@ -1,7 +1,20 @@
 // The early frame's page script: the build bundles this module on its own into a classic script
 // inlined in index.html after #root, which runs it with the build's settings while the app's entry
-// still loads. It imports types alone, so that no code of the app comes into the page with it.
+// still loads. Besides types it imports only the theme's names, so that no other code of the app
+// comes into the page with it.
 import type { EarlyFrameConfig, EarlyFrameState } from './early_frame';
+import { THEME_ATTRIBUTE, THEME_MIRROR_KEY, themeOf } from './theme_names';
+
+/** Puts the parent's choice of theme on the page before anything is drawn. */
+function showChosenTheme(win: Window): void {
+  try {
+    const chosen = win.localStorage.getItem(THEME_MIRROR_KEY);
+    if (chosen === 'light' || chosen === 'dark')
+      win.document.documentElement.setAttribute(THEME_ATTRIBUTE, chosen);
+  } catch {
+    // no storage: the page follows the phone until the app has read its data file
+  }
+}
 
 /**
  * Paints the stored frame, when there is one of this build. Any failure leaves the page as it was:
@@ -10,6 +23,7 @@ import type { EarlyFrameConfig, EarlyFrameState } from './early_frame';
 export function paintEarlyFrame(win: Window, config: EarlyFrameConfig): void {
   const doc = win.document;
   doc.documentElement.setAttribute(config.buildAttribute, config.build);
+  showChosenTheme(win);
   if (!config.startPaths.includes(win.location.pathname)) return;
   let stored: unknown;
   try {
@@ -21,7 +35,10 @@ export function paintEarlyFrame(win: Window, config: EarlyFrameConfig): void {
   }
   const html = typeof stored === 'object' && stored !== null ? Reflect.get(stored, 'html') : undefined;
   const build = typeof stored === 'object' && stored !== null ? Reflect.get(stored, 'build') : undefined;
+  const theme = typeof stored === 'object' && stored !== null ? Reflect.get(stored, 'theme') : undefined;
   const root = doc.getElementById('root');
+  // A frame drawn under the other theme is kept for a start under its own, but not painted now.
+  if (typeof html === 'string' && build === config.build && theme !== themeOf(doc)) return;
   if (typeof html !== 'string' || build !== config.build || root === null) {
     try {
       win.localStorage.removeItem(config.key);

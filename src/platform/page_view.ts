@@ -25,9 +25,8 @@ export function watchSize(element: Element, onResize: () => void): () => void {
   return () => observer.disconnect();
 }
 
-/** The value of a theme variable (`--color-accent`) as the page computes it, or `fallback`. */
-export function themeValue(name: string, fallback: string): string {
-  if (typeof document === 'undefined') return fallback;
-  const value = getComputedStyle(document.documentElement).getPropertyValue(name).trim();
-  return value === '' ? fallback : value;
+/** The value of a theme variable (`--color-accent`) as the page computes it; empty when it has none. */
+export function themeValue(name: string): string {
+  if (typeof document === 'undefined') return '';
+  return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
 }

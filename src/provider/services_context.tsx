@@ -8,6 +8,7 @@ import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import type { NewAppsHolder } from '../models/new_apps_holder';
 import type { Outbox } from '../models/outbox';
 import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
+import type { ThemeSettings } from '../models/theme_settings';
 import type { PlaceNameCache } from '../utils/place_name_cache';
 import type { Providers } from './providers';
 
@@ -24,6 +25,7 @@ export interface AppServices {
   readonly outbox: Outbox;
   readonly linkAfterLogin: LinkAfterLogin;
   readonly newApps: NewAppsHolder;
+  readonly theme: ThemeSettings;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
@@ -48,3 +50,4 @@ export const useAccountSync = () => useServices().accountSync;
 export const useOutbox = () => useServices().outbox;
 export const useLinkAfterLogin = () => useServices().linkAfterLogin;
 export const useNewAppsHolder = () => useServices().newApps;
+export const useThemeSettings = () => useServices().theme;

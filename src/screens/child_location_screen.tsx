@@ -16,6 +16,7 @@ import {
   usePlaceNames,
   useProviders,
   useRequests,
+  useThemeSettings,
 } from '../provider/services_context';
 import { useNotifier } from '../provider/use_notifier';
 import { SETTINGS } from '../settings';
@@ -85,6 +86,13 @@ export function ChildLocationScreen() {
   // The header names the selected child: a pick or a rename shows at once.
   useNotifier(providers.selectedChildChange);
   useNotifier(providers.childInfo);
+  // The map page's own colours (labels, track) follow the app's theme.
+  const themes = useThemeSettings();
+  useNotifier(themes);
+  const theme = themes.theme;
+  useEffect(() => {
+    page.current?.callFunction('setTheme', [theme]);
+  }, [theme]);
 
   useEffect(() => {
     void controller.start();
@@ -161,7 +169,10 @@ export function ChildLocationScreen() {
             url={MAP_PAGE}
             frameTitle="孩子位置地图"
             channels={channels}
-            onLoad={() => controller.pageLoaded()}
+            onLoad={() => {
+              page.current?.callFunction('setTheme', [themes.theme]);
+              controller.pageLoaded();
+            }}
             onConsole={(line) => debugLog(line)}
             onSourceError={(reason) => debugLog(`map page not loaded: ${reason}`)}
             onRejectedMessage={(reason) => debugLog(`map page message dropped: ${reason}`)}

@@ -24,9 +24,45 @@ interface Finding {
   targets: string[];
 }
 
+/** Waits until no finite animation or transition runs, such as colours that follow a change of theme. */
+async function untilStill(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
+}
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  return await page.evaluate(async (tags) => {
+    // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a page global
+    const axe = (window as any).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    // biome-ignore lint/suspicious/noExplicitAny: axe's result shape
+    return result.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      // biome-ignore lint/suspicious/noExplicitAny: axe's result shape
+      targets: v.nodes.map((n: any) => String(n.target.join(' '))),
+    }));
+  }, TAGS);
+}
+
 /**
- * Runs axe over what the page shows now and fails on any serious or critical violation.
- * Call it once for every screen state or dialog a test reaches.
+ * Runs axe over what the page shows now, in the light and in the dark theme (the phone's
+ * preference emulated; the page is left as it was found), and fails on any serious or critical
+ * violation. Call it once for every screen state or dialog a test reaches.
  */
 export async function expectAccessible(
   page: Page,
@@ -44,39 +80,39 @@ export async function expectAccessible(
       { timeout: 2000 },
     )
     .catch(() => undefined);
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
-  const findings: Finding[] = await page.evaluate(async (tags) => {
-    // biome-ignore lint/suspicious/noExplicitAny: axe is injected as a page global
-    const axe = (window as any).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-    });
-    // biome-ignore lint/suspicious/noExplicitAny: axe's result shape
-    return result.violations.map((v: any) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      // biome-ignore lint/suspicious/noExplicitAny: axe's result shape
-      targets: v.nodes.map((n: any) => String(n.target.join(' '))),
-    }));
-  }, TAGS);
-  // A11Y_REPORT names a file that gathers every screen's findings, minor ones too, one JSON line each.
-  const report = process.env.A11Y_REPORT;
-  if (report) {
-    const rules = findings.map((f) => ({ id: f.id, impact: f.impact, nodes: f.targets.length }));
-    appendFileSync(report, `${JSON.stringify({ screen, rules })}\n`);
+  const startedDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const found: { theme: string; findings: Finding[] }[] = [];
+  try {
+    for (const theme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: theme });
+      await untilStill(page);
+      found.push({ theme, findings: await axeFindings(page) });
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: startedDark ? 'dark' : 'light' });
   }
-  const blocking = findings
-    .filter((f) => BLOCKING.has(f.impact ?? ''))
-    .map((f) => ({
-      ...f,
-      targets: f.targets.filter((t) => !exceptions.some((e) => e.rule === f.id && t.includes(e.selector))),
-    }))
-    .filter((f) => f.targets.length > 0);
-  if (blocking.length > 0) {
-    const lines = blocking.map((f) => `  ${f.id} (${f.impact}): ${f.help}\n    ${f.targets.join('\n    ')}`);
-    throw new Error(`accessibility violations on ${screen}:\n${lines.join('\n')}`);
+  const problems: string[] = [];
+  for (const { theme, findings } of found) {
+    const name = theme === 'light' ? screen : `${screen} (dark)`;
+    // A11Y_REPORT names a file that gathers every screen's findings, minor ones too, one JSON line each.
+    const report = process.env.A11Y_REPORT;
+    if (report) {
+      const rules = findings.map((f) => ({ id: f.id, impact: f.impact, nodes: f.targets.length }));
+      appendFileSync(report, `${JSON.stringify({ screen: name, rules })}\n`);
+    }
+    const blocking = findings
+      .filter((f) => BLOCKING.has(f.impact ?? ''))
+      .map((f) => ({
+        ...f,
+        targets: f.targets.filter((t) => !exceptions.some((e) => e.rule === f.id && t.includes(e.selector))),
+      }))
+      .filter((f) => f.targets.length > 0);
+    if (blocking.length > 0) {
+      const lines = blocking.map(
+        (f) => `  ${f.id} (${f.impact}): ${f.help}\n    ${f.targets.join('\n    ')}`,
+      );
+      problems.push(`accessibility violations on ${name}:\n${lines.join('\n')}`);
+    }
   }
+  if (problems.length > 0) throw new Error(problems.join('\n'));
 }

@@ -1,6 +1,7 @@
-// Takes a picture of every screen and dialog at 390x844 into test-results/screens/<SCREENS_LABEL>/,
-// so that a styling change can be compared with the pictures from before it
-// (`node scripts/compare_screens.mjs before after`). It asserts only that each state is reached.
+// Takes a picture of every screen and dialog at 390x844, in the light and the dark theme, into
+// test-results/screens/<SCREENS_LABEL>/, so that a styling change can be compared with the pictures
+// from before it (`node scripts/compare_screens.mjs before after`). It asserts only that each state
+// is reached.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -28,10 +29,20 @@ const todayScene = phonePool(openTodayScene);
 const OUT_DIR = join('test-results', 'screens', process.env.SCREENS_LABEL ?? 'latest');
 mkdirSync(OUT_DIR, { recursive: true });
 
-/** Lets the kit's opening animations settle, then takes the picture. */
+/**
+ * Lets the kit's opening animations settle, then takes the picture, and its dark picture beside it
+ * (`<name>_dark.png`, the phone's dark preference emulated); the page is left in the light theme.
+ */
 async function snap(page: Page, name: string): Promise<void> {
   await waitForSettled(page);
   await page.screenshot({ path: join(OUT_DIR, `${name}.png`) });
+  try {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await waitForSettled(page);
+    await page.screenshot({ path: join(OUT_DIR, `${name}_dark.png`) });
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
 }
 
 function tab(page: Page, label: string) {

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
 import { PERIOD_LABEL, summarizePeriod } from '../../models/usage_chart_data';
 import { watchSize } from '../../platform/page_view';
+import { useThemeSettings } from '../../provider/services_context';
+import { useNotifier } from '../../provider/use_notifier';
 import { debugLog } from '../../utils/logutils';
 import {
   appsSummaryText,
@@ -48,6 +50,8 @@ export function UsageChart({ records, now, chosenApp, onChooseApp, visible }: Us
   const topRef = useRef<HTMLDivElement>(null);
   const [charts, setCharts] = useState<{ daily: EChartsType; top: EChartsType } | undefined>(undefined);
   const empty = summary.topApps.length === 0;
+  // The chart draws with colours read from the page: a change of theme draws it again.
+  const themeVersion = useNotifier(useThemeSettings());
 
   useEffect(() => {
     if (empty || !visible) return;
@@ -74,13 +78,14 @@ export function UsageChart({ records, now, chosenApp, onChooseApp, visible }: Us
     };
   }, [empty, visible]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme's colours are read from the page
   useEffect(() => {
     if (!charts) return;
     const colors = chartColors();
     const set = (chart: EChartsType, option: UsageChartOption) => chart.setOption(option, true);
     set(charts.daily, dailyOption(summary.days, colors));
     set(charts.top, topAppsOption(summary.topApps, chosenApp, colors));
-  }, [charts, summary, chosenApp]);
+  }, [charts, summary, chosenApp, themeVersion]);
 
   useEffect(() => {
     if (!charts) return;

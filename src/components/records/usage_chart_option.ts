@@ -126,11 +126,11 @@ export function appsSummaryText(apps: readonly AppUsage[]): string {
   return `${PERIOD_LABEL}使用最多的应用：${apps.map((a) => `${a.name} ${minutesText(a.total)}`).join('，')}`;
 }
 
-/** The theme's colours as the page computes them. */
+/** The theme's colours as the page computes them now (the chart draws them again when the theme changes). */
 export function chartColors(): ChartColors {
   return {
-    accent: themeValue('--color-accent', '#8070ff'),
-    text: themeValue('--color-title', '#181b24'),
-    line: themeValue('--color-border', '#f0f1f3'),
+    accent: themeValue('--color-accent'),
+    text: themeValue('--color-title'),
+    line: themeValue('--color-border'),
   };
 }

@@ -1,5 +1,5 @@
 import { Button, SpinLoading, Tabs } from 'antd-mobile';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { DocumentGate } from '../../components/common/load_failed';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { showToast } from '../../components/common/snack_bar';
@@ -135,10 +135,12 @@ export function StrategyScreen() {
 
   const desc = useMemo(() => new StrategyListDesc(batch, selectAll), [batch, selectAll]);
   const current = TABS.find((t) => t.key === tab) ?? TABS[0];
-  const background = `url("${ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}")`;
+  const picture: CSSProperties & { '--strategy-screen-picture': string } = {
+    '--strategy-screen-picture': `url("${ImageUtil.assetUrl(ImageUtil.getImageWithDensity('background.png'))}")`,
+  };
 
   return (
-    <div className="page-layout strategy-screen" style={{ backgroundImage: background }}>
+    <div className="page-layout strategy-screen" style={picture}>
       <MyAppbar
         title="应用管理"
         actions={

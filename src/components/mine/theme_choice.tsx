@@ -1,0 +1,40 @@
+import { useId } from 'react';
+import { THEME_CHOICES } from '../../models/theme_settings';
+import type { ThemeChoice as Choice } from '../../platform/theme';
+import { useThemeSettings } from '../../provider/services_context';
+import { useNotifier } from '../../provider/use_notifier';
+import './theme_choice.css';
+
+export const THEME_TITLE = '外观';
+
+export const THEME_LABELS: Readonly<Record<Choice, string>> = {
+  system: '跟随系统',
+  light: '浅色',
+  dark: '深色',
+};
+
+/** The row of the mine tab where the parent picks the theme: the phone's, light or dark. */
+export function ThemeChoice() {
+  const settings = useThemeSettings();
+  useNotifier(settings);
+  const name = useId();
+  return (
+    <fieldset className="theme-choice">
+      <legend className="theme-choice-title">{THEME_TITLE}</legend>
+      <div className="theme-choice-options">
+        {THEME_CHOICES.map((choice) => (
+          <label key={choice} className="theme-choice-option">
+            <input
+              type="radio"
+              name={name}
+              value={choice}
+              checked={settings.choice === choice}
+              onChange={() => settings.choose(choice)}
+            />
+            <span>{THEME_LABELS[choice]}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
