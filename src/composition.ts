@@ -19,6 +19,7 @@ import { getPackageInfo } from './platform/package_info';
 import { CapacitorPreferencesStore } from './platform/preferences';
 import { createSecureStore } from './platform/secure_storage';
 import { PageTheme } from './platform/theme';
+import { themeOf } from './platform/theme_names';
 import { Providers } from './provider/providers';
 import type { AppServices } from './provider/services_context';
 import { SETTINGS } from './settings';
@@ -35,7 +36,7 @@ export function createAppServices(): AppServices {
     localData: new LocalData({ files: createDocumentFiles() }),
     secureStore: createSecureStore(),
     selectedChildChange: providers.selectedChildChange,
-    earlyFrame: EarlyFrameStore.forPage(debugLog),
+    earlyFrame: EarlyFrameStore.forPage(debugLog, () => themeOf(document)),
   });
   const appCache = new AppCache({ preferences: new CapacitorPreferencesStore() });
   const dynamicData = new ParentChildrenDynamicData({ selectedChildId: () => appData.getSelectedChild() });

@@ -3,7 +3,7 @@
 // over at its first commit: the frame goes in the same task as the live view comes in, so nothing
 // flashes, and the first tap given on the frame is handed to the live control that stands for it.
 
-import { type Theme, themeOf } from './theme_names';
+import type { Theme } from './theme_names';
 
 /** What the page script needs; passed to it as data, as it runs apart from this module. */
 export interface EarlyFrameConfig {
@@ -128,7 +128,7 @@ export class EarlyFrameStore {
   ) {}
 
   /** The store of this page: local storage and the build that index.html named. */
-  static forPage(log: (...args: unknown[]) => void): EarlyFrameStore {
+  static forPage(log: (...args: unknown[]) => void, theme: () => Theme): EarlyFrameStore {
     let storage: FrameStorage | undefined;
     try {
       storage = globalThis.localStorage;
@@ -136,7 +136,7 @@ export class EarlyFrameStore {
       // a web view without storage: no frames
     }
     const build = globalThis.document?.documentElement.getAttribute(EARLY_FRAME_CONFIG.buildAttribute);
-    return new EarlyFrameStore(storage, build ?? undefined, log, () => themeOf(document));
+    return new EarlyFrameStore(storage, build ?? undefined, log, theme);
   }
 
   /** Stores `html` as the frame to paint at the next start; a full or failing storage is logged. */

@@ -29,12 +29,23 @@ function storedFrame(page: Page): Promise<string | null> {
   return page.evaluate((key) => localStorage.getItem(key), FRAME_KEY);
 }
 
+/** The theme the stored frame was drawn in. */
+async function storedFrameTheme(page: Page): Promise<unknown> {
+  const text = await storedFrame(page);
+  return text === null ? undefined : Reflect.get(JSON.parse(text), 'theme');
+}
+
 /**
  * Opens the app at its root on a new page of `context`, with the entry script held back until
- * `release` is called, so that what the page shows before the app runs can be looked at.
+ * `release` is called, so that what the page shows before the app runs can be looked at. The phone
+ * prefers `colorScheme`.
  */
-async function startHeld(context: BrowserContext): Promise<{ page: Page; release: () => void }> {
+async function startHeld(
+  context: BrowserContext,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<{ page: Page; release: () => void }> {
   const page = await context.newPage();
+  await page.emulateMedia({ colorScheme });
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -237,6 +248,32 @@ describe('the early frame', () => {
     release();
     await expect.poll(() => guardSwitch(next).getAttribute('aria-checked')).toBe('true');
     await expect.poll(() => storedFrame(next), { timeout: 10_000 }).toMatch(/^\{"build":"assets\/index-/);
+  });
+
+  it('is painted only under the theme it was drawn in; a chosen theme is on the page before the app runs', async () => {
+    const { context, page } = await signedIn(GUARD_TYPE_PAUSED);
+    expect(await storedFrameTheme(page)).toBe('light');
+    await page.close();
+
+    // The phone has turned dark since: the light picture is not painted, and is kept meanwhile.
+    const { page: dark, release } = await startHeld(context, 'dark');
+    expect(await dark.locator(FRAME).count()).toBe(0);
+    expect(await storedFrameTheme(dark)).toBe('light');
+    release();
+    await guardSwitch(dark).waitFor();
+    await expect.poll(() => storedFrameTheme(dark), { timeout: 10_000 }).toBe('dark');
+
+    // The parent picks 深色: a start on a light phone shows that choice and paints the dark frame.
+    await dark.getByRole('tab', { name: '我的', exact: true }).click();
+    await dark.getByRole('radio', { name: '深色', exact: true }).check();
+    await storeIdle(dark);
+    await dark.close();
+    const { page: chosen, release: go } = await startHeld(context, 'light');
+    expect(await chosen.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    expect(await chosen.locator(`${FRAME} .app-page`).count()).toBe(1);
+    go();
+    await guardSwitch(chosen).waitFor();
+    expect(await chosen.locator(FRAME).count()).toBe(0);
   });
 
   it('no frame is kept while a temporary mode counts down', async () => {

@@ -11,7 +11,7 @@ import {
   TOP_PAGE,
   uniquePhone,
 } from './login_helpers';
-import { hasSealedToken } from './stored_secrets';
+import { hasSealedToken, storedValue, storeIdle } from './stored_secrets';
 
 afterAll(closeBrowser);
 
@@ -259,5 +259,52 @@ describe('logout', () => {
     await again.waitForURL(/\/login$/);
     await loginHeader(again).waitFor();
     expect(await consentDialog(again).count()).toBe(0);
+  });
+});
+
+describe('the theme', () => {
+  function choice(page: Page, name: string) {
+    return mine(page).getByRole('group', { name: '外观' }).getByRole('radio', { name, exact: true });
+  }
+
+  /** The ground of the mine tab's cards as the page draws it now. */
+  function cardGround(page: Page): Promise<string> {
+    return mine(page)
+      .locator('.mine-screen-card')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  }
+
+  it('follows the phone until the parent picks 浅色 or 深色, which outranks it and is kept across a restart', async () => {
+    const { context, page } = await openMineTab();
+    expect(await choice(page, '跟随系统').isChecked()).toBe(true);
+    const light = await cardGround(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const dark = await cardGround(page);
+    expect(dark).not.toBe(light);
+
+    await choice(page, '浅色').check();
+    expect(await cardGround(page)).toBe(light);
+    await choice(page, '深色').check();
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await cardGround(page)).toBe(dark);
+    await expectAccessible(page, 'mine tab with the dark theme chosen');
+    await storeIdle(page);
+    expect(await storedValue(page, 'theme')).toEqual({ version: 1, choice: 'dark' });
+
+    // The data file holds the choice: without the copy the start reads first, the app still finds it.
+    await page.evaluate(() => localStorage.removeItem('lumiro:theme'));
+    const again = await restartApp(context, page);
+    await again.getByRole('tab', { name: '我的', exact: true }).click();
+    await mine(again).waitFor();
+    expect(await choice(again, '深色').isChecked()).toBe(true);
+    expect(await cardGround(again)).toBe(dark);
+
+    await choice(again, '跟随系统').check();
+    expect(await cardGround(again)).toBe(light);
+    await again.emulateMedia({ colorScheme: 'dark' });
+    expect(await cardGround(again)).toBe(dark);
+    await storeIdle(again);
+    expect(await storedValue(again, 'theme')).toEqual({ version: 1, choice: 'system' });
   });
 });
