@@ -264,7 +264,7 @@ describe('logout', () => {
 
 describe('the theme', () => {
   function choice(page: Page, name: string) {
-    return mine(page).getByRole('group', { name: '外观' }).getByRole('radio', { name, exact: true });
+    return mine(page).getByRole('radiogroup', { name: '外观' }).getByRole('radio', { name, exact: true });
   }
 
   /** The ground of the mine tab's cards as the page draws it now. */

@@ -18,9 +18,12 @@ export function ThemeChoice() {
   const settings = useThemeSettings();
   useNotifier(settings);
   const name = useId();
+  const titleId = useId();
   return (
-    <fieldset className="theme-choice">
-      <legend className="theme-choice-title">{THEME_TITLE}</legend>
+    <div className="theme-choice" role="radiogroup" aria-labelledby={titleId}>
+      <span id={titleId} className="theme-choice-title">
+        {THEME_TITLE}
+      </span>
       <div className="theme-choice-options">
         {THEME_CHOICES.map((choice) => (
           <label key={choice} className="theme-choice-option">
@@ -35,6 +38,6 @@ export function ThemeChoice() {
           </label>
         ))}
       </div>
-    </fieldset>
+    </div>
   );
 }
