@@ -1,7 +1,7 @@
 // The theme on the page: the parent's choice as the root's data attribute, the phone's own
 // preference through the media query, and the status bar of the phone to match.
 import { Capacitor } from '@capacitor/core';
-import { DARK_QUERY, THEME_ATTRIBUTE, THEME_MIRROR_KEY, type Theme, themeOf } from './theme_names';
+import { DARK_QUERY, THEME_ATTRIBUTE, THEME_MIRROR_KEY, type Theme, themeIn } from './theme_names';
 
 export type { Theme } from './theme_names';
 
@@ -37,6 +37,30 @@ async function loadStatusBar(): Promise<StatusBarLayer> {
   };
 }
 
+/** The media query of the phone's preference, as far as the display uses it. */
+export interface DarkQuery {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: () => void): void;
+  removeEventListener(type: 'change', listener: () => void): void;
+}
+
+/** What the display reads and sets on the page. */
+export interface ThemePage {
+  readonly root: Pick<Element, 'getAttribute' | 'setAttribute' | 'removeAttribute'>;
+  /** The phone's preference for dark pages, when the page can tell. */
+  readonly darkQuery: DarkQuery | undefined;
+  /** A theme variable as the page computes it now. */
+  value(name: string): string;
+}
+
+export interface PageThemeDeps {
+  readonly page: ThemePage;
+  readonly storage: Pick<Storage, 'setItem' | 'removeItem'> | undefined;
+  readonly log: (...args: unknown[]) => void;
+  /** The phone's status bar; none in the browser. */
+  readonly statusBar?: () => Promise<StatusBarLayer>;
+}
+
 /**
  * The page's display. On the phone the status bar takes the theme's surface colour and the text
  * colour that reads on it; the browser has none, and does not load the plugin.
@@ -45,14 +69,7 @@ export class PageTheme implements ThemeDisplay {
   private statusBar: Promise<StatusBarLayer> | undefined;
   private barTheme: Theme | undefined;
 
-  constructor(
-    private readonly doc: Document,
-    private readonly storage: Pick<Storage, 'setItem' | 'removeItem'> | undefined,
-    private readonly log: (...args: unknown[]) => void,
-    private readonly loadBar: (() => Promise<StatusBarLayer>) | undefined = Capacitor.isNativePlatform()
-      ? loadStatusBar
-      : undefined,
-  ) {}
+  constructor(private readonly deps: PageThemeDeps) {}
 
   static forPage(log: (...args: unknown[]) => void): PageTheme {
     let storage: Storage | undefined;
@@ -61,33 +78,44 @@ export class PageTheme implements ThemeDisplay {
     } catch {
       // a web view without storage: the early frame then follows the phone only
     }
-    return new PageTheme(document, storage, log);
+    const root = document.documentElement;
+    return new PageTheme({
+      page: {
+        root,
+        darkQuery: globalThis.matchMedia?.(DARK_QUERY),
+        value: (name) => getComputedStyle(root).getPropertyValue(name).trim(),
+      },
+      storage,
+      log,
+      statusBar: Capacitor.isNativePlatform() ? loadStatusBar : undefined,
+    });
   }
 
   show(choice: ThemeChoice): void {
-    const root = this.doc.documentElement;
+    const { root } = this.deps.page;
     if (choice === 'system') root.removeAttribute(THEME_ATTRIBUTE);
     else root.setAttribute(THEME_ATTRIBUTE, choice);
     try {
-      if (choice === 'system') this.storage?.removeItem(THEME_MIRROR_KEY);
-      else this.storage?.setItem(THEME_MIRROR_KEY, choice);
+      if (choice === 'system') this.deps.storage?.removeItem(THEME_MIRROR_KEY);
+      else this.deps.storage?.setItem(THEME_MIRROR_KEY, choice);
     } catch (error) {
-      this.log('the theme could not be mirrored:', error instanceof Error ? error.name : error);
+      this.deps.log('the theme could not be mirrored:', error instanceof Error ? error.name : error);
     }
     this.followStatusBar();
   }
 
   shown(): ThemeChoice {
-    const set = this.doc.documentElement.getAttribute(THEME_ATTRIBUTE);
+    const set = this.deps.page.root.getAttribute(THEME_ATTRIBUTE);
     return set === 'light' || set === 'dark' ? set : 'system';
   }
 
   current(): Theme {
-    return themeOf(this.doc);
+    const { root, darkQuery } = this.deps.page;
+    return themeIn(root.getAttribute(THEME_ATTRIBUTE), darkQuery?.matches ?? false);
   }
 
   watch(onChange: () => void): () => void {
-    const query = this.doc.defaultView?.matchMedia?.(DARK_QUERY);
+    const query = this.deps.page.darkQuery;
     if (!query) return () => {};
     const listener = () => {
       this.followStatusBar();
@@ -98,19 +126,22 @@ export class PageTheme implements ThemeDisplay {
   }
 
   private followStatusBar(): void {
+    const load = this.deps.statusBar;
     const theme = this.current();
-    if (this.loadBar === undefined || theme === this.barTheme) return;
+    if (load === undefined || theme === this.barTheme) return;
     this.barTheme = theme;
-    this.statusBar ??= this.loadBar();
-    const color = getComputedStyle(this.doc.documentElement).getPropertyValue('--color-surface').trim();
+    this.statusBar ??= load();
+    const color = this.deps.page.value('--color-surface');
     void this.statusBar
       .then(async (bar) => {
         await bar.setStyle({ style: theme === 'dark' ? 'DARK' : 'LIGHT' });
         if (color !== '') await bar.setBackgroundColor({ color });
       })
       .catch((error: unknown) => {
+        // Tried again at the next change.
         this.barTheme = undefined;
-        this.log('the status bar could not follow the theme:', error);
+        this.statusBar = undefined;
+        this.deps.log('the status bar could not follow the theme:', error);
       });
   }
 }

@@ -16,9 +16,16 @@ export const DARK_QUERY = '(prefers-color-scheme: dark)';
 /** A theme of the app. */
 export type Theme = 'light' | 'dark';
 
-/** The theme in effect on `doc`: the one the app set, else the phone's preference. */
-export function themeOf(doc: Document): Theme {
-  const set = doc.documentElement.getAttribute(THEME_ATTRIBUTE);
+/** The theme in effect: the one the app set (the root's attribute), else the phone's preference. */
+export function themeIn(set: string | null, prefersDark: boolean): Theme {
   if (set === 'light' || set === 'dark') return set;
-  return doc.defaultView?.matchMedia?.(DARK_QUERY).matches ? 'dark' : 'light';
+  return prefersDark ? 'dark' : 'light';
+}
+
+/** The theme in effect on `doc`. */
+export function themeOf(doc: Document): Theme {
+  return themeIn(
+    doc.documentElement.getAttribute(THEME_ATTRIBUTE),
+    doc.defaultView?.matchMedia?.(DARK_QUERY).matches ?? false,
+  );
 }
