@@ -24,8 +24,25 @@ interface Finding {
   targets: string[];
 }
 
-/** Waits until no finite animation or transition runs, such as colours that follow a change of theme. */
+/**
+ * Waits until what is shown is drawn whole: the kit's dialogs, sheets and toasts fade in (also one
+ * that came up meanwhile), and colours that follow a change of theme may be in transition.
+ */
 async function untilStill(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [
+          ...document.querySelectorAll(
+            '.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body, .adm-toast-main',
+          ),
+        ].every(
+          (el) => el.getClientRects().length === 0 || ['0', '1'].includes(getComputedStyle(el).opacity),
+        ),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
   await page
     .waitForFunction(
       () =>
@@ -69,17 +86,6 @@ export async function expectAccessible(
   screen: string,
   exceptions: readonly A11yException[] = [],
 ): Promise<void> {
-  // The kit's dialogs, sheets and toasts fade in; contrast is judged once they are drawn whole.
-  await page
-    .waitForFunction(
-      () =>
-        [...document.querySelectorAll('.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body')].every(
-          (el) => el.getClientRects().length === 0 || ['0', '1'].includes(getComputedStyle(el).opacity),
-        ),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => undefined);
   const startedDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
   const found: { theme: string; findings: Finding[] }[] = [];
   try {
