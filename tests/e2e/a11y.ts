@@ -28,18 +28,16 @@ interface Finding {
  * Waits until what is shown is drawn whole: the kit's dialogs, sheets and toasts fade in (also one
  * that came up meanwhile), and colours that follow a change of theme may be in transition.
  */
+const FADING = '.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body';
+
 async function untilStill(page: Page): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        [
-          ...document.querySelectorAll(
-            '.adm-mask, .adm-center-popup-wrap > div, .adm-popup-body, .adm-toast-main',
-          ),
-        ].every(
+      (fading) =>
+        [...document.querySelectorAll(fading)].every(
           (el) => el.getClientRects().length === 0 || ['0', '1'].includes(getComputedStyle(el).opacity),
         ),
-      undefined,
+      FADING,
       { timeout: 2000 },
     )
     .catch(() => undefined);
@@ -53,6 +51,31 @@ async function untilStill(page: Page): Promise<void> {
       { timeout: 2000 },
     )
     .catch(() => undefined);
+}
+
+/** The overlays shown and how opaque each is, to tell whether one came or went during a pass. */
+function overlays(page: Page): Promise<string> {
+  return page.evaluate(
+    (fading) =>
+      [...document.querySelectorAll(fading)]
+        .filter((el) => el.getClientRects().length > 0)
+        .map((el) => `${el.className}:${getComputedStyle(el).opacity}`)
+        .join('|'),
+    FADING,
+  );
+}
+
+/**
+ * One pass of axe over a still page. A snack bar that comes or goes while axe runs is judged half
+ * drawn, so such a pass is taken again.
+ */
+async function stillFindings(page: Page): Promise<Finding[]> {
+  for (let pass = 1; ; pass++) {
+    await untilStill(page);
+    const before = await overlays(page);
+    const findings = await axeFindings(page);
+    if (pass === 3 || (await overlays(page)) === before) return findings;
+  }
 }
 
 async function axeFindings(page: Page): Promise<Finding[]> {
@@ -91,8 +114,7 @@ export async function expectAccessible(
   try {
     for (const theme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: theme });
-      await untilStill(page);
-      found.push({ theme, findings: await axeFindings(page) });
+      found.push({ theme, findings: await stillFindings(page) });
     }
   } finally {
     await page.emulateMedia({ colorScheme: startedDark ? 'dark' : 'light' });
