@@ -7,7 +7,7 @@ import { childDropdown, dropdownOption, loginToHome, openPhone, topPage } from '
 import type { AppInfo, EmulatorClient } from './emulator_client';
 import { closeBrowser, phonePool } from './harness';
 import { expectLargeTextFits } from './large_text';
-import { emulator, uniquePhone } from './login_helpers';
+import { emulator, signInOnLoginScreen, uniquePhone } from './login_helpers';
 
 afterAll(closeBrowser);
 
@@ -173,6 +173,32 @@ describe('new apps on the child phone', () => {
     await expect.poll(() => forbidList(client, sister.id)).toEqual([GAME.packageName, CHESS.packageName]);
     // The brother's app is his own, still waiting.
     expect(await forbidList(client, brother.id)).toEqual([]);
+  });
+
+  it('a sign-in takes the apps afresh: what came while signed out, or was left undecided, is no news; a restart keeps the news', async () => {
+    const { client, parentPhone, children, page } = await signedInFamily(['小雪']);
+    const [child] = children;
+    if (!child) throw new Error('no child');
+    await client.installApps(child.id, [GAME]);
+    await newAppsLine(page).waitFor();
+    await page.reload();
+    await expect.poll(() => newAppsLine(page).innerText()).toContain('小雪新安装了 1 个应用');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog', { name: '确认退出登录？' }).getByRole('button', { name: '确定' }).click();
+    await page.waitForURL(/\/login$/);
+    await client.installApps(child.id, [VIDEO]);
+    await signInOnLoginScreen(page, parentPhone);
+    await client.waitForStreams(parentPhone);
+    await topPage(page).getByText('正常守护').first().waitFor();
+    expect(await newAppsLine(page).count()).toBe(0);
+    // What comes after the sign-in is news again.
+    await client.installApps(child.id, [CHESS]);
+    await expect.poll(() => newAppsLine(page).innerText()).toContain('小雪新安装了 1 个应用');
+    await newAppsLine(page).click();
+    await listRow(page, '象棋').waitFor();
+    expect(await topPage(page).getByRole('listitem').count()).toBe(1);
   });
 
   it('a refused decision brings the app back and says so on the sync line', async () => {

@@ -2,6 +2,7 @@ import { useGuardData, useProviders } from '../../provider/services_context';
 import { useNewApps } from '../../provider/use_new_apps';
 import { useNotifier } from '../../provider/use_notifier';
 import { useRouter } from '../../router/router_context';
+import '../common/line_button.css';
 import './new_apps_line.css';
 
 /** The marker that keeps this line out of the early frame: the count is news of the moment. */
@@ -28,14 +29,14 @@ export function NewAppsLine() {
       {child !== undefined && count > 0 ? (
         <button
           type="button"
-          className="new-apps-line"
+          className="line-button new-apps-line"
           onClick={() => void router.pushNamed('newApps', { query: { child: String(child.idInt) } })}
         >
           <span className="new-apps-line-badge" aria-hidden="true">
             {count}
           </span>
           <span className="new-apps-line-text">{newAppsText(child.nickname, count)}</span>
-          <span className="new-apps-line-arrow" aria-hidden="true">
+          <span className="line-button-arrow" aria-hidden="true">
             ›
           </span>
         </button>

@@ -1,6 +1,7 @@
 import { useRouter } from '../../router/router_context';
 import { freshnessText, todayLineParts } from './today_texts';
 import { useChildNow } from './use_child_now';
+import '../common/line_button.css';
 import './today_line.css';
 
 const LOADING = '正在读取今日使用情况';
@@ -24,7 +25,7 @@ export function TodayLine() {
   } else text = [view.failed ? FAILED : LOADING];
   return (
     <div className="first-screen2-today" data-early-frame={TODAY_LINE_FRAME}>
-      <button type="button" className="today-line" onClick={open}>
+      <button type="button" className="line-button today-line" onClick={open}>
         <span className="today-line-parts">
           {text.map((part, index) => (
             <span key={part} className="today-line-part">
@@ -39,7 +40,7 @@ export function TodayLine() {
             </span>
           ) : null}
         </span>
-        <span className="today-line-arrow" aria-hidden="true">
+        <span className="line-button-arrow" aria-hidden="true">
           ›
         </span>
       </button>
