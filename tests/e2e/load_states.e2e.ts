@@ -219,6 +219,27 @@ const DOCUMENT_SCREENS = [
     rows: (page: Page) => page.locator(`${TOP_PAGE} .phone-list-rows li`),
     empty: '请先绑定孩子',
   },
+  {
+    name: 'the children manager',
+    path: /\/children_manager$/,
+    open: async (page: Page) => {
+      await tabItem(page, '我的').click();
+      await page.locator(TOP_PAGE).getByText('绑定孩子', { exact: true }).click();
+    },
+    rows: (page: Page) => page.locator(`${TOP_PAGE} button[data-child-id]`),
+    empty: '添加孩子',
+  },
+  {
+    name: 'the binding screen',
+    path: /\/add_child$/,
+    open: async (page: Page) => {
+      await tabItem(page, '我的').click();
+      await page.locator(TOP_PAGE).getByText('绑定孩子', { exact: true }).click();
+      await page.locator(TOP_PAGE).getByRole('button', { name: '添加孩子' }).click();
+    },
+    rows: (page: Page) => page.locator(`${TOP_PAGE} [data-testid="binding-code"]`),
+    empty: '暂无',
+  },
 ] as const;
 
 describe.each(DOCUMENT_SCREENS)('$name', ({ name, path, open, rows, empty }) => {
