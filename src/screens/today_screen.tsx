@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { useMemo } from 'react';
 import { MyAppbar } from '../components/common/my_appbar';
 import { AppIcon } from '../components/strategy/app_icon';
@@ -11,6 +10,7 @@ import { useSchemeCache } from '../provider/use_scheme_cache';
 import { useRouter } from '../router/router_context';
 import { DEFAULT_APP_ICON } from '../utils/image_utils';
 import './today_screen.css';
+import { Spinner } from '../components/common/spinner';
 
 interface Row {
   readonly app: AppNow;
@@ -68,7 +68,7 @@ export function TodayScreen() {
           </p>
         ) : (
           <div className="today-screen-loading" role="status" aria-label="正在读取使用记录">
-            <SpinLoading color="primary" />
+            <Spinner primary />
           </div>
         )
       ) : (

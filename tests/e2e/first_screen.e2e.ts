@@ -192,6 +192,57 @@ describe('the header of the first tab', () => {
   });
 });
 
+describe('the home view left alone', () => {
+  it('asks for no animation frames, with the other tabs built and the records tab still loading unseen', async () => {
+    const { context, page } = await phone();
+    await context.addInitScript(() => {
+      const counted = { frames: 0 };
+      Reflect.set(window, 'lumiroFramesAsked', counted);
+      const ask = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => {
+        counted.frames += 1;
+        return ask(callback);
+      };
+    });
+    await loginToHome(page, uniquePhone());
+    // The records tab is built right after the first frame and waits, hidden, until it is opened.
+    await page
+      .locator('.home-tab[hidden] .apps-records-screen [role="status"]')
+      .waitFor({ state: 'attached' });
+    const asked = () =>
+      page.evaluate(() => Number(Reflect.get(Reflect.get(window, 'lumiroFramesAsked'), 'frames')));
+    await page.waitForTimeout(300);
+    const before = await asked();
+    await page.waitForTimeout(1200);
+    // A script-driven animation asks about 70 times in that time; the banner turns by CSS.
+    expect((await asked()) - before).toBeLessThanOrEqual(3);
+  });
+
+  it('turns the banner only while it is on screen', async () => {
+    const { page } = await phone({ clock: true });
+    await loginToHome(page, uniquePhone());
+    const track = topPage(page).locator('[data-testid="banner-track"]');
+    await track.waitFor();
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const tab = (label: string) =>
+      page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
+    const index = async () =>
+      Number(await page.locator('[data-testid="banner-track"]').getAttribute('data-index'));
+
+    await tab('我的').click();
+    await expect.poll(() => page.locator('[data-testid="banner-track"]').isVisible()).toBe(false);
+    const away = await index();
+    // Long enough for one turn, not for a whole round back to the same banner.
+    await page.clock.runFor(4000);
+    expect(await index()).toBe(away);
+    await tab('管控').click();
+    await track.waitFor();
+    await page.clock.runFor(3000);
+    await expect.poll(index).toBe((away + 1) % 3);
+  });
+});
+
 describe('the banner carousel', () => {
   it('steps every 3 seconds, wraps from the last banner to the first, and a tap opens its page', async () => {
     const { page } = await phone({ clock: true });

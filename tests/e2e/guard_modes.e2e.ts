@@ -126,6 +126,68 @@ describe('the normal guard switch', () => {
     expect(page.url()).toMatch(/\/home\/0$/);
   });
 
+  it('the count-up stands still while another tab or page is shown, and goes on from there when back', async () => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, { guardType: 1 });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    await expect.poll(() => countupText(page)).toMatch(/^0天00:00:\d\d$/);
+    await pauseClock(page);
+    const tab = (label: string) =>
+      page.getByRole('navigation').getByRole('tab', { name: label, exact: true });
+
+    const hiddenCount = async () =>
+      secondsOf((await page.getByTestId('countup').getAttribute('aria-label')) ?? '');
+    for (const away of ['记录', '我的']) {
+      await tab(away).click();
+      await expect.poll(() => page.getByTestId('countup').isVisible()).toBe(false);
+      const before = await hiddenCount();
+      await page.clock.runFor(5000);
+      expect((await hiddenCount()) - before, `away on ${away}`).toBeLessThanOrEqual(1);
+      await tab('管控').click();
+      const back = secondsOf(await countupText(page));
+      await page.clock.runFor(3000);
+      await expect.poll(async () => secondsOf(await countupText(page)) - back).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  it('keeps the sync line in its space whatever it says: nothing below the card moves at a tap', async () => {
+    const parent = uniqueParentPhone();
+    await parentWithChild(parent, { guardType: 1 });
+    const { page } = await phone();
+    await loginThroughUi(page, parent);
+    const syncLine = card(page).getByTestId('sync-line');
+    const below = page.locator(`${TOP_PAGE} [data-testid="ability-group"]`);
+    const place = async () => {
+      const [line, next] = await Promise.all([syncLine.boundingBox(), below.boundingBox()]);
+      return { line: line?.height, below: next?.y };
+    };
+    await guardSwitch(page).waitFor();
+    const at = await place();
+    expect(at.line).toBeGreaterThan(0);
+
+    await emulator().setOutage(parent, true);
+    try {
+      await guardSwitch(page).click();
+      await syncLine.getByRole('button', { name: '重试' }).waitFor();
+      expect(await place(), 'waiting').toEqual(at);
+    } finally {
+      await emulator().setOutage(parent, false);
+    }
+    await syncLine.getByText(/^已同步/).waitFor({ timeout: 20_000 });
+    expect(await place(), 'synced').toEqual(at);
+
+    await emulator().failNext({
+      path: '/yue/set_guard_type',
+      phone: parent,
+      code: 400,
+      msg: '守护模式不可用',
+    });
+    await guardSwitch(page).click();
+    await syncLine.getByRole('button', { name: '知道了' }).waitFor();
+    expect(await place(), 'refused').toEqual(at);
+  });
+
   it('shows the daily total the strategy holds', async () => {
     const parent = uniqueParentPhone();
     const childId = String(await parentWithChild(parent, { guardType: 1 }));

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import type { AppDataServices } from '../../models/app_data_local';
+import { watchShown } from '../../platform/page_view';
 import { useAppData } from '../../provider/services_context';
 import { CountupRunner, formatCountup } from './timer_logic';
 import './countup_timer.css';
@@ -17,11 +18,19 @@ export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) 
   const store = givenStore ?? appData;
   const [count, setCount] = useState(seconds);
   const start = useRef(seconds);
+  const shownRef = useRef<HTMLSpanElement>(null);
 
+  // It counts only while it is on screen: under another page or tab it neither ticks nor writes.
   useEffect(() => {
     const runner = new CountupRunner(start.current, setCount);
-    runner.start();
-    return () => runner.stop();
+    const element = shownRef.current;
+    const stopWatching =
+      element === null ? undefined : watchShown(element, (shown) => (shown ? runner.start() : runner.stop()));
+    if (element === null) runner.start();
+    return () => {
+      stopWatching?.();
+      runner.stop();
+    };
   }, []);
 
   // Every shown count is stored, so a restart continues from the last shown value.
@@ -38,6 +47,7 @@ export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) 
   ] as const;
   return (
     <span
+      ref={shownRef}
       data-testid="countup"
       role="timer"
       data-early-frame="ticking"

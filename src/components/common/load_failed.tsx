@@ -1,10 +1,11 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { dataTimeText } from '../../models/account_sync';
 import { LOAD_FAILED_TEXT, RETRY_TEXT } from '../../models/load_state';
 import type { DocumentView } from '../../provider/use_load_state';
 import { ImageUtil } from '../../utils/image_utils';
 import './load_failed.css';
+import { Spinner } from './spinner';
 
 /** The one error view of a load that got no usable answer: the picture, the text and "重试". */
 export function LoadFailed({ onRetry }: { readonly onRetry: () => void }) {
@@ -62,7 +63,7 @@ export function DocumentGate({
   if (view.state.status === 'loading') {
     return (
       <div className="document-gate-loading" role="status" aria-label={loadingLabel}>
-        <SpinLoading color="primary" />
+        <Spinner primary />
       </div>
     );
   }

@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { watchShown } from '../../platform/page_view';
 import { useRouter } from '../../router/router_context';
 import { SETTINGS } from '../../settings';
 import { NetworkImage } from '../common/network_image';
@@ -30,13 +31,27 @@ export function ImageSlider() {
   const drag = useRef<Drag | undefined>(undefined);
   const total = BANNER_PICTURES.length;
 
+  const rootRef = useRef<HTMLDivElement>(null);
+  // It turns only while it is on screen: under another page or tab it asks for no work.
   useEffect(() => {
-    const timer = setInterval(() => {
-      // A page held under the finger does not move away.
-      if (drag.current) return;
-      setIndex((shown) => nextBannerIndex(shown, BANNER_PICTURES.length));
-    }, SLIDE_INTERVAL_MS);
-    return () => clearInterval(timer);
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const run = (shown: boolean) => {
+      clearInterval(timer);
+      timer = undefined;
+      if (!shown) return;
+      timer = setInterval(() => {
+        // A page held under the finger does not move away.
+        if (drag.current) return;
+        setIndex((current) => nextBannerIndex(current, BANNER_PICTURES.length));
+      }, SLIDE_INTERVAL_MS);
+    };
+    const root = rootRef.current;
+    const stop = root === null ? undefined : watchShown(root, run);
+    if (root === null) run(true);
+    return () => {
+      stop?.();
+      clearInterval(timer);
+    };
   }, []);
 
   const open = () => {
@@ -77,7 +92,7 @@ export function ImageSlider() {
 
   const offset = dragDx === undefined ? `${-index * 100}%` : `calc(${-index * 100}% + ${dragDx}px)`;
   return (
-    <div className="image-slider" data-early-frame="start:banner">
+    <div ref={rootRef} className="image-slider" data-early-frame="start:banner">
       <button
         type="button"
         className="image-slider-frame"

@@ -1,9 +1,10 @@
-import { Image, SpinLoading } from 'antd-mobile';
+import { Image } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { AppbarBackButton } from '../common/my_appbar';
 import { openOverlay } from '../dialogs/overlay_host';
 import './capture_image.css';
 import { BrokenPictureIcon } from '../common/icons';
+import { Spinner } from '../common/spinner';
 
 export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
@@ -22,7 +23,7 @@ export function getImageView(url: string, fit: ImageFit = 'contain', alt = '', o
       onError={onError}
       placeholder={
         <span className="capture-image-tip">
-          <SpinLoading className="capture-image-spin" color="primary" />
+          <Spinner className="capture-image-spin" primary />
         </span>
       }
       fallback={

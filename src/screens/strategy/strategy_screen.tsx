@@ -1,4 +1,4 @@
-import { Button, SpinLoading, Tabs } from 'antd-mobile';
+import { Button, Tabs } from 'antd-mobile';
 import { type CSSProperties, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { DocumentGate } from '../../components/common/load_failed';
 import { MyAppbar } from '../../components/common/my_appbar';
@@ -23,6 +23,7 @@ import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import '../../components/strategy/strategy_theme.css';
 import './strategy_screen.css';
+import { Spinner } from '../../components/common/spinner';
 
 const TABS = [
   { key: 'all', title: '全部', dataType: APP_DATA_TYPE.ALL },
@@ -167,7 +168,7 @@ export function StrategyScreen() {
         <AppSearchField value={search} onChange={onSearch} />
         {fetcher === undefined ? (
           <div className="strategy-screen-loading">
-            <SpinLoading aria-label="加载中" />
+            <Spinner label="加载中" />
           </div>
         ) : (
           <StrategyList2

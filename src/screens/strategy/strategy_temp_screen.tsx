@@ -1,4 +1,4 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { DocumentGate } from '../../components/common/load_failed';
 import { MyAppbar } from '../../components/common/my_appbar';
@@ -18,6 +18,7 @@ import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import '../../components/strategy/strategy_theme.css';
 import './strategy_temp_screen.css';
+import { Spinner } from '../../components/common/spinner';
 
 /** The chooser of apps the temporary guard forbids: the child's apps not yet on its list. */
 export function StrategyTempScreen() {
@@ -53,7 +54,7 @@ export function StrategyTempScreen() {
         <AppSearchField value={search} onChange={onSearch} />
         {fetcher === undefined ? (
           <div className="strategy-temp-screen-loading">
-            <SpinLoading aria-label="加载中" />
+            <Spinner label="加载中" />
           </div>
         ) : (
           <StrategyList2
