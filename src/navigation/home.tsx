@@ -23,6 +23,7 @@ import { FirstScreen2 } from '../screens/first_screen2';
 import { SETTINGS } from '../settings';
 import { ImageUtil } from '../utils/image_utils';
 import { useEarlyFrame } from './home_early_frame';
+import { preloadWhenIdle } from './idle_preload';
 
 export interface TabPage {
   readonly label: string;
@@ -112,6 +113,7 @@ export function Home({ tab }: { readonly tab: number }) {
     TAB_PAGES.map((_, index) => index === selected),
   );
   if (!built[selected]) setBuilt(built.map((done, index) => done || index === selected));
+  useEffect(() => preloadWhenIdle(), []);
   useEffect(() => {
     // A timer task and a transition, so the browser draws the first frame before the rest is built.
     const timer = setTimeout(() => startTransition(() => setBuilt(TAB_PAGES.map(() => true))), 0);
