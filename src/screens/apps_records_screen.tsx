@@ -1,4 +1,4 @@
-import { InfiniteScroll, SpinLoading } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NoChildPrompt } from '../components/common/bind_child_prompt';
 import { ChildNameLine } from '../components/common/child_name_line';
@@ -6,6 +6,7 @@ import { EmptyPart } from '../components/common/empty_part';
 import { DataTimeNotice, LoadFailed } from '../components/common/load_failed';
 import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
+import { WindowedList } from '../components/common/windowed_list';
 import { UsageChart } from '../components/records/usage_chart';
 import { RecordInfoComponent } from '../components/records/usage_record_card';
 import { loaded, NOT_LOADED } from '../models/load_state';
@@ -18,6 +19,10 @@ import { useNotifier } from '../provider/use_notifier';
 import { useSchemeCache } from '../provider/use_scheme_cache';
 import { useRouter } from '../router/router_context';
 import './apps_records_screen.css';
+import { Spinner } from '../components/common/spinner';
+
+/** A record card's height with its margin, until the drawn cards are measured. */
+const RECORD_ROW_PX = 64;
 
 /** The data type the records list is built with; the records ignore it. */
 const RECORDS_DATA_TYPE = 300;
@@ -102,7 +107,7 @@ export function AppsRecordsScreen() {
         </div>
       ) : state.status === 'loading' || !shown ? (
         <div className="apps-records-screen-loading" role="status" aria-label="正在加载使用记录">
-          <SpinLoading color="primary" />
+          <Spinner primary />
         </div>
       ) : state.status === 'failed' && kept === undefined ? (
         <LoadFailed onRetry={view.retry} />
@@ -171,11 +176,14 @@ function RecordsList({
         </div>
       ) : (
         <>
-          <ul className="apps-records-screen-list" aria-label="使用记录列表">
-            {loadedRows(rows, pages).map(({ key, record }) => (
-              <RecordInfoComponent key={key} record={record} onLimit={onLimit} />
-            ))}
-          </ul>
+          <WindowedList
+            items={loadedRows(rows, pages)}
+            keyOf={(row) => row.key}
+            renderRow={(row) => <RecordInfoComponent record={row.record} onLimit={onLimit} />}
+            rowPx={RECORD_ROW_PX}
+            className="apps-records-screen-list"
+            ariaLabel="使用记录列表"
+          />
           {/* The end-of-scroll watcher finds its scroll box only while it is laid out, so one made
               in a hidden tab is made again when the tab is shown. */}
           <InfiniteScroll key={visible ? 'shown' : 'hidden'} loadMore={loadMore} hasMore={more} />

@@ -25,6 +25,13 @@ function cards(page: Page): Locator {
   return recordsScreen(page).locator('.usage-record-card');
 }
 
+/** How many records the list holds, as it tells screen readers: only those near the view are drawn. */
+async function loadedCount(page: Page): Promise<number> {
+  const row = recordsScreen(page).getByRole('list', { name: '使用记录列表' }).getByRole('listitem').first();
+  if ((await row.count()) === 0) return 0;
+  return Number(await row.getAttribute('aria-setsize'));
+}
+
 function appNames(page: Page): Promise<string[]> {
   return cards(page).locator('.usage-record-card-app').allInnerTexts();
 }
@@ -59,11 +66,49 @@ describe('the records list', () => {
     await expect.poll(() => cards(page).count()).toBe(20);
     await expectAccessible(page, 'records tab with records');
     await scrollListToEnd(page);
-    await expect.poll(() => cards(page).count()).toBe(40);
+    await expect.poll(() => loadedCount(page)).toBe(40);
     await scrollListToEnd(page);
-    await expect.poll(() => cards(page).count()).toBe(45);
+    await expect.poll(() => loadedCount(page)).toBe(45);
     await recordsScreen(page).getByText('没有更多了').waitFor();
+    // Only the rows near the view are in the document, the last one where it belongs.
+    expect(await cards(page).count()).toBeLessThan(45);
+    const lastRow = recordsScreen(page).getByRole('listitem').last();
+    expect(await lastRow.getAttribute('aria-posinset')).toBe('45');
     await expectAccessible(page, 'records tab with every record loaded');
+  });
+
+  it('keeps the focused row while it is scrolled out of view, and draws the rows of a place scrolled to', async () => {
+    const parent = uniquePhone();
+    await emulator().createParent(parent, { withDemoChild: true });
+    const { page } = await phone();
+    await loginToHome(page, parent);
+    await openRecordsTab(page);
+    const list = recordsScreen(page).getByRole('list', { name: '使用记录列表' });
+    await expect.poll(() => loadedCount(page)).toBe(20);
+    const first = list.getByRole('listitem').first();
+    const firstLimit = first.getByRole('button', { name: /^限制 / });
+    const firstName = await firstLimit.getAttribute('aria-label');
+    await firstLimit.focus();
+    for (const total of [40, 45]) {
+      await scrollListToEnd(page);
+      await expect.poll(() => loadedCount(page)).toBe(total);
+    }
+    await expect.poll(() => list.locator('li[aria-posinset="45"]').count()).toBe(1);
+    // The focused row is still there, in its place, and still holds the focus.
+    expect(await list.locator('li[aria-posinset="1"]').count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(firstName);
+    const drawn = await list
+      .getByRole('listitem')
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('aria-posinset'))));
+    expect(drawn.length).toBeLessThan(45);
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+    // Back at the top, the rows there are drawn again where they were.
+    await recordsScreen(page)
+      .locator('.apps-records-screen-body')
+      .evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => list.locator('li[aria-posinset="2"]').count()).toBe(1);
+    const box = await list.locator('li[aria-posinset="2"]').boundingBox();
+    expect(box?.height).toBeGreaterThan(0);
   });
 
   it('writes the period and the length of each record; "限制" opens the app\'s editor, or says the app is gone', async () => {
@@ -187,7 +232,7 @@ describe('the records of the selected child', () => {
     await expect.poll(() => chart.locator('text').allTextContents()).toContain('弟弟积木');
     expect(Number(await chart.getAttribute('width'))).toBeGreaterThan(200);
     await scrollListToEnd(page);
-    await expect.poll(() => cards(page).count()).toBe(24);
+    await expect.poll(() => loadedCount(page)).toBe(24);
     const asked = await family.client.received({ path: '/yue/get_app_use_records', phone: family.phone });
     expect(asked.map((r) => r.childId)).toEqual([first, second, first, second].map((c) => String(c.id)));
   });

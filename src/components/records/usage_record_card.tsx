@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
 import { DEFAULT_APP_ICON, ImageUtil } from '../../utils/image_utils';
 import { formatMillisecondsToMinutesSeconds, formatRecordTime } from '../../utils/record_texts';
@@ -28,7 +29,7 @@ export function UsageRecordCard({
   onLimit,
 }: UsageRecordCardProps) {
   return (
-    <li className="usage-record-card">
+    <div className="usage-record-card">
       <span className="usage-record-card-icon">
         <NetworkImage
           src={ImageUtil.getImageUrl(`AppIcon/${appId}`)}
@@ -55,12 +56,15 @@ export function UsageRecordCard({
       >
         限制
       </button>
-    </li>
+    </div>
   );
 }
 
-/** The card of one record, with its texts made from the record. */
-export function RecordInfoComponent({
+/**
+ * The card of one record, with its texts made from the record; drawn again only when the record
+ * or the action changes, not when more records are paged in.
+ */
+export const RecordInfoComponent = memo(function RecordInfoComponent({
   record,
   onLimit,
 }: {
@@ -77,4 +81,4 @@ export function RecordInfoComponent({
       onLimit={() => onLimit(record)}
     />
   );
-}
+});

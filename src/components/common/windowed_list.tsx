@@ -1,0 +1,160 @@
+import {
+  type FocusEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { nearestScroller, type RowWindow, rowsInView, windowRows } from './windowed_rows';
+import './windowed_list.css';
+
+export interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  /** Names the row's thing (an id), so that a row keeps its element while the window moves. */
+  readonly keyOf: (item: T, index: number) => string;
+  /** What goes into the row's list item. */
+  readonly renderRow: (item: T, index: number) => ReactNode;
+  /** The height of one row before one is measured, margins included. */
+  readonly rowPx: number;
+  readonly className?: string;
+  readonly rowClassName?: string;
+  readonly ariaLabel?: string;
+}
+
+/** Rows drawn beyond each edge of the view, so that a quick flick does not show empty space. */
+const OVERSCAN = 8;
+
+/**
+ * A list whose rows are in the document only near the view of its scrolling ancestor; the rest of
+ * its height is kept as padding, so the scroll bar and the rows' places stay as if all were there.
+ * Screen readers still hear the list's whole count and each row's place in it, and a row that
+ * holds the keyboard focus stays in the document while it is scrolled away.
+ */
+export function WindowedList<T>({
+  items,
+  keyOf,
+  renderRow,
+  rowPx,
+  className,
+  rowClassName,
+  ariaLabel,
+}: WindowedListProps<T>) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const pitch = useRef(rowPx);
+  const [view, setView] = useState<RowWindow>(() => ({
+    start: 0,
+    end: Math.ceil((typeof window === 'undefined' ? 1000 : window.innerHeight) / rowPx) + OVERSCAN,
+  }));
+  const [pinned, setPinned] = useState<number | undefined>(undefined);
+  const count = items.length;
+
+  const update = useCallback(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    const scroller = nearestScroller(list);
+    const box = scroller === null ? { top: 0, height: window.innerHeight } : scroller.getBoundingClientRect();
+    // A list in a hidden tab or page has no view: it keeps its rows until it is shown again.
+    if (box.height === 0 || list.getClientRects().length === 0) return;
+    const inView = rowsInView(list.getBoundingClientRect().top - box.top, box.height, pitch.current);
+    setView((current) => windowRows(current, inView, OVERSCAN));
+  }, []);
+
+  // One look at the layout per frame, however many scroll events come.
+  useEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    let frame: number | undefined;
+    const schedule = () => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        update();
+      });
+    };
+    const scroller = nearestScroller(list);
+    const target: HTMLElement | Window = scroller ?? window;
+    target.addEventListener('scroll', schedule, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule);
+    resize?.observe(scroller ?? document.documentElement);
+    resize?.observe(list);
+    schedule();
+    return () => {
+      target.removeEventListener('scroll', schedule);
+      resize?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [update]);
+
+  const start = Math.min(view.start, count);
+  const end = Math.min(view.end, count);
+  const shown: number[] = [];
+  for (let i = start; i < end; i += 1) shown.push(i);
+  if (pinned !== undefined && pinned < count && (pinned < start || pinned >= end)) {
+    if (pinned < start) shown.unshift(pinned);
+    else shown.push(pinned);
+  }
+
+  // The rows' real pitch (text size, margins), read from the rows drawn; the padding follows it.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (list === null) return;
+    // The drawn run of rows, without a focused row kept apart from it.
+    const rows = [...list.querySelectorAll<HTMLElement>(':scope > li[data-row]')].filter((row) => {
+      const index = Number(row.dataset.row);
+      return index >= start && index < end;
+    });
+    const first = rows[0];
+    const last = rows.at(-1);
+    if (first === undefined || last === undefined || rows.length < 2) return;
+    const measured = (last.offsetTop - first.offsetTop) / (rows.length - 1);
+    if (measured > 0 && Math.abs(measured - pitch.current) > 0.5) {
+      pitch.current = measured;
+      update();
+    }
+  });
+
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const row = event.target.closest<HTMLElement>('li[data-row]');
+    if (row !== null) setPinned(Number(row.dataset.row));
+  };
+  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !event.currentTarget.contains(next)) setPinned(undefined);
+  };
+
+  const px = pitch.current;
+  const firstShown = shown[0] ?? count;
+  const lastShown = shown[shown.length - 1] ?? count - 1;
+  let previous = firstShown - 1;
+  return (
+    <ul
+      ref={listRef}
+      className={className === undefined ? 'windowed-list' : `windowed-list ${className}`}
+      aria-label={ariaLabel}
+      style={{ paddingTop: firstShown * px, paddingBottom: Math.max(0, count - 1 - lastShown) * px }}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {shown.map((index) => {
+        const item = items[index];
+        if (item === undefined) return null;
+        const gap = index - previous - 1;
+        previous = index;
+        return (
+          <li
+            key={keyOf(item, index)}
+            data-row={index}
+            className={rowClassName}
+            aria-setsize={count}
+            aria-posinset={index + 1}
+            style={gap > 0 ? { marginTop: gap * px } : undefined}
+          >
+            {renderRow(item, index)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
