@@ -6,8 +6,10 @@ import { closeBrowser } from './harness';
 import {
   appCheck,
   appRow,
+  drawnRowNames,
   fixtureApps,
   lastSentGuard,
+  rowCount,
   rowNames,
   rowStatus,
   sentPaths,
@@ -193,13 +195,18 @@ describe('a batch', () => {
     expect(iconRequests.length).toBeLessThan(60);
     await top(page).getByRole('button', { name: '批量处理' }).click();
     const checked = top(page).locator('.strategy-list2 input[type="checkbox"]:checked');
-    const [first, second] = await rowNames(page);
+    const [first, second] = await drawnRowNames(page);
     await appCheck(page, first ?? '').check();
     await appCheck(page, second ?? '').check();
     await expect.poll(() => checked.count()).toBe(2);
     const selectAll = top(page).getByRole('checkbox', { name: '全选' });
     await selectAll.check();
-    await expect.poll(() => checked.count()).toBe(300);
+    // The 300 loaded rows are ticked; only those near the view are drawn, every one of them ticked.
+    const boxes = top(page).locator('.strategy-list2 input[type="checkbox"]');
+    await expect
+      .poll(async () => [await rowCount(page), (await checked.count()) === (await boxes.count())])
+      .toEqual([300, true]);
+    expect(await checked.count()).toBeLessThan(300);
     await selectAll.uncheck();
     await expect.poll(() => checked.count()).toBe(0);
     await top(page).getByRole('button', { name: '批量设置' }).click();
@@ -335,6 +342,23 @@ describe('the search', () => {
 
     await page.waitForURL(/\/strategy_screen$/);
     await top(page).getByRole('button', { name: '清除搜索' }).click();
-    await expect.poll(async () => (await rowNames(page)).length).toBe(300);
+    await expect.poll(() => rowCount(page)).toBe(300);
+  });
+
+  it('finds an app from far below the first screenful, drawn and reachable at the top of the list', async () => {
+    const { page } = await scene({ apps: fixtureApps() });
+    expect(await rowCount(page)).toBe(300);
+    // Scrolled through to the end, which brings in the last 100.
+    const names = await rowNames(page);
+    expect(names).toHaveLength(400);
+    const far = names[380] ?? '';
+    // Not drawn before the search: only the rows near the view are in the document.
+    expect(await appRow(page, far).count()).toBe(0);
+    await top(page).getByRole('searchbox', { name: '搜索应用' }).fill(far);
+    await appRow(page, far).first().waitFor();
+    expect(await appRow(page, far).first().isVisible()).toBe(true);
+    await appRow(page, far).first().click();
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
+    await expect.poll(() => top(page).getByRole('heading', { name: far }).count()).toBe(1);
   });
 });

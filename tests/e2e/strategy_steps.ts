@@ -131,9 +131,50 @@ export function tab(page: Page, name: '全部' | '禁用' | '可用') {
   return top(page).getByRole('tab', { name, exact: true });
 }
 
-/** The names of the rows of the list in view, in order. */
-export async function rowNames(page: Page): Promise<string[]> {
+/** The names of the rows of the list in view that are drawn now (those near the view), in order. */
+export async function drawnRowNames(page: Page): Promise<string[]> {
   return top(page).locator('.strategy-list-item-name').allTextContents();
+}
+
+/**
+ * The names of the rows of the list in view, in order: the whole list, read as a parent scrolling
+ * it to its end would (only the rows near the view are drawn, and the end brings the next page
+ * in); the list is scrolled back where it was.
+ */
+export async function rowNames(page: Page): Promise<string[]> {
+  const list = top(page).locator('.strategy-list2');
+  if ((await list.count()) === 0) return [];
+  return list.evaluate(async (scroller) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const names = new Map<number, string>();
+    const read = () => {
+      for (const row of scroller.querySelectorAll('li[aria-posinset]')) {
+        const name = row.querySelector('.strategy-list-item-name')?.textContent;
+        if (name != null) names.set(Number(row.getAttribute('aria-posinset')), name);
+      }
+    };
+    const was = scroller.scrollTop;
+    scroller.scrollTop = 0;
+    await frame();
+    read();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop += Math.max(1, scroller.clientHeight);
+      await frame();
+      read();
+      if (scroller.scrollTop === before) break;
+    }
+    scroller.scrollTop = was;
+    await frame();
+    return [...names].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
+  });
+}
+
+/** How many rows the list in view holds, as it tells screen readers (only some are drawn). */
+export async function rowCount(page: Page): Promise<number> {
+  const row = top(page).locator('.strategy-list2 li[aria-setsize]').first();
+  if ((await row.count()) === 0) return 0;
+  return Number(await row.getAttribute('aria-setsize'));
 }
 
 /** Turns a wheel of the open sheet to the item labelled `label`. */

@@ -21,6 +21,8 @@ export interface WindowedListProps<T> {
   readonly className?: string;
   readonly rowClassName?: string;
   readonly ariaLabel?: string;
+  /** Called when the last rows come into view (the next page may be fetched). */
+  readonly onEnd?: () => void;
 }
 
 /** Rows drawn beyond each edge of the view, so that a quick flick does not show empty space. */
@@ -40,6 +42,7 @@ export function WindowedList<T>({
   className,
   rowClassName,
   ariaLabel,
+  onEnd,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   const pitch = useRef(rowPx);
@@ -49,6 +52,11 @@ export function WindowedList<T>({
   }));
   const [pinned, setPinned] = useState<number | undefined>(undefined);
   const count = items.length;
+  // Read by the scroll watcher, which is made once.
+  const latest = useRef({ count, onEnd });
+  useLayoutEffect(() => {
+    latest.current = { count, onEnd };
+  }, [count, onEnd]);
 
   const update = useCallback(() => {
     const list = listRef.current;
@@ -59,6 +67,8 @@ export function WindowedList<T>({
     if (box.height === 0 || list.getClientRects().length === 0) return;
     const inView = rowsInView(list.getBoundingClientRect().top - box.top, box.height, pitch.current);
     setView((current) => windowRows(current, inView, OVERSCAN));
+    const { count: rows, onEnd: atEnd } = latest.current;
+    if (rows > 0 && inView.end >= rows) atEnd?.();
   }, []);
 
   // One look at the layout per frame, however many scroll events come.

@@ -1,10 +1,11 @@
-import { memo, type ReactNode, type UIEvent, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { ItemProfile } from '../../models/base/base_item_profile';
 import type { DataFetcher, StrategyListDesc } from '../../models/list_data';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { debugLog } from '../../utils/logutils';
 import { EmptyPart } from '../common/empty_part';
 import { LoadFailed } from '../common/load_failed';
+import { WindowedList } from '../common/windowed_list';
 import { TAIL_BUTTON } from './strategy_list_item';
 import './strategy_list2.css';
 
@@ -26,8 +27,8 @@ export interface StrategyList2Props<T> {
 }
 
 const DEFAULT_EMPTY = '还没有App';
-/** Distance from the end of the scroll at which the next page is asked for. */
-const END_SLACK_PX = 2;
+/** A row's height until the drawn rows are measured. */
+const ROW_PX = 60;
 
 /**
  * The paged list with optional check boxes. Each build (its first showing, a rebuild asked for by
@@ -105,12 +106,10 @@ export function StrategyList2<T>({
     [fetcher],
   );
 
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const el = event.currentTarget;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_SLACK_PX && !fetcher.isLoading) {
-      fetcher.loadMoreItems();
-    }
-  };
+  // The next page is asked for once the last rows come into view.
+  const onEnd = useCallback(() => {
+    if (!fetcher.isLoading) fetcher.loadMoreItems();
+  }, [fetcher]);
 
   if (failed) {
     // Never an empty block: the error view, whose "重试" builds the list again.
@@ -134,12 +133,17 @@ export function StrategyList2<T>({
     );
   }
   return (
-    <div className="strategy-list2" onScroll={onScroll}>
+    <div className="strategy-list2">
       {/* A new search draws a new list: taking the old rows away one by one costs more than drawing. */}
-      <ul key={query} className="strategy-list2-rows">
-        {shown.map((item, index) => (
+      <WindowedList
+        key={query}
+        items={shown}
+        keyOf={(item) => item.title}
+        rowPx={ROW_PX}
+        className="strategy-list2-rows"
+        onEnd={onEnd}
+        renderRow={(item, index) => (
           <Row
-            key={item.title}
             item={item}
             index={index}
             checkable={checkable}
@@ -149,8 +153,8 @@ export function StrategyList2<T>({
             label={labelOf ? labelOf(item) : item.title}
             onToggle={toggle}
           />
-        ))}
-      </ul>
+        )}
+      />
     </div>
   );
 }
@@ -177,18 +181,16 @@ const Row = memo(function Row<T>({
   label,
   onToggle,
 }: RowProps<T>) {
-  if (!checkable) return <li>{rowBuilder(item, rowType)}</li>;
+  if (!checkable) return rowBuilder(item, rowType);
   return (
-    <li>
-      <label className="strategy-list2-check-row">
-        <input
-          type="checkbox"
-          aria-label={label}
-          checked={checked}
-          onChange={(event) => onToggle(index, event.currentTarget.checked)}
-        />
-        <div className="strategy-list2-body">{rowBuilder(item, rowType)}</div>
-      </label>
-    </li>
+    <label className="strategy-list2-check-row">
+      <input
+        type="checkbox"
+        aria-label={label}
+        checked={checked}
+        onChange={(event) => onToggle(index, event.currentTarget.checked)}
+      />
+      <div className="strategy-list2-body">{rowBuilder(item, rowType)}</div>
+    </label>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
