@@ -104,23 +104,13 @@ export function createAppServices(): AppServices {
 
 /** Every fetched document is compared with the apps last shown; its code loads with the first one. */
 function createNewApps(appData: AppDataServices, guardData: () => ParentGuardData): NewAppsHolder {
-  return new NewAppsHolder(
-    async (changes) => {
-      const { NewAppsWatch } = await import('./models/new_apps');
-      return new NewAppsWatch({
-        store: appData,
-        document: guardData,
-        now: Date.now,
-        log: debugLog,
-        changes,
-        rulesChanged: () => {
-          Providers.strategyInfo.notifyListeners();
-          Providers.childInfo.notifyListeners();
-        },
-      });
-    },
-    PLATFORM_TIMERS,
-    debugLog,
+  return new NewAppsHolder((changes) =>
+    import('./models/new_apps').then((m) =>
+      m.watchNewApps(appData, guardData, changes, () => {
+        Providers.strategyInfo.notifyListeners();
+        Providers.childInfo.notifyListeners();
+      }),
+    ),
   );
 }
 

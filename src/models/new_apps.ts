@@ -2,7 +2,7 @@
 // apps this phone last showed the parent. Apps that appeared wait for the parent's decision; apps
 // that went leave quietly. Kept in the data file, bounded per child.
 import { ChangeNotifier } from '../utils/change_notifier';
-import type { DebugLog } from '../utils/logutils';
+import { type DebugLog, debugLog } from '../utils/logutils';
 import type { SaveOutcome } from '../utils/ret_status_with_msg';
 import { type AppDataServices, KEY_NEW_APPS, KEY_NEW_APPS_RESET } from './app_data_local';
 import { isJsonObject, type JsonObject } from './base/json_fields';
@@ -441,6 +441,16 @@ export class NewAppsWatch {
     children.set(childId, { ...child, fresh });
     this.write(children);
   }
+}
+
+/** The watch of the app: over the data file and the account document, with the system clock and debug log. */
+export function watchNewApps(
+  store: NewAppsDeps['store'],
+  document: NewAppsDeps['document'],
+  changes: ChangeNotifier,
+  rulesChanged: () => void,
+): NewAppsWatch {
+  return new NewAppsWatch({ store, document, now: Date.now, log: debugLog, changes, rulesChanged });
 }
 
 function sameStored(a: ReadonlyMap<string, ChildAppsSeen>, b: ReadonlyMap<string, ChildAppsSeen>): boolean {

@@ -1,6 +1,5 @@
-import type { BackoffTimers } from '../utils/backoff';
 import { ChangeNotifier } from '../utils/change_notifier';
-import type { DebugLog } from '../utils/logutils';
+import { debugLog } from '../utils/logutils';
 import type { NewAppsWatch } from './new_apps';
 
 /**
@@ -13,11 +12,7 @@ export class NewAppsHolder {
   private watch: NewAppsWatch | undefined;
   private loading: Promise<NewAppsWatch> | undefined;
 
-  constructor(
-    private readonly load: (changes: ChangeNotifier) => Promise<NewAppsWatch>,
-    private readonly timers: BackoffTimers,
-    private readonly log: DebugLog,
-  ) {}
+  constructor(private readonly load: (changes: ChangeNotifier) => Promise<NewAppsWatch>) {}
 
   /** The watch, once loaded. */
   peek(): NewAppsWatch | undefined {
@@ -26,11 +21,9 @@ export class NewAppsHolder {
 
   /** Loads the watch; a failed load is tried again at the next call. */
   get(): Promise<NewAppsWatch> {
-    if (this.watch !== undefined) return Promise.resolve(this.watch);
     this.loading ??= this.load(this.changes).then(
       (watch) => {
         this.watch = watch;
-        this.loading = undefined;
         this.changes.notifyListeners();
         return watch;
       },
@@ -47,10 +40,10 @@ export class NewAppsHolder {
    * stores its session after installing the document its answer carried.
    */
   documentInstalled(): void {
-    this.timers.schedule(() => {
+    setTimeout(() => {
       this.get()
         .then((watch) => watch.review())
-        .catch((error: unknown) => this.log('the new apps could not be reviewed:', error));
+        .catch((error: unknown) => debugLog('the new apps could not be reviewed:', error));
     }, 0);
   }
 }
