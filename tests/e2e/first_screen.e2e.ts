@@ -218,6 +218,30 @@ describe('the home view left alone', () => {
     expect((await asked()) - before).toBeLessThanOrEqual(3);
   });
 
+  it('fetches the pinyin converter while it is idle, so the first app list opening loads only its own screen', async () => {
+    const { page } = await phone();
+    const scripts: { url: string; at: number; converter: boolean }[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('.js')) return;
+      const at = Date.now();
+      // An option name of the converter's library, in no code of ours.
+      void response
+        .text()
+        .then((text) => scripts.push({ url: response.url(), at, converter: text.includes('removeNonZh') }))
+        .catch(() => undefined);
+    });
+    await loginToHome(page, uniquePhone());
+    await expect.poll(() => scripts.some((s) => s.converter), { timeout: 15_000 }).toBe(true);
+
+    const opened = Date.now();
+    await topPage(page).getByRole('button', { name: '应用设置' }).click();
+    await page.waitForURL(/\/strategy_screen$/);
+    await topPage(page).locator('.strategy-list-item').first().waitFor();
+    const forList = scripts.filter((s) => s.at >= opened);
+    expect(forList.length).toBeGreaterThan(0);
+    expect(forList.filter((s) => s.converter)).toEqual([]);
+  });
+
   it('turns the banner only while it is on screen', async () => {
     const { page } = await phone({ clock: true });
     await loginToHome(page, uniquePhone());
