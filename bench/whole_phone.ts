@@ -46,7 +46,7 @@ function tree(): ParentGuardData {
   const ok = () => Promise.resolve(saved());
   const data = new ParentGuardData({
     services: {
-      store: { getSelectedChild: () => '7', setData: () => undefined },
+      store: { getSelectedChild: () => '7', selectChild: () => undefined, setData: () => undefined },
       requests: {
         setGuardTypeStatus: ok,
         setStrategiesStatus: ok,

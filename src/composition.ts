@@ -23,6 +23,7 @@ import { themeOf } from './platform/theme_names';
 import { Providers } from './provider/providers';
 import type { AppServices } from './provider/services_context';
 import { SETTINGS } from './settings';
+import { ChangeSource } from './utils/change_notifier';
 import { debugLog } from './utils/logutils';
 import { lazyPlaceNameCache } from './utils/place_name_cache';
 
@@ -93,6 +94,7 @@ export function createAppServices(): AppServices {
     appCache,
     dynamicData,
     providers,
+    workingCopyChanges: new ChangeSource(),
     placeNames,
     accountSync,
     outbox,
@@ -125,16 +127,12 @@ function createOutbox(
     account: () => (appData.isLogin() ? (appData.getText(KEY_ACCOUNT) ?? '') : ''),
     send: (entry) => guardData().sendChange(entry),
     refused: () => {
-      // The screens show what the server holds; a reload that fails leaves the last document.
+      // The screens show what the server holds; a reload that fails leaves the last document. The
+      // document's own notifier redraws them; these two reload what was built from it.
       requests
         .getUserDataAsync()
         .catch((error: unknown) => debugLog('reloading after a refused change failed:', error))
-        .finally(() => {
-          Providers.strategyInfo.notifyListeners();
-          Providers.addPhoneInfoChange.notifyListeners();
-          Providers.childInfo.notifyListeners();
-          Providers.strategyGuardType.notifyListeners();
-        });
+        .finally(notifyDocumentReaders);
     },
     timers: PLATFORM_TIMERS,
     now: Date.now,
@@ -151,7 +149,19 @@ function createOutbox(
   return outbox;
 }
 
-/** The document follows the server; a fetched document redraws every screen that shows it. */
+/**
+ * The listeners that do more than draw again after a document was fetched: the app list reloads
+ * its rows, the location tab and the records ask the server again.
+ */
+function notifyDocumentReaders(): void {
+  Providers.strategyInfo.notifyListeners();
+  Providers.childInfo.notifyListeners();
+}
+
+/**
+ * The document follows the server; a fetched document is drawn again by the document's own notifier,
+ * and the views that fetch for the child it names look again.
+ */
 function createAccountSync(requests: RequestServices, appData: AppDataServices): AccountSync {
   return new AccountSync({
     requests,
@@ -159,11 +169,8 @@ function createAccountSync(requests: RequestServices, appData: AppDataServices):
     lifecycle: appLifecycle(),
     timers: PLATFORM_TIMERS,
     now: Date.now,
-    documentReloaded: () => {
-      Providers.childInfo.notifyListeners();
-      Providers.strategyGuardType.notifyListeners();
-      Providers.abilityGroup.notifyListeners();
-    },
+    // Not the app list's: a fetched document must not reload it under the parent's ticks.
+    documentReloaded: () => Providers.childInfo.notifyListeners(),
     log: debugLog,
   });
 }

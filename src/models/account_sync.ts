@@ -39,7 +39,7 @@ export interface AccountSyncDeps {
   lifecycle: AppLifecycle;
   timers: BackoffTimers;
   now: () => number;
-  /** Tells the screens that show the document to draw it again. */
+  /** After every fetched document (the document's own notifier has redrawn the screens by then). */
   documentReloaded: () => void;
   log: DebugLog;
 }

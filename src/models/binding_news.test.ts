@@ -128,7 +128,11 @@ describe('the account document tells its binding news', () => {
     const stored: unknown[] = [];
     const data = new ParentGuardData({
       services: {
-        store: { getSelectedChild: () => selected, setData: (_key, value) => void stored.push(value) },
+        store: {
+          getSelectedChild: () => selected,
+          selectChild: () => undefined,
+          setData: (_key, value) => void stored.push(value),
+        },
         log: () => {},
       },
       leaveOutUnreadChildren: true,

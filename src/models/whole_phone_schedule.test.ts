@@ -322,7 +322,7 @@ describe('saving through the account tree', () => {
   });
 
   it('sends nothing for a tree without a child', () => {
-    const store = { getSelectedChild: () => '0', setData: () => undefined };
+    const store = { getSelectedChild: () => '0', selectChild: () => undefined, setData: () => undefined };
     const data = new ParentGuardData({ services: { store, log: () => undefined } });
     expect(saveSchemesChange(data, (s) => new Map(s))).toBeUndefined();
   });

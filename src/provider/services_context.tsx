@@ -9,6 +9,7 @@ import type { NewAppsHolder } from '../models/new_apps_holder';
 import type { Outbox } from '../models/outbox';
 import type { ParentChildrenDynamicData } from '../models/parent_children_dynamic_data';
 import type { ThemeSettings } from '../models/theme_settings';
+import type { ChangeSource } from '../utils/change_notifier';
 import type { PlaceNameCache } from '../utils/place_name_cache';
 import type { Providers } from './providers';
 
@@ -20,6 +21,11 @@ export interface AppServices {
   readonly appCache: AppCache;
   readonly dynamicData: ParentChildrenDynamicData;
   readonly providers: typeof Providers;
+  /**
+   * The change notifier of the editors' working copy (made at its first use): there from the start,
+   * so that the views drawn before can listen to it without loading the copy's code.
+   */
+  readonly workingCopyChanges: ChangeSource;
   readonly placeNames: PlaceNameCache;
   readonly accountSync: AccountSync;
   readonly outbox: Outbox;

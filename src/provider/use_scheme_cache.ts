@@ -8,7 +8,10 @@ const caches = new WeakMap<AppServices, SchemeDataCache>();
 export function schemeCacheOf(services: AppServices): SchemeDataCache {
   let cache = caches.get(services);
   if (cache === undefined) {
-    cache = new SchemeDataCache({ guardData: () => services.guardData });
+    cache = new SchemeDataCache({
+      guardData: () => services.guardData,
+      changes: services.workingCopyChanges,
+    });
     caches.set(services, cache);
   }
   return cache;

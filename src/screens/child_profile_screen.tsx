@@ -1,10 +1,11 @@
-import { type ReactNode, useReducer } from 'react';
+import type { ReactNode } from 'react';
 import { CircleImage } from '../components/common/circle_image';
 import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { useIsShown } from '../components/common/use_is_shown';
 import { InputDialog } from '../components/dialogs/input_dialog';
-import { useAppData, useGuardData, useProviders } from '../provider/services_context';
+import { useGuardData, useProviders } from '../provider/services_context';
+import { useModelVersion } from '../provider/use_model_version';
 import { useRouter } from '../router/router_context';
 import { childAvatar } from '../utils/child_avatar';
 import { debugLog } from '../utils/logutils';
@@ -27,10 +28,9 @@ export interface ChildProfileScreenProps {
 /** One child's details; the nickname can be changed and the child made the selected one. */
 export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
   const router = useRouter();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useModelVersion();
   const isShown = useIsShown();
   const data = useGuardData();
-  const store = useAppData();
   const providers = useProviders();
   const child = data.getChildById(childId);
 
@@ -53,14 +53,13 @@ export function ChildProfileScreen({ childId }: ChildProfileScreenProps) {
     }
     if (ok) {
       if (isShown()) providers.childInfo.notifyChildInfo(childId);
-      rebuild();
     } else if (isShown()) {
       showSnackBar(RENAME_FAILED);
     }
   };
 
   const choose = () => {
-    store.selectChild(childId);
+    data.selectChild(childId);
     providers.childInfo.notifyListeners();
     router.pop(true);
   };

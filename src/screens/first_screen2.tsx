@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useReducer, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { AbilityGroup } from '../components/home/ability_group';
 import { ChildFace, DropdownButton, selectedProfile } from '../components/home/child_face';
 import { ImageSlider } from '../components/home/image_slider';
@@ -8,8 +8,8 @@ import { StrategyCard2 } from '../components/strategy/strategy_card2';
 import { KEY_CUR_CHILD_ID } from '../models/app_data_local';
 import type { ChildProfile } from '../models/mem_data/child_profile_data';
 import { LOGIN_ENDED_EXTRA } from '../models/session';
-import { useAccountSync, useAppData, useGuardData, useProviders } from '../provider/services_context';
-import { useNotifier } from '../provider/use_notifier';
+import { useAccountSync, useAppData, useGuardData } from '../provider/services_context';
+import { useModelVersion } from '../provider/use_model_version';
 import { useRouter } from '../router/router_context';
 import { ImageUtil } from '../utils/image_utils';
 import { debugLog } from '../utils/logutils';
@@ -41,9 +41,8 @@ export function FirstScreen2() {
   const sync = useAccountSync();
   const store = useAppData();
   const data = useGuardData();
-  // Every fetched document notifies it, so the screen follows the server without a tab change.
-  useNotifier(useProviders().childInfo);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The screen follows the server (every fetched document) and each choice without a tab change.
+  useModelVersion();
   const [goToLogin, setGoToLogin] = useState(false);
 
   useEffect(() => {
@@ -77,9 +76,8 @@ export function FirstScreen2() {
 
   const choose = (id: string) => {
     for (const profile of profiles) {
-      if (String(profile.idInt) === id) store.selectChild(id);
+      if (String(profile.idInt) === id) data.selectChild(id);
     }
-    rebuild();
   };
 
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier, ChangeSource } from './change_notifier';
 
 describe('ChangeNotifier', () => {
   it('does nothing when notified without listeners', () => {
@@ -90,5 +90,44 @@ describe('ChangeNotifier', () => {
     notifier.notifyListeners();
     notifier.notifyListeners();
     expect(notifier.version).toBe(2);
+  });
+});
+
+describe('ChangeSource', () => {
+  it('notifies once for a change, however many changes it made inside', () => {
+    const source = new ChangeSource();
+    let heard = 0;
+    source.addListener(() => heard++);
+    const result = source.change(() => {
+      source.change(() => source.changed());
+      source.changed();
+      expect(heard).toBe(0);
+      return 'done';
+    });
+    expect([result, heard]).toEqual(['done', 1]);
+    source.changed();
+    expect(heard).toBe(2);
+  });
+
+  it('tells no one of a change that threw; the one around it that went on still notifies', () => {
+    const source = new ChangeSource();
+    let heard = 0;
+    source.addListener(() => heard++);
+    expect(() =>
+      source.change(() => {
+        throw new Error('bad');
+      }),
+    ).toThrow('bad');
+    expect(heard).toBe(0);
+    source.change(() => {
+      try {
+        source.change(() => {
+          throw new Error('inner');
+        });
+      } catch {
+        // the outer change goes on
+      }
+    });
+    expect(heard).toBe(1);
   });
 });

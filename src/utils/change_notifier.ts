@@ -65,3 +65,28 @@ export class ChangeNotifier {
     this.registrations = this.registrations.filter((r) => r !== registration);
   }
 }
+
+/**
+ * The change notifier of an owner whose operations call one another: an operation wrapped in
+ * `change` notifies once when it completes, however many changes it made meanwhile.
+ */
+export class ChangeSource extends ChangeNotifier {
+  private depth = 0;
+
+  change<T>(write: () => T): T {
+    this.depth += 1;
+    let result: T;
+    try {
+      result = write();
+    } finally {
+      this.depth -= 1;
+    }
+    this.changed();
+    return result;
+  }
+
+  /** A change made: notifies now, or at the end of the `change` it is part of. */
+  changed(): void {
+    if (this.depth === 0) this.notifyListeners();
+  }
+}

@@ -222,6 +222,31 @@ describe('a batch', () => {
   });
 });
 
+describe('a document fetched during a batch', () => {
+  it('keeps the ticks and the rows: the list is not built again under the parent', async () => {
+    const { page, childId } = await scene();
+    await top(page).getByRole('button', { name: '批量处理' }).click();
+    for (const name of ['微信', '抖音']) await appCheck(page, name).check();
+    const checked = top(page).locator('.strategy-list2 input[type="checkbox"]:checked');
+    await expect.poll(() => checked.count()).toBe(2);
+
+    // A new app on the child's phone: the push makes the app fetch the document.
+    const fetched = page.waitForResponse((r) => new URL(r.url()).pathname === '/yue/me' && r.ok());
+    await emulator().installApps(childId, [{ packageName: 'com.game.new', appName: '新游戏' }]);
+    await fetched;
+    // Two frames for the redraws the document's notifier asked for.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await checked.count()).toBe(2);
+    expect(await rowNames(page)).toEqual(['抖音', '高德地图', '微信', '相机']);
+
+    await top(page).getByRole('button', { name: '批量设置' }).click();
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
+    await expect.poll(() => top(page).getByRole('heading', { level: 1 }).textContent()).toMatch(/等2个应用$/);
+  });
+});
+
 describe('the duration picker', () => {
   it.each([
     ['one app', ['微信']],

@@ -49,7 +49,7 @@ export function strategyTree(o: TreeOptions = {}, siblings: Record<number, TreeO
     strategy: (): Promise<RetStatusWithMsg> => Promise.resolve(saved()),
   };
   const services: GuardDataServices = {
-    store: { getSelectedChild: () => '7', setData: () => undefined },
+    store: { getSelectedChild: () => '7', selectChild: () => undefined, setData: () => undefined },
     requests: {
       setGuardTypeStatus: (childId, guardType) => {
         sent.push(['set_guard_type', childId, guardType]);

@@ -4,7 +4,7 @@ import type { ParentGuardData } from '../../models/mem_data/parent_side_data2';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import type { Providers } from '../../provider/providers';
 import { useAppData, useGuardData, useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import type { AppRouter } from '../../router/router';
 import { useIsTopPage, useRouter } from '../../router/router_context';
 import type { TimeSliceLike } from '../../utils/data_utils';
@@ -152,7 +152,7 @@ export function AbilityGroup() {
   const data = useGuardData();
   const store = useAppData();
   const providers = useProviders();
-  useNotifier(providers.abilityGroup);
+  useModelVersion();
   const services = useMemo(() => ({ data, store, providers }), [data, store, providers]);
   const router = useRouter();
   const binding = useBindingCheck();

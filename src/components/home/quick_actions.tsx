@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import type { SchemeDataCache } from '../../models/mem_data/scheme_data_cache';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useAppData, useGuardData, useProviders, useServices } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import { debugLog } from '../../utils/logutils';
 import type { SaveOutcome } from '../../utils/ret_status_with_msg';
 import { RouterUtils } from '../../utils/router_utils';
@@ -36,8 +36,7 @@ export function QuickActions() {
   const store = useAppData();
   const allServices = useServices();
   const providers = useProviders();
-  useNotifier(providers.abilityGroup);
-  useNotifier(providers.strategyGuardType);
+  useModelVersion();
   const binding = useBindingCheck();
   const noteId = useId();
   const services: PanelServices = useMemo(() => ({ data, store, providers }), [data, store, providers]);

@@ -1,10 +1,11 @@
-import { useReducer } from 'react';
 import { PhoneType } from '../../models/mem_data/phone_strategy_data';
 import { useGuardData } from '../../provider/services_context';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { EmptyPart } from '../common/empty_part';
 import { ShowMore, useShownCount } from '../common/show_more';
+import { useIsShown } from '../common/use_is_shown';
 import { ListItem } from './phone_list_item';
 import { contactKeys, filterPhoneList } from './phone_rules';
 import './phone_list.css';
@@ -24,7 +25,8 @@ export interface PhoneListProps {
 export function PhoneList({ type }: PhoneListProps) {
   const router = useRouter();
   const guardData = useGuardData();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion();
+  const isShown = useIsShown();
   const shown = filterPhoneList(guardData.getPhoneList(), type);
   const keys = contactKeys(shown);
   const showTag = type === PhoneType.ALL.value;
@@ -40,7 +42,7 @@ export function PhoneList({ type }: PhoneListProps) {
         <ul className="phone-list-rows">
           {shown.slice(0, rows.count).map((contact, index) => (
             <li key={keys[index]}>
-              <ListItem contact={contact} showTag={showTag} onDeleteAnswered={redraw} />
+              <ListItem contact={contact} showTag={showTag} listShown={isShown} />
             </li>
           ))}
           {shown.length > rows.count ? (

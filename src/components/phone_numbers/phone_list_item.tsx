@@ -29,12 +29,12 @@ const DELETE_FAILED = '删除失败';
 export interface ListItemProps {
   readonly contact: PhoneProfile;
   readonly showTag: boolean;
-  /** Called once a deletion was answered, taken or not, so the list shows the numbers as they now are. */
-  readonly onDeleteAnswered: () => void;
+  /** Whether the list is still shown; the row itself is gone once the server took its deletion. */
+  readonly listShown: () => boolean;
 }
 
 /** One family number: a tap opens it in the editor, the handset calls it, a long press offers to delete it. */
-export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) {
+export function ListItem({ contact, showTag, listShown }: ListItemProps) {
   const router = useRouter();
   const guardData = useGuardData();
   const isShown = useIsShown();
@@ -60,8 +60,7 @@ export function ListItem({ contact, showTag, onDeleteAnswered }: ListItemProps) 
         } finally {
           deleting.current = false;
         }
-        if (!isShown()) return;
-        onDeleteAnswered();
+        if (!listShown()) return;
         showSnackBar({ saved: DELETED, pending: SYNC_PENDING, refused: DELETE_FAILED }[outcome]);
       },
       () => {

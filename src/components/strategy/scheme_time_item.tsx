@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { DisplayUtils } from '../../utils/display_utils';
 import { ImageUtil } from '../../utils/image_utils';
@@ -30,10 +30,10 @@ export function SchemeRowButton({
   );
 }
 
-/** The start and end of the scheme being edited; changes go straight into its time list. */
+/** The start and end of the scheme being edited; changes go into its time list through the working copy. */
 export function SchemeTimeItem({ timeSlice }: { readonly timeSlice: number[] }) {
   const cache = useSchemeCache();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion();
 
   const showTimePicker = async (kind: Kind) => {
     const at = kind === '开始' ? 0 : 1;
@@ -45,10 +45,8 @@ export function SchemeTimeItem({ timeSlice }: { readonly timeSlice: number[] }) 
     if (values === undefined) return;
     const v = Number(values[0]) * 100 + Number(values[1]);
     if (!Number.isInteger(v)) return;
-    timeSlice[at] = v;
-    if (kind === '开始') cache.setCurrentSchemeTimeSliceStart(v);
+    if (at === 0) cache.setCurrentSchemeTimeSliceStart(v);
     else cache.setCurrentSchemeTimeSliceEnd(v);
-    redraw();
   };
 
   const shown = (v: number | undefined) => (v === undefined ? '' : DisplayUtils.displayTimeSlice(v));

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useReducer } from 'react';
+import { useLayoutEffect } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useAppData, useGuardData, useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
@@ -39,8 +39,7 @@ export function showIntroDialog(): Promise<void> {
 /** The normal guard card: on/pause switch, on-time count-up, app settings and daily total. */
 export function StrategyCard2() {
   const providers = useProviders();
-  useNotifier(providers.strategyGuardType);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion();
   const router = useRouter();
   const binding = useBindingCheck();
 
@@ -54,7 +53,7 @@ export function StrategyCard2() {
   const releaseEnd = release === undefined ? undefined : release.starttime + release.duration;
   // biome-ignore lint/correctness/useExhaustiveDependencies: read in the document; these name what changed
   useLayoutEffect(() => {
-    if (data.refreshGuardType()) redraw();
+    data.refreshGuardType();
   }, [data, childId, guardType, releaseEnd]);
   const seconds = store.getGuardSeconds();
   const on = guardType === GUARD_TYPE.NORMAL_ON;
@@ -70,7 +69,6 @@ export function StrategyCard2() {
     }
     data.setStrategyGuardType(type);
     providers.abilityGroup.notifyListeners();
-    redraw();
   };
 
   const condition = () => data.hasBindChild();

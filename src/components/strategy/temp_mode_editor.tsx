@@ -2,7 +2,7 @@ import { Button } from 'antd-mobile';
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import { MyAppbar } from '../common/my_appbar';
@@ -40,7 +40,7 @@ export function TempModeEditor({
   const cache = useSchemeCache();
   const providers = useProviders();
   const router = useRouter();
-  useNotifier(providers.strategyTempGuardInfo);
+  useModelVersion();
   const [ready, setReady] = useState(false);
   const [pending, setPending] = useState(0);
   const { mode } = texts;

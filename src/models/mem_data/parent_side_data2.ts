@@ -1,3 +1,4 @@
+import { ChangeSource } from '../../utils/change_notifier';
 import { type Clock, DataUtils, SYSTEM_CLOCK } from '../../utils/data_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
 import {
@@ -51,7 +52,7 @@ export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending'> & Partial<Pick
 
 /** What the operations on the document talk to. */
 export interface GuardDataServices {
-  store: Pick<AppDataServices, 'getSelectedChild' | 'setData'>;
+  store: Pick<AppDataServices, 'getSelectedChild' | 'selectChild' | 'setData'>;
   requests: GuardDataRequests;
   /** Without one, changes go through an outbox of this document's own that is kept in memory only. */
   outbox?: GuardDataOutbox;
@@ -142,6 +143,11 @@ export class ParentGuardData {
   unreadChildren: readonly UnreadChild[] = [];
   /** How many account documents this tree has read; 0 while it holds none. */
   documentsRead = 0;
+  /**
+   * Notifies once for each change of what the document shows: a document read, each operation that
+   * writes into it (a save's answer too, where it puts the old values back), the selected child.
+   */
+  readonly changes = new ChangeSource();
   protected readonly now: Clock;
   private readonly leaveOutUnread: boolean;
 
@@ -179,6 +185,15 @@ export class ParentGuardData {
       : { children: reqList(o, 'children', (v, p) => ChildGuard.fromJson(v, p, this.now)), unread: [] };
     // Read only so that a wrong kind is rejected; a read document always counts as loaded.
     optFlag(o, 'loaded', false);
+    return this.changes.change(() => this.install(selfData, children, unread, workedOn));
+  }
+
+  private install(
+    selfData: SelfData,
+    children: ChildGuard[],
+    unread: UnreadChild[],
+    workedOn: string | undefined,
+  ): ParentGuardData {
     this.selfData = selfData;
     this.childGuardList = children;
     this.unreadChildren = unread;
@@ -383,9 +398,12 @@ export class ParentGuardData {
       case 'nickname': {
         const result = await requests.setChildNicknameStatus(childId, payload);
         if (result.kind === 'saved') {
-          for (const child of this.children()) {
-            if (childIdText(child) === childId) child.childProfile.nickname = payload;
-          }
+          // Told only where it changes the name shown (the rename that sent it has set it already).
+          const renamed = this.children().filter(
+            (c) => childIdText(c) === childId && c.childProfile.nickname !== payload,
+          );
+          for (const child of renamed) child.childProfile.nickname = payload;
+          if (renamed.length > 0) this.changes.changed();
           this.storeDocument();
         }
         return result;
@@ -402,6 +420,12 @@ export class ParentGuardData {
   /** The child the operations on "the selected child" act on; none only when there are no children. */
   private selectedChild(): ChildGuard | undefined {
     return this.children()[this.getSelectChildIdx()];
+  }
+
+  /** Makes the child with this id the one the selected-child operations act on. */
+  selectChild(childId: string): void {
+    this.store.selectChild(childId);
+    this.changes.changed();
   }
 
   /** The stored selected id, "0" when none. */
@@ -462,11 +486,12 @@ export class ParentGuardData {
     const before = renamed.map((c) => c.childProfile.nickname);
     for (const child of renamed) child.childProfile.nickname = nickname;
     const result = await this.upload(id, 'nickname', nickname);
-    if (result.kind !== 'refused') return result;
+    // Told once the answer is in, with the name it leaves.
+    if (result.kind !== 'refused') return this.answered(result);
     renamed.forEach((child, i) => {
       if (child.childProfile.nickname === nickname) child.childProfile.nickname = before[i] ?? nickname;
     });
-    return result;
+    return this.answered(result);
   }
 
   /** Writes the document as it is now to the data file, so that a change kept in memory survives a restart. */
@@ -487,6 +512,7 @@ export class ParentGuardData {
   parentRenamed(name: string): void {
     if (this.selfData === undefined) return;
     this.selfData.name = name;
+    this.changes.changed();
     this.storeDocument();
   }
 
@@ -506,6 +532,7 @@ export class ParentGuardData {
       const workedOn = this.workedOn();
       // In place, so holders of the list see the change.
       list.splice(0, list.length, ...kept);
+      this.changes.changed();
       this.storeDocument();
       this.bindingNews.removed({ id: childId, nickname: gone.childProfile.nickname }, workedOn);
     } catch (error) {
@@ -567,12 +594,14 @@ export class ParentGuardData {
     if (strategy === undefined) return;
     strategy.guard.forbidList = forbidList;
     strategy.guard.allowList = allowList;
+    this.changes.changed();
   }
 
   setStrategyAppScheme(schemes: Map<string, AppScheme>): void {
     const strategy = this.getChildStrategy();
     if (strategy === undefined) return;
     strategy.guard.schemes = schemes;
+    this.changes.changed();
   }
 
   // ---- strategy and guard type of the selected child ----
@@ -603,6 +632,7 @@ export class ParentGuardData {
     if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
     if (guardType === GUARD_TYPE.NONE) return Promise.resolve(this.refuseNoMode(childIdText(child)));
     child.childProfile.guardType = guardType;
+    this.changes.changed();
     return this.sendGuardType(childIdText(child), guardType);
   }
 
@@ -621,6 +651,7 @@ export class ParentGuardData {
     // A release that remembers no mode gives normal guard back, as one without the value does.
     const back = lastGuardType === GUARD_TYPE.NONE ? GUARD_TYPE.NORMAL_ON : lastGuardType;
     child.childProfile.guardType = back;
+    this.changes.changed();
     const childId = childIdText(child);
     const release = `${childId}/${timeSlice.starttime}/${timeSlice.duration}`;
     if (this.revertedReleases.has(release)) return true;
@@ -668,7 +699,9 @@ export class ParentGuardData {
 
   setStrategyTotalDuration(minutes: number): void {
     const strategy = this.getChildStrategy();
-    if (strategy !== undefined) strategy.guard.totalDuration = minutes;
+    if (strategy === undefined) return;
+    strategy.guard.totalDuration = minutes;
+    this.changes.changed();
   }
 
   getStrategyGuardTemp(): StrategyGuardTemp | undefined {
@@ -681,12 +714,16 @@ export class ParentGuardData {
 
   setStrategyGuardTemp(guardTemp: StrategyGuardTemp): void {
     const strategy = this.getChildStrategy();
-    if (strategy !== undefined) strategy.guardTemp = guardTemp;
+    if (strategy === undefined) return;
+    strategy.guardTemp = guardTemp;
+    this.changes.changed();
   }
 
   setStrategyGuardFree(guardFree: StrategyGuardFree): void {
     const strategy = this.getChildStrategy();
-    if (strategy !== undefined) strategy.guardFree = guardFree;
+    if (strategy === undefined) return;
+    strategy.guardFree = guardFree;
+    this.changes.changed();
   }
 
   /**
@@ -704,8 +741,11 @@ export class ParentGuardData {
       const before = waiting?.before ?? child.childProfile.guardType;
       this.modeChanges.set(childId, { before, typeTaken: waiting?.typeTaken ?? false });
     }
-    const type = this.setStrategyGuardType(guardType);
-    write();
+    const type = this.changes.change(() => {
+      const sent = this.setStrategyGuardType(guardType);
+      write();
+      return sent;
+    });
     const strategy = this.flushChildStrategyGuard();
     return Promise.all([type, strategy]);
   }
@@ -720,6 +760,7 @@ export class ParentGuardData {
     for (const child of this.children()) {
       if (childIdText(child) === childId) child.childProfile.guardType = change.before;
     }
+    this.changes.changed();
     void this.sendGuardType(childId, change.before);
   }
 
@@ -764,6 +805,7 @@ export class ParentGuardData {
     const child = this.children().find((c) => childIdText(c) === id);
     if (child?.strategies === undefined) return Promise.resolve(NOTHING_TO_SEND);
     child.strategies = strategy;
+    this.changes.changed();
     return this.sendStrategy(child);
   }
 
@@ -835,7 +877,8 @@ export class ParentGuardData {
     const sent = await this.sendPhoneGuard(child);
     // The child's phone gets only what the server holds, so the list must not show the change.
     if (sent.kind === 'refused') restoreContacts(list, before);
-    return sent;
+    // Told once the answer is in, with the list it leaves.
+    return this.answered(sent);
   }
 
   /**
@@ -858,7 +901,13 @@ export class ParentGuardData {
     list.splice(index, 1);
     const sent = await this.sendPhoneGuard(child);
     if (sent.kind === 'refused') restoreContacts(list, before);
-    return sent;
+    return this.answered(sent);
+  }
+
+  /** A save that wrote before its answer came tells its listeners once, with what the answer left. */
+  private answered(outcome: SaveOutcome): SaveOutcome {
+    this.changes.changed();
+    return outcome;
   }
 
   private sendPhoneGuard(child: ChildGuard): Promise<SaveOutcome> {

@@ -68,6 +68,9 @@ function fakes(selected: string | undefined) {
   const services: GuardDataServices = {
     store: {
       getSelectedChild: () => selected ?? '0',
+      selectChild: (childId) => {
+        selected = childId;
+      },
       setData: (key, value) => {
         stored.push([key, value]);
       },
@@ -803,3 +806,85 @@ describe('changes waiting in the outbox over a fetched document', () => {
     expect(data.getStrategyGuardType()).toBe(5);
   });
 });
+
+describe('the change notifier', () => {
+  type Tree = ReturnType<typeof tree>;
+  const ended = { last_guard_type: 1, time_slice: { starttime: NOW_MS - 60_000, duration: 1000 } };
+  const family = [{ id: 1, name: '妈妈', phone: '13900000001', type: 1 }];
+  const refuse = (t: Tree): Tree => {
+    t.script.phoneGuard = () => Promise.resolve(refused('号码不对'));
+    t.script.nickname = () => Promise.resolve(false);
+    return t;
+  };
+  const mother = (t: Tree) => t.data.getPhoneList()?.[0] ?? fail();
+
+  // Every operation that writes into the document tells its listeners exactly once, a save whose
+  // answer puts the old values back included, and a change of mode with its write as one.
+  it.each<[string, (t: Tree) => unknown]>([
+    ['a document read', (t) => t.data.fromJson({ self_data: SELF, children: [child(7)] })],
+    ['a fetched document', (t) => t.data.installFetched({ self_data: SELF, children: [child(9)] })],
+    ['selectChild', (t) => t.data.selectChild('9')],
+    ['setStrategyGuardType', (t) => t.data.setStrategyGuardType(5)],
+    ['refreshGuardType of an ended release', (t) => t.data.refreshGuardType()],
+    ['setForbidAndAllowAppList', (t) => t.data.setForbidAndAllowAppList(['a'], ['b'])],
+    [
+      'setStrategyAppScheme',
+      (t) => t.data.setStrategyAppScheme(new Map([['a', new AppScheme({ duration: 5, schemeList: [] })]])),
+    ],
+    ['setStrategyTotalDuration', (t) => t.data.setStrategyTotalDuration(45)],
+    ['setStrategyGuardTemp', (t) => t.data.setStrategyGuardTemp(new StrategyGuardTemp())],
+    ['setStrategyGuardFree', (t) => t.data.setStrategyGuardFree(new StrategyGuardFree())],
+    [
+      'sendModeChange with its write',
+      (t) => t.data.sendModeChange(3, () => t.data.setStrategyGuardTemp(new StrategyGuardTemp())),
+    ],
+    [
+      'setChildStrategyById',
+      (t) => t.data.setChildStrategyById('9', t.data.getChildStrategyById('7') ?? fail()),
+    ],
+    ['removeChildren', (t) => t.data.removeChildren('9')],
+    ['parentRenamed', (t) => t.data.parentRenamed('李雷')],
+    ['setChildNickNameById, taken', (t) => t.data.setChildNickNameById('7', '小明')],
+    ['setChildNickNameById, refused', (t) => refuse(t).data.setChildNickNameById('7', '小明')],
+    ['saveContact, taken', (t) => t.data.saveContact('爸爸', '13900000002', 1, false, false, 0)],
+    ['saveContact, refused', (t) => refuse(t).data.saveContact('爸爸', '13900000002', 1, false, false, 0)],
+    ['removeContact, taken', (t) => t.data.removeContact(mother(t))],
+    ['removeContact, refused', (t) => refuse(t).data.removeContact(mother(t))],
+  ])('%s notifies once', async (_name, act) => {
+    const t = tree([child(7, { guardType: 4, guardFree: ended, contacts: family }), child(9)], '7');
+    let heard = 0;
+    t.data.changes.addListener(() => heard++);
+    await act(t);
+    await settle();
+    expect(heard).toBe(1);
+  });
+
+  it('the nickname the server took is told once more, where it changes the name shown', async () => {
+    const t = tree([child(7)], '7');
+    let heard = 0;
+    t.data.changes.addListener(() => heard++);
+    await t.data.sendChange({ childId: '7', kind: 'nickname', payload: '小红', seq: 1 });
+    expect([heard, t.data.getChildNickNameById('7')]).toEqual([1, '小红']);
+  });
+
+  // Reading, and what changes nothing, tells no one.
+  it.each<[string, (t: Tree) => unknown]>([
+    ['a rejected document', (t) => expect(() => t.data.fromJson({ self_data: 1, children: [] })).toThrow()],
+    ['the readers', (t) => [t.data.getAppProfileList(), t.data.getChildStrategy(), t.data.getPhoneList()]],
+    ['flushChildStrategyGuard', (t) => t.data.flushChildStrategyGuard()],
+    ['a family number whose name is taken', (t) => t.data.saveContact('妈妈', '1', 1, false, false, 0)],
+    ['removeChildren of no such child', (t) => t.data.removeChildren('8')],
+    ['refreshGuardType of normal guard', (t) => t.data.refreshGuardType()],
+  ])('%s notifies nobody', async (_name, act) => {
+    const t = tree([child(7, { contacts: family })], '7');
+    let heard = 0;
+    t.data.changes.addListener(() => heard++);
+    await act(t);
+    await settle();
+    expect(heard).toBe(0);
+  });
+});
+
+function fail(): never {
+  throw new Error('the fixture lacks what the step needs');
+}

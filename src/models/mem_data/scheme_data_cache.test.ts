@@ -244,3 +244,69 @@ describe('weekStrOutput', () => {
     expect(list).toEqual(after);
   });
 });
+
+describe('the change notifier of the copy', () => {
+  type Cache = ReturnType<typeof setUp>['cache'];
+  const editing = () => {
+    const set = setUp({ apps: ['a', 'b'], schemes: { a: { duration: 5, scheme_list: [ON_SCHEME] } } });
+    set.cache.setEditorScreenData(['a'], ['a'], ['a'], false);
+    set.cache.initSchemeList();
+    set.cache.initGuardTemp();
+    return set;
+  };
+  const first = (cache: Cache) => cache.currentSchemeList[0] ?? new Scheme();
+
+  // Each operation tells its listeners once, those that call others (a scheme saved into the
+  // list, a duration for a batch, an editor opened from a reload) included.
+  it.each<[string, (cache: Cache) => unknown]>([
+    ['initSchemesCache', (c) => c.initSchemesCache()],
+    ['openAppEditor on another app', (c) => c.openAppEditor('b')],
+    ['setEditorScreenData', (c) => c.setEditorScreenData(['a', 'b'], ['a', 'b'], ['a', 'b'], false)],
+    ['initSchemeList', (c) => c.initSchemeList()],
+    ['initGuardTemp', (c) => c.initGuardTemp()],
+    ['initGuardFree', (c) => c.initGuardFree()],
+    ['restoreSchemes', (c) => c.restoreSchemes(c.snapshotSchemes())],
+    ['restoreScheme', (c) => c.restoreScheme(first(c), ON_SCHEME)],
+    ['setCurrentScheme', (c) => c.setCurrentScheme(first(c))],
+    ['setSchemeOnline', (c) => c.setSchemeOnline(first(c), false)],
+    ['addNewSchemeAndSetCurrentScheme', (c) => c.addNewSchemeAndSetCurrentScheme()],
+    ['addCurrentSchemeToCache', (c) => c.addCurrentSchemeToCache()],
+    ['refreshCurrentSchemeListToCache', (c) => c.refreshCurrentSchemeListToCache()],
+    ['removeScheme', (c) => c.removeScheme(0)],
+    ['setCurrentSchemeWeekDay', (c) => c.setCurrentSchemeWeekDay([5, 6])],
+    ['setCurrentSchemeTimeSliceStart', (c) => c.setCurrentSchemeTimeSliceStart(805)],
+    ['setCurrentSchemeTimeSliceEnd', (c) => c.setCurrentSchemeTimeSliceEnd(1200)],
+    ['setDuration', (c) => c.setDuration(30)],
+    ['setDurationSingle', (c) => c.setDurationSingle('a', 30)],
+    ['setEditorAppForbid', (c) => c.setEditorAppForbid(true)],
+    ['setStrategyGuardLastType', (c) => c.setStrategyGuardLastType(3)],
+    ['setStrategyGuardTemp', (c) => c.setStrategyGuardTemp(1, 60_000)],
+    ['setStrategyGuardFree', (c) => c.setStrategyGuardFree(1, 60_000)],
+    ['setGuardTempForbidList', (c) => c.setGuardTempForbidList(['b'])],
+    ['removeAppIdGuardTemp', (c) => c.removeAppIdGuardTemp('b')],
+  ])('%s notifies once', (_name, act) => {
+    const { cache } = editing();
+    let heard = 0;
+    cache.changes.addListener(() => heard++);
+    act(cache);
+    expect(heard).toBe(1);
+  });
+
+  it('the readers and the ticks handed over tell no one; a flush tells the document, not the copy', async () => {
+    const { cache, data } = editing();
+    let copy = 0;
+    let document = 0;
+    cache.changes.addListener(() => copy++);
+    data.changes.addListener(() => document++);
+    cache.batchAppIds = ['a', 'b'];
+    cache.getBatchAppNames();
+    cache.isInSchemeAppList('a');
+    cache.getAppDuration('a');
+    cache.getCurrentSchemeWeekDayClone();
+    cache.getGuardTempForbidListAppProfile();
+    expect([copy, document]).toEqual([0, 0]);
+    await cache.flushData();
+    expect(copy).toBe(0);
+    expect(document).toBeGreaterThan(0);
+  });
+});

@@ -1,3 +1,4 @@
+import { ChangeSource } from '../../utils/change_notifier';
 import { ListUtils } from '../../utils/list_utils';
 import { type DebugLog, debugLog } from '../../utils/logutils';
 import { outcomeOfAll, refused, type SaveOutcome } from '../../utils/ret_status_with_msg';
@@ -36,6 +37,8 @@ export type SchemeCacheGuardData = Pick<
 export interface SchemeDataCacheDeps {
   /** Looked up at use, so that a document read later is the one written to. */
   guardData: () => SchemeCacheGuardData;
+  /** The notifier to tell; one of its own when left out. */
+  changes?: ChangeSource;
   log?: DebugLog;
 }
 
@@ -115,7 +118,10 @@ export class SchemeDataCache {
   editorAppNames: string[] = [];
   editorAppIcons: string[] = [];
   editorAppForbid = false;
+  /** The apps ticked in a list, handed to the editor; no view shows them from here, so it tells no one. */
   batchAppIds: string[] = [];
+  /** Notifies once for each change of the copies by one of the operations below. */
+  readonly changes: ChangeSource;
 
   private readonly guardDataOf: () => SchemeCacheGuardData;
   private readonly log: DebugLog;
@@ -124,6 +130,7 @@ export class SchemeDataCache {
 
   constructor(deps: SchemeDataCacheDeps) {
     this.guardDataOf = deps.guardData;
+    this.changes = deps.changes ?? new ChangeSource();
     this.log = deps.log ?? debugLog;
   }
 
@@ -170,6 +177,10 @@ export class SchemeDataCache {
    * there is nothing to edit, so the editor goes back to the list that can set one up.
    */
   openAppEditor(appId: string | undefined): boolean {
+    return this.changes.change(() => this.openEditorOn(appId));
+  }
+
+  private openEditorOn(appId: string | undefined): boolean {
     const ids = this.editorAppIds;
     const loaded = this.schemesLoaded();
     if (appId === undefined) return loaded && ids.length > 0;
@@ -199,75 +210,89 @@ export class SchemeDataCache {
 
   /** Puts the copies back as they were at `snapshot`, unless the copy was rebuilt since. */
   restoreSchemes(snapshot: SchemesSnapshot): void {
-    if (snapshot.source !== this.schemesFrom) return;
-    this.childSchemesCache = copySchemes(snapshot.schemes);
-    this.forbidAppListCache = [...snapshot.forbid];
-    this.allowAppListCache = [...snapshot.allow];
-    this.strategyGuardType = snapshot.guardType;
-    this.editorAppForbid = snapshot.editorForbid;
+    this.changes.change(() => {
+      if (snapshot.source !== this.schemesFrom) return;
+      this.childSchemesCache = copySchemes(snapshot.schemes);
+      this.forbidAppListCache = [...snapshot.forbid];
+      this.allowAppListCache = [...snapshot.allow];
+      this.strategyGuardType = snapshot.guardType;
+      this.editorAppForbid = snapshot.editorForbid;
+    });
   }
 
   /** Puts the values of `scheme` back in place, as editors hold its very lists. */
   restoreScheme(scheme: Scheme, values: SchemeJson): void {
-    scheme.online = values.online;
-    scheme.schemeName = values.scheme_name;
-    scheme.timeSlice.splice(0, scheme.timeSlice.length, ...values.time_slice);
-    scheme.weekDay.splice(0, scheme.weekDay.length, ...values.week_day);
+    this.changes.change(() => {
+      scheme.online = values.online;
+      scheme.schemeName = values.scheme_name;
+      scheme.timeSlice.splice(0, scheme.timeSlice.length, ...values.time_slice);
+      scheme.weekDay.splice(0, scheme.weekDay.length, ...values.week_day);
+    });
   }
 
   // ---- setting up ----
 
   /** Rebuilds the scheme, allow/forbid and guard-type copies from the document. */
   initSchemesCache(): void {
-    const data = this.data;
-    this.schemesFrom = this.sourceNow();
-    this.currentScheme = schemeOf({ name: '默认策略' });
-    const schemes = data.getAppSchemes();
-    this.childSchemesCache = schemes.size > 0 ? copySchemes(schemes) : new Map();
-    this.forbidAppListCache = [...data.getForbidAppList()];
-    this.allowAppListCache = [...data.getAllowAppList()];
-    this.strategyGuardType = data.getStrategyGuardType();
-    this.batchAppIds = [];
+    this.changes.change(() => {
+      const data = this.data;
+      this.schemesFrom = this.sourceNow();
+      this.currentScheme = schemeOf({ name: '默认策略' });
+      const schemes = data.getAppSchemes();
+      this.childSchemesCache = schemes.size > 0 ? copySchemes(schemes) : new Map();
+      this.forbidAppListCache = [...data.getForbidAppList()];
+      this.allowAppListCache = [...data.getAllowAppList()];
+      this.strategyGuardType = data.getStrategyGuardType();
+      this.batchAppIds = [];
+    });
   }
 
   setEditorScreenData(ids: string[], names: string[], icons: string[], forbid: boolean): void {
-    this.editorAppIds = ids;
-    this.editorAppNames = names;
-    this.editorAppIcons = icons;
-    this.editorAppForbid = forbid;
+    this.changes.change(() => {
+      this.editorAppIds = ids;
+      this.editorAppNames = names;
+      this.editorAppIcons = icons;
+      this.editorAppForbid = forbid;
+    });
   }
 
   /** Prepares the editing list: the app's own list for one app, a list of its own for a batch. */
   initSchemeList(): void {
-    const ids = this.editorAppIds;
-    if (ids.length === 1) {
-      const list = this.getAppSchemeListByAppId(ids[0] ?? '');
-      if (list.length === 0) list.push(this.getDefaultScheme());
-      this.currentSchemeList = list;
-    } else if (ids.length >= 2) {
-      this.currentSchemeList = [this.getDefaultScheme()];
-    }
-    this.currentSchemeList.forEach((scheme, index) => {
-      scheme.editId = index;
+    this.changes.change(() => {
+      const ids = this.editorAppIds;
+      if (ids.length === 1) {
+        const list = this.getAppSchemeListByAppId(ids[0] ?? '');
+        if (list.length === 0) list.push(this.getDefaultScheme());
+        this.currentSchemeList = list;
+      } else if (ids.length >= 2) {
+        this.currentSchemeList = [this.getDefaultScheme()];
+      }
+      this.currentSchemeList.forEach((scheme, index) => {
+        scheme.editId = index;
+      });
     });
   }
 
   initGuardTemp(): void {
-    const data = this.data;
-    this.tempModesFrom = this.sourceNow();
-    this.strategyGuardType = data.getStrategyGuardType();
-    this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
-    this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
-    this.batchAppIds = [];
+    this.changes.change(() => {
+      const data = this.data;
+      this.tempModesFrom = this.sourceNow();
+      this.strategyGuardType = data.getStrategyGuardType();
+      this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
+      this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
+      this.batchAppIds = [];
+    });
   }
 
   initGuardFree(): void {
-    const data = this.data;
-    this.tempModesFrom = this.sourceNow();
-    this.strategyGuardType = data.getStrategyGuardType();
-    this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
-    this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
-    this.batchAppIds = [];
+    this.changes.change(() => {
+      const data = this.data;
+      this.tempModesFrom = this.sourceNow();
+      this.strategyGuardType = data.getStrategyGuardType();
+      this.guardFreeCache = this.copyFree(data.getStrategyGuardFree());
+      this.guardTempCache = this.copyTemp(data.getStrategyGuardTemp());
+      this.batchAppIds = [];
+    });
   }
 
   private copyTemp(part: StrategyGuardTemp | undefined): StrategyGuardTemp {
@@ -294,43 +319,67 @@ export class SchemeDataCache {
     return Scheme.fromJson(DEFAULT_SCHEME.toJson());
   }
 
+  /** Makes `scheme`, one of the editing list, the one the scheme editor edits. */
+  setCurrentScheme(scheme: Scheme): void {
+    this.changes.change(() => {
+      this.currentScheme = scheme;
+    });
+  }
+
+  /** Switches one scheme of the editing list on or off. */
+  setSchemeOnline(scheme: Scheme, online: boolean): void {
+    this.changes.change(() => {
+      scheme.online = online;
+    });
+  }
+
   addNewSchemeAndSetCurrentScheme(): void {
-    const scheme = this.getDefaultScheme();
-    scheme.editId = this.currentSchemeList.length;
-    this.currentSchemeList.push(scheme);
-    this.currentScheme = scheme;
+    this.changes.change(() => {
+      const scheme = this.getDefaultScheme();
+      scheme.editId = this.currentSchemeList.length;
+      this.currentSchemeList.push(scheme);
+      this.currentScheme = scheme;
+    });
   }
 
   addCurrentSchemeToCache(): void {
-    this.currentScheme.online = true;
-    this.refreshCurrentSchemeListToCache();
+    this.changes.change(() => {
+      this.currentScheme.online = true;
+      this.refreshCurrentSchemeListToCache();
+    });
   }
 
   /** Every editor app that has an entry takes the editing list itself (one list shared by a batch). */
   refreshCurrentSchemeListToCache(): void {
-    for (const id of this.editorAppIds) {
-      const entry = this.childSchemesCache.get(id);
-      if (entry === undefined) {
-        this.log(`refreshCurrentSchemeListToCache: no entry for ${id}`);
-        continue;
+    this.changes.change(() => {
+      for (const id of this.editorAppIds) {
+        const entry = this.childSchemesCache.get(id);
+        if (entry === undefined) {
+          this.log(`refreshCurrentSchemeListToCache: no entry for ${id}`);
+          continue;
+        }
+        entry.schemeList = this.currentSchemeList;
       }
-      entry.schemeList = this.currentSchemeList;
-    }
+    });
   }
 
   removeScheme(editId: number): void {
-    const at = this.currentSchemeList.findIndex((s) => s.editId === editId);
-    if (at >= 0) {
-      this.currentSchemeList.splice(at, 1);
-      this.currentSchemeList.forEach((scheme, index) => {
-        scheme.editId = index;
-      });
-    }
-    this.refreshCurrentSchemeListToCache();
+    this.changes.change(() => {
+      const at = this.currentSchemeList.findIndex((s) => s.editId === editId);
+      if (at >= 0) {
+        this.currentSchemeList.splice(at, 1);
+        this.currentSchemeList.forEach((scheme, index) => {
+          scheme.editId = index;
+        });
+      }
+      this.refreshCurrentSchemeListToCache();
+    });
   }
 
   setCurrentSchemeWeekDay(weekDay: number[]): void {
-    this.currentScheme.weekDay = weekDay;
+    this.changes.change(() => {
+      this.currentScheme.weekDay = weekDay;
+    });
   }
 
   getCurrentSchemeWeekDayClone(): number[] {
@@ -338,11 +387,15 @@ export class SchemeDataCache {
   }
 
   setCurrentSchemeTimeSliceStart(v: number): void {
-    this.currentScheme.timeSlice[0] = v;
+    this.changes.change(() => {
+      this.currentScheme.timeSlice[0] = v;
+    });
   }
 
   setCurrentSchemeTimeSliceEnd(v: number): void {
-    this.currentScheme.timeSlice[1] = v;
+    this.changes.change(() => {
+      this.currentScheme.timeSlice[1] = v;
+    });
   }
 
   isInSchemeAppList(appId: string): boolean {
@@ -352,13 +405,17 @@ export class SchemeDataCache {
   // ---- durations ----
 
   setDuration(minutes: number): void {
-    for (const id of this.editorAppIds) this.setDurationSingle(id, minutes);
+    this.changes.change(() => {
+      for (const id of this.editorAppIds) this.setDurationSingle(id, minutes);
+    });
   }
 
   /** Only an app that already has an entry takes the duration. */
   setDurationSingle(appId: string, minutes: number): void {
-    const entry = this.childSchemesCache.get(appId);
-    if (entry !== undefined) entry.duration = minutes;
+    this.changes.change(() => {
+      const entry = this.childSchemesCache.get(appId);
+      if (entry !== undefined) entry.duration = minutes;
+    });
   }
 
   getAppDuration(appId: string): number {
@@ -368,16 +425,18 @@ export class SchemeDataCache {
   // ---- allow and forbid ----
 
   setEditorAppForbid(forbid: boolean): void {
-    this.editorAppForbid = forbid;
-    for (const id of this.editorAppIds) {
-      if (forbid) {
-        removeFirst(this.allowAppListCache, id);
-        if (!this.forbidAppListCache.includes(id)) this.forbidAppListCache.push(id);
-      } else {
-        removeFirst(this.forbidAppListCache, id);
-        if (!this.allowAppListCache.includes(id)) this.allowAppListCache.push(id);
+    this.changes.change(() => {
+      this.editorAppForbid = forbid;
+      for (const id of this.editorAppIds) {
+        if (forbid) {
+          removeFirst(this.allowAppListCache, id);
+          if (!this.forbidAppListCache.includes(id)) this.forbidAppListCache.push(id);
+        } else {
+          removeFirst(this.forbidAppListCache, id);
+          if (!this.allowAppListCache.includes(id)) this.allowAppListCache.push(id);
+        }
       }
-    }
+    });
   }
 
   getCacheAppForbid(appId: string): boolean {
@@ -403,37 +462,43 @@ export class SchemeDataCache {
 
   /** Decides the guard type a temporary-mode save sets, and the mode to come back to. */
   setStrategyGuardLastType(requested: number): void {
-    const current = this.data.getStrategyGuardType();
-    const normal = current === GUARD_TYPE.NORMAL_ON || current === GUARD_TYPE.NORMAL_PAUSED;
-    if (normal) {
-      if (requested === GUARD_TYPE.TEMP_GUARD) this.guardTempCache.lastGuardType = current;
-      else if (requested === GUARD_TYPE.TEMP_FREE) this.guardFreeCache.lastGuardType = current;
-      this.strategyGuardType = requested;
-      return;
-    }
-    if (current === GUARD_TYPE.TEMP_FREE && requested === GUARD_TYPE.TEMP_GUARD) {
-      this.guardTempCache.lastGuardType = this.guardFreeCache.lastGuardType;
-      this.strategyGuardType = GUARD_TYPE.TEMP_GUARD;
-    } else if (current === GUARD_TYPE.TEMP_GUARD && requested === GUARD_TYPE.TEMP_FREE) {
-      this.guardFreeCache.lastGuardType = this.guardTempCache.lastGuardType;
-      this.strategyGuardType = GUARD_TYPE.TEMP_FREE;
-    } else if (current === GUARD_TYPE.TEMP_GUARD && requested === GUARD_TYPE.NONE) {
-      this.strategyGuardType = this.guardTempCache.lastGuardType;
-    } else if (current === GUARD_TYPE.TEMP_FREE && requested === GUARD_TYPE.NONE) {
-      this.strategyGuardType = this.guardFreeCache.lastGuardType;
-    } else {
-      this.strategyGuardType = requested;
-    }
+    this.changes.change(() => {
+      const current = this.data.getStrategyGuardType();
+      const normal = current === GUARD_TYPE.NORMAL_ON || current === GUARD_TYPE.NORMAL_PAUSED;
+      if (normal) {
+        if (requested === GUARD_TYPE.TEMP_GUARD) this.guardTempCache.lastGuardType = current;
+        else if (requested === GUARD_TYPE.TEMP_FREE) this.guardFreeCache.lastGuardType = current;
+        this.strategyGuardType = requested;
+        return;
+      }
+      if (current === GUARD_TYPE.TEMP_FREE && requested === GUARD_TYPE.TEMP_GUARD) {
+        this.guardTempCache.lastGuardType = this.guardFreeCache.lastGuardType;
+        this.strategyGuardType = GUARD_TYPE.TEMP_GUARD;
+      } else if (current === GUARD_TYPE.TEMP_GUARD && requested === GUARD_TYPE.TEMP_FREE) {
+        this.guardFreeCache.lastGuardType = this.guardTempCache.lastGuardType;
+        this.strategyGuardType = GUARD_TYPE.TEMP_FREE;
+      } else if (current === GUARD_TYPE.TEMP_GUARD && requested === GUARD_TYPE.NONE) {
+        this.strategyGuardType = this.guardTempCache.lastGuardType;
+      } else if (current === GUARD_TYPE.TEMP_FREE && requested === GUARD_TYPE.NONE) {
+        this.strategyGuardType = this.guardFreeCache.lastGuardType;
+      } else {
+        this.strategyGuardType = requested;
+      }
+    });
   }
 
   setStrategyGuardTemp(starttime: number, duration: number): void {
-    this.guardTempCache.timeSlice.starttime = starttime;
-    this.guardTempCache.timeSlice.duration = duration;
+    this.changes.change(() => {
+      this.guardTempCache.timeSlice.starttime = starttime;
+      this.guardTempCache.timeSlice.duration = duration;
+    });
   }
 
   setStrategyGuardFree(starttime: number, duration: number): void {
-    this.guardFreeCache.timeSlice.starttime = starttime;
-    this.guardFreeCache.timeSlice.duration = duration;
+    this.changes.change(() => {
+      this.guardFreeCache.timeSlice.starttime = starttime;
+      this.guardFreeCache.timeSlice.duration = duration;
+    });
   }
 
   /** Appends the ids (duplicates kept) and puts a copy into the document at once; nothing is sent. */
@@ -442,12 +507,14 @@ export class SchemeDataCache {
       this.notLoaded('setGuardTempForbidList', this.tempModesFrom);
       return;
     }
-    this.guardTempCache.forbidAppList.push(...ids);
+    this.changes.change(() => this.guardTempCache.forbidAppList.push(...ids));
     this.data.setStrategyGuardTemp(this.copyTemp(this.guardTempCache));
   }
 
   removeAppIdGuardTemp(appId: string): void {
-    removeFirst(this.guardTempCache.forbidAppList, appId);
+    this.changes.change(() => {
+      removeFirst(this.guardTempCache.forbidAppList, appId);
+    });
   }
 
   getGuardTempForbidListAppProfile(): AppProfile[] {

@@ -1,11 +1,12 @@
 import { Button } from 'antd-mobile';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { backOneLevel } from '../../components/strategy/back_one_level';
 import { SchemeRowButton, SchemeTimeItem } from '../../components/strategy/scheme_time_item';
 import { schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { showWeekdaySheet } from '../../components/strategy/weekday_sheet';
 import { useProviders } from '../../provider/services_context';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import '../../components/strategy/strategy_theme.css';
@@ -21,7 +22,7 @@ export function SchemeEditorScreen({
   const cache = useSchemeCache();
   const providers = useProviders();
   const router = useRouter();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion();
   const [ready, setReady] = useState(false);
   const saved = useRef(false);
   const scheme = cache.currentScheme;
@@ -48,7 +49,6 @@ export function SchemeEditorScreen({
     const days = await showWeekdaySheet(cache.getCurrentSchemeWeekDayClone());
     if (days === undefined) return;
     cache.setCurrentSchemeWeekDay(days);
-    redraw();
   };
 
   const save = () => {

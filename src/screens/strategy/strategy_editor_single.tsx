@@ -1,5 +1,5 @@
 import { Button } from 'antd-mobile';
-import { useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { MyAppbar } from '../../components/common/my_appbar';
 import { tellSaveOutcome } from '../../components/common/save_outcome';
 import { backOneLevel } from '../../components/strategy/back_one_level';
@@ -12,7 +12,7 @@ import type { Scheme } from '../../models/mem_data/strategy_data';
 import { appNowText, ruleText } from '../../models/rule_texts';
 import { APP_STATUS } from '../../models/strategy_data_source2';
 import { useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import { DisplayUtils } from '../../utils/display_utils';
@@ -31,8 +31,7 @@ export function StrategyEditorSingle({
   const cache = useSchemeCache();
   const providers = useProviders();
   const router = useRouter();
-  useNotifier(providers.strategyInfoEditor);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useModelVersion();
   const [ready, setReady] = useState(false);
   // The batch's duration: kept as last chosen, since the apps may each hold another one.
   const [batchDuration, setBatchDuration] = useState(0);
@@ -79,7 +78,6 @@ export function StrategyEditorSingle({
     if (!Number.isInteger(minutes)) return;
     if (!single) setBatchDuration(minutes);
     cache.setDuration(minutes);
-    redraw();
   };
 
   // The scheme editor's address names the app, so that a reload there can come back to it.
@@ -88,18 +86,16 @@ export function StrategyEditorSingle({
   const openScheme = async (scheme: Scheme) => {
     const action = await askSchemeAction();
     if (action === 'edit') {
-      cache.currentScheme = scheme;
+      cache.setCurrentScheme(scheme);
       void router.pushNamed('schemeEditor', schemeEditor);
     } else if (action === 'delete' && scheme.editId !== undefined) {
       cache.removeScheme(scheme.editId);
-      redraw();
     }
   };
 
   const addScheme = () => {
     cache.addNewSchemeAndSetCurrentScheme();
     void router.pushNamed('schemeEditor', schemeEditor);
-    redraw();
   };
 
   const save = () => {
@@ -148,10 +144,7 @@ export function StrategyEditorSingle({
                   key={scheme.editId ?? index}
                   scheme={scheme}
                   daysText={schemeDaysText(scheme)}
-                  onSwitch={(online) => {
-                    scheme.online = online;
-                    redraw();
-                  }}
+                  onSwitch={(online) => cache.setSchemeOnline(scheme, online)}
                   onOpen={() => void openScheme(scheme)}
                 />
               ))}

@@ -1,8 +1,7 @@
 import { AppHeader } from '../../components/strategy/app_header';
 import { TempModeEditor, type TempModeTexts } from '../../components/strategy/temp_mode_editor';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
-import { useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
@@ -27,9 +26,8 @@ export function StrategyTempGuardScreen() {
 /** The card of the apps the temporary guard forbids, "添加" first. */
 function ForbiddenApps() {
   const cache = useSchemeCache();
-  const providers = useProviders();
   const router = useRouter();
-  useNotifier(providers.strategyTempGuardInfo);
+  useModelVersion();
   const apps = cache.getGuardTempForbidListAppProfile();
   return (
     <section className="strategy-temp-guard-apps" aria-labelledby="strategy-temp-guard-apps-heading">

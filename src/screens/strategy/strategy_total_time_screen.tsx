@@ -7,7 +7,7 @@ import { StrategyFreeEditorPanel } from '../../components/strategy/strategy_free
 import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
 import { GUARD_TYPE } from '../../models/mem_data/strategy_data';
 import { useGuardData, useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useRouter } from '../../router/router_context';
 import '../../components/strategy/strategy_theme.css';
 import './strategy_total_time_screen.css';
@@ -17,7 +17,7 @@ export function StrategyTotalTimeScreen() {
   const data = useGuardData();
   const providers = useProviders();
   const router = useRouter();
-  useNotifier(providers.strategyTempGuardInfo);
+  useModelVersion();
   // A stored total the wheels cannot show (a day or more) is sent back unchanged unless turned.
   const [pending, setPending] = useState(() => data.getStrategyTotalDuration());
   const [initial] = useState(() => durationWheels(data.getStrategyTotalDuration()));

@@ -10,8 +10,8 @@ import {
   wholePhonePeriodsOf,
   writeWholePhonePeriod,
 } from '../../models/whole_phone_schedule';
-import { useGuardData, useProviders } from '../../provider/services_context';
-import { useNotifier } from '../../provider/use_notifier';
+import { useGuardData } from '../../provider/services_context';
+import { useModelVersion } from '../../provider/use_model_version';
 import { useRouter } from '../../router/router_context';
 import { DisplayUtils } from '../../utils/display_utils';
 import '../../components/strategy/strategy_theme.css';
@@ -23,11 +23,8 @@ const NOT_APPLIED = '未套用';
 /** The selected child's whole-phone periods, read from the strategy, with the apps that lack one. */
 export function WholePhoneScheduleScreen() {
   const data = useGuardData();
-  const providers = useProviders();
   const router = useRouter();
-  useNotifier(providers.strategyInfo);
-  useNotifier(providers.childInfo);
-  useNotifier(providers.strategyGuardType);
+  useModelVersion();
   const save = useScheduleSave();
 
   const ready = data.getChildStrategy() !== undefined;
