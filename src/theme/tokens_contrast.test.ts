@@ -72,6 +72,8 @@ const PAIRS: [string, string, number, string][] = [
     GROUNDS.map((ground): [string, string, number, string] => [text, ground, 4.5, 'small text']),
   ),
   ['--color-timer-text', '--color-surface', 4.5, 'running timers'],
+  ['--color-success-text', '--color-surface', 4.5, 'the state of an allowed app'],
+  ['--color-success-text', '--color-page', 4.5, 'the state of an allowed app'],
   ['--color-timer-text', '--color-timer-soft', 4.5, 'running timers on their badge'],
   ['--color-on-accent', '--color-accent-strong', 4.5, 'small labels on the strong accent'],
   ['--color-on-accent', '--color-success', 4.5, 'step marks'],
