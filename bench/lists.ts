@@ -20,7 +20,7 @@ import { signIn, TOP_PAGE } from '../tests/e2e/sign_in_steps';
 import { figure, paired } from './lib/figures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = 3;
+const RUNS = Number(process.env.LISTS_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const APPS = 1000;
 const RECORDS = 2000;
@@ -252,10 +252,18 @@ async function main(): Promise<void> {
       cApps: [] as Scroll[],
       cRecords: [] as Scroll[],
     };
+    // Each run's figures as they come, so that a long run shows its progress.
+    const note = (name: string, s: Scroll) =>
+      console.log(
+        `  run: ${name}: dropped ${(s.dropped * 100).toFixed(0)} %, p95 ${s.p95.toFixed(0)} ms, longest ${s.longest.toFixed(0)} ms, nodes ${s.nodes}, heap ${s.heapMb.toFixed(2)} MB`,
+      );
     for (let i = 0; i < RUNS; i += 1) {
       runs.apps.push(await appList(appPhone, `${app.url}/`));
+      note('app list', runs.apps.at(-1) as Scroll);
       runs.plainApps.push(await plainScroll(appPhone, `${app.url}/bench_plain_apps.html`, '.strategy-list2'));
+      note('plain app list', runs.plainApps.at(-1) as Scroll);
       runs.records.push(await recordsList(appPhone, `${app.url}/`));
+      note('records', runs.records.at(-1) as Scroll);
       runs.plainRecords.push(
         await plainScroll(appPhone, `${app.url}/bench_plain_records.html`, '.apps-records-screen-body'),
       );

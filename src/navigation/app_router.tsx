@@ -7,7 +7,6 @@ import { lazyScreen } from '../router/lazy_screen';
 import { formatLocation, parseTabIndex, routeErrorText } from '../router/route_match';
 import { AppRouter, type RouterEntry } from '../router/router';
 import { PageProvider, type RouteArgs } from '../router/router_context';
-import { OnboardingScreen2 } from '../screens/onboarding_screen2';
 import { EmptyScreen } from './empty_screen';
 import { Home } from './home';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -53,6 +52,8 @@ const PhoneNumberManagerScreen = lazyScreen(
   () => import('../screens/phone_number_manager_screen'),
   'PhoneNumberManagerScreen',
 );
+// The start screen shows only on a start without a kept login; a signed-in start goes home.
+const OnboardingScreen2 = lazyScreen(() => import('../screens/onboarding_screen2'), 'OnboardingScreen2');
 const RouteErrorPage = lazyScreen(() => import('./route_error_page'), 'RouteErrorPage');
 /** The add-number screen with its arguments read from the location's extra map. */
 const AddPhoneScreen = lazy(async () => {
