@@ -424,6 +424,79 @@ describe('Outbox in the data file', () => {
   });
 });
 
+describe('Outbox keeping a change of mode in the data file', () => {
+  const WAITING = { account: '13800138000', next_seq: 3, synced: {} };
+  const PAIR = [
+    { child_id: '7', kind: 'guard_type', payload: '3', seq: 1 },
+    { child_id: '7', kind: 'strategy', payload: 's', seq: 2 },
+  ];
+
+  it('keeps it with the waiting changes across a restart, and forgets it once told to', async () => {
+    const first = rig();
+    first.answer.next = () => DOWN;
+    void first.outbox.enqueue('7', 'guard_type', '3');
+    void first.outbox.enqueue('7', 'strategy', 's');
+    first.outbox.setModeChange('7', { before: 1, typeTaken: false });
+    first.outbox.setModeChange('9', { before: 4, typeTaken: true });
+    await flush();
+    expect(first.store.map.get(KEY_OUTBOX)).toMatchObject({
+      version: OUTBOX_VERSION,
+      mode_changes: { '7': { before: 1, type_taken: false }, '9': { before: 4, type_taken: true } },
+    });
+
+    const second = rig({ stored: first.store.map.get(KEY_OUTBOX) });
+    expect(second.outbox.modeChange('7')).toEqual({ before: 1, typeTaken: false });
+    second.outbox.setModeChange('7', undefined);
+    second.outbox.setModeChange('9', undefined);
+    // None left: the stored form is the one an older reader writes.
+    expect(second.store.map.get(KEY_OUTBOX)).not.toHaveProperty('mode_changes');
+    expect(rig({ stored: second.store.map.get(KEY_OUTBOX) }).outbox.modeChange('7')).toBeUndefined();
+  });
+
+  it.each([
+    { what: 'a stored form from before it was kept', stored: { ...WAITING, version: 2, entries: PAIR } },
+    { what: 'the first stored form', stored: { ...WAITING, entries: PAIR } },
+    {
+      what: 'records that cannot be read',
+      stored: {
+        ...WAITING,
+        version: 2,
+        entries: PAIR,
+        mode_changes: {
+          '7': { before: '1', type_taken: false },
+          '8': 'x',
+          '9': { before: 4, type_taken: true },
+        },
+      },
+    },
+  ])('reads $what with the waiting changes whole', ({ stored }) => {
+    const r = rig({ stored });
+    expect(r.outbox.pending().map((e) => `${e.kind}=${e.payload}`)).toEqual(['guard_type=3', 'strategy=s']);
+    expect(r.outbox.modeChange('7')).toBeUndefined();
+    expect(r.outbox.modeChange('8')).toBeUndefined();
+    const readable = 'mode_changes' in stored ? { before: 4, typeTaken: true } : undefined;
+    expect(r.outbox.modeChange('9')).toEqual(readable);
+    expect(r.store.map.has(KEY_OUTBOX_ASIDE)).toBe(false);
+  });
+
+  it.each([
+    ['the child is no longer bound', (o: Outbox) => void o.dropChild('7')],
+    ['the outbox is cleared', (o: Outbox) => o.clear()],
+  ])('is forgotten when %s', (_what, end) => {
+    const r = rig({
+      stored: {
+        ...WAITING,
+        version: 2,
+        entries: PAIR,
+        mode_changes: { '7': { before: 1, type_taken: true } },
+      },
+    });
+    end(r.outbox);
+    expect(r.outbox.modeChange('7')).toBeUndefined();
+    expect(rig({ stored: r.store.map.get(KEY_OUTBOX) }).outbox.modeChange('7')).toBeUndefined();
+  });
+});
+
 /** The values a document shows, per child and kind; the payloads compare as they are. */
 function shows(values: Record<string, string>): DocumentValues {
   return { valueOf: (childId, kind) => values[`${childId}/${kind}`], normalize: (_kind, payload) => payload };

@@ -54,6 +54,16 @@ export interface OutboxRefusal {
   readonly msg: string;
 }
 
+/**
+ * A change of mode waiting for its strategy: the guard type the server had before it, and whether
+ * the new type reached the server. Kept with the outbox so that a strategy refused after a restart
+ * still brings the old type back.
+ */
+export interface ModeChange {
+  readonly before: number;
+  readonly typeTaken: boolean;
+}
+
 /** What the sync line of one child shows. */
 export type SyncState =
   | { readonly state: 'refused'; readonly refusal: OutboxRefusal }
@@ -153,6 +163,19 @@ function readDoubt(value: unknown, path: string): Doubt {
   };
 }
 
+/** Stored as an optional field an older reader of this version passes over; a bad record is left out. */
+function readModeChanges(value: unknown): Map<string, ModeChange> {
+  const changes = new Map<string, ModeChange>();
+  if (!isJsonObject(value)) return changes;
+  for (const [id, change] of Object.entries(value)) {
+    if (!isJsonObject(change)) continue;
+    const { before, type_taken: typeTaken } = change;
+    if (typeof before === 'number' && Number.isSafeInteger(before) && typeof typeTaken === 'boolean')
+      changes.set(id, { before, typeTaken });
+  }
+  return changes;
+}
+
 function readSynced(value: unknown): Map<string, number> {
   const synced = new Map<string, number>();
   if (!isJsonObject(value)) return synced;
@@ -174,6 +197,7 @@ export class Outbox {
   private synced = new Map<string, number>();
   private refusals = new Map<string, OutboxRefusal>();
   private doubts: Doubt[] = [];
+  private modeChanges = new Map<string, ModeChange>();
   private cancelCheck: (() => void) | undefined;
   private owner = '';
   private nextSeq = 1;
@@ -234,6 +258,7 @@ export class Outbox {
       this.synced = readSynced(o.synced);
       this.refusals = new Map([...readRefusals(o.refusals), ...this.refusals]);
       this.doubts = doubts;
+      this.modeChanges = new Map([...readModeChanges(o.mode_changes), ...this.modeChanges]);
       // Changes made before the file was read come after the stored ones.
       this.entries = [...entries.map((e) => ({ ...e, inFlight: false, waiters: [] })), ...this.entries];
       this.nextSeq = Math.max(optInt(o, 'next_seq', 1, KEY_OUTBOX), ...entries.map((e) => e.seq + 1));
@@ -318,6 +343,20 @@ export class Outbox {
     return times.length === 0 ? undefined : Math.max(...times);
   }
 
+  /** The change of mode of the child that waits for its strategy, if one does. */
+  modeChange(childId: string): ModeChange | undefined {
+    this.restore();
+    return this.modeChanges.get(childId);
+  }
+
+  /** Keeps (or, given none, forgets) the child's change of mode with the waiting changes. */
+  setModeChange(childId: string, change: ModeChange | undefined): void {
+    this.restore();
+    if (change !== undefined) this.modeChanges.set(childId, change);
+    else if (!this.modeChanges.delete(childId)) return;
+    this.persist();
+  }
+
   dismissRefusal(childId: string): void {
     this.restore();
     if (!this.refusals.delete(childId)) return;
@@ -334,8 +373,9 @@ export class Outbox {
     this.restore();
     const dropped = this.entries.filter((e) => e.childId === childId);
     const hadRefusal = this.refusals.delete(childId);
+    const hadModeChange = this.modeChanges.delete(childId);
     this.doubts = this.doubts.filter((d) => d.childId !== childId);
-    if (dropped.length === 0 && !hadRefusal) return 0;
+    if (dropped.length === 0 && !hadRefusal && !hadModeChange) return 0;
     this.entries = this.entries.filter((e) => e.childId !== childId);
     for (const entry of dropped) settle(entry, { outcome: 'dropped', msg: '' });
     this.persist();
@@ -351,6 +391,7 @@ export class Outbox {
     this.entries = [];
     this.refusals.clear();
     this.doubts = [];
+    this.modeChanges.clear();
     for (const entry of dropped) settle(entry, { outcome: 'dropped', msg: '' });
     this.persist();
     this.changes.notifyListeners();
@@ -509,6 +550,7 @@ export class Outbox {
       this.entries = [];
       this.synced.clear();
       this.doubts = [];
+      this.modeChanges.clear();
     }
     this.owner = account;
   }
@@ -518,6 +560,9 @@ export class Outbox {
     for (const [id, at] of this.synced) synced[id] = at;
     const refusals: Record<string, JsonObject> = {};
     for (const [id, { kind, msg }] of this.refusals) refusals[id] = { kind, msg };
+    const modeChanges: Record<string, JsonObject> = {};
+    for (const [id, { before, typeTaken }] of this.modeChanges)
+      modeChanges[id] = { before, type_taken: typeTaken };
     const value: JsonObject = {
       version: OUTBOX_VERSION,
       account: this.owner,
@@ -537,6 +582,7 @@ export class Outbox {
         ...(d.newest === undefined ? {} : { newest: d.newest }),
         until: d.until,
       })),
+      ...(this.modeChanges.size === 0 ? {} : { mode_changes: modeChanges }),
     };
     const stored: StoreValue = value;
     this.deps.store.setData(KEY_OUTBOX, stored);

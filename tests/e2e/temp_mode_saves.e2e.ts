@@ -17,6 +17,7 @@ import {
 } from './guard_helpers';
 import { closeBrowser, phonePool } from './harness';
 import { serviceOutages } from './login_helpers';
+import { storeIdle } from './stored_secrets';
 import { FEW_APPS, top } from './strategy_steps';
 
 afterAll(closeBrowser);
@@ -70,6 +71,15 @@ async function startMode(page: Page, name: ModeName): Promise<void> {
 
 function guardTypesSent(opened: GuardPhone): unknown[] {
   return opened.sent.filter((c) => c.path === '/yue/set_guard_type').map((c) => c.body.guard_type);
+}
+
+/** The guard types the service took from this parent since `since`, in the order it took them. */
+async function guardTypesTaken(parent: string, since: number): Promise<string[]> {
+  const calls = await emulator().received({ path: '/yue/set_guard_type', phone: parent, since });
+  return calls.map((call) => {
+    const body = call.body;
+    return String(typeof body === 'object' && body !== null && 'guard_type' in body ? body.guard_type : '');
+  });
 }
 
 async function strategyPart(childId: string, key: string): Promise<unknown> {
@@ -140,6 +150,44 @@ describe('a temporary mode saved while the service does not answer', () => {
         .filter((p) => p === '/yue/set_guard_type' || p === '/yue/set_strategy');
       expect(order.slice(-2)).toEqual(['/yue/set_guard_type', '/yue/set_strategy']);
       await expect.poll(() => countdownText(page, name)).toMatch(/^(01:00:00|00:\d\d:\d\d)$/);
+    },
+  );
+});
+
+describe('a temporary mode waiting through a restart', () => {
+  it.each(['临时解绑', '临时管控'] as const)(
+    '%s: the strategy refused once the service is back, the service ends with the mode from before',
+    async (name) => {
+      const opened = await scene(1);
+      const { page, parent, childId } = opened;
+      await outages.down(parent);
+      await startMode(page, name);
+      await toast(page, '待同步').waitFor();
+      await storeIdle(page);
+      await page.reload();
+      await page.waitForURL(/\/home\/0$/);
+      await card(page).getByText('待同步').waitFor();
+
+      await emulator().failNext({
+        path: '/yue/set_strategy',
+        code: 500,
+        msg: '服务器错误',
+        phone: parent,
+        times: 1,
+      });
+      const since = await emulator().lastSeq();
+      await outages.up(parent);
+      const mode = String(MODES[name].type);
+      const settled = async () => (await guardTypesTaken(parent, since)).length >= 2;
+      // The back-off's retries come due as the app's clock is run on.
+      for (let i = 0; i < 40 && !(await settled()); i += 1) {
+        await page.clock.fastForward(5_000);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(await guardTypesTaken(parent, since)).toEqual([mode, '1']);
+      expect((await emulator().child(childId)).guardType).toBe(1);
+      await card(page).getByTestId('sync-line').getByText('未生效：服务器错误（应用设置）').waitFor();
+      await expect.poll(() => countdownText(page, name)).toBeUndefined();
     },
   );
 });

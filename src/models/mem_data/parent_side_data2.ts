@@ -48,7 +48,8 @@ export interface GuardDataRequests {
 }
 
 /** The queue that every change of a child goes through on its way to the server. */
-export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending'> & Partial<Pick<Outbox, 'reviewDocument'>>;
+export type GuardDataOutbox = Pick<Outbox, 'enqueue' | 'pending' | 'modeChange' | 'setModeChange'> &
+  Partial<Pick<Outbox, 'reviewDocument'>>;
 
 /** What the operations on the document talk to. */
 export interface GuardDataServices {
@@ -153,11 +154,6 @@ export class ParentGuardData {
 
   private readonly givenServices: Partial<GuardDataServices>;
   private ownOutbox: GuardDataOutbox | undefined;
-  /**
-   * Children whose change of mode waits for its strategy: the guard type the server had before, and
-   * whether the new type reached it (so that a refused strategy is followed by the old type again).
-   */
-  private readonly modeChanges = new Map<string, { before: number; typeTaken: boolean }>();
   /** Ended releases whose revert was sent and not refused, as "child/start/length". */
   private readonly revertedReleases = new Set<string>();
   /** Set while a document fetched from the server is read (not the stored one). */
@@ -382,8 +378,9 @@ export class ParentGuardData {
       case 'guard_type': {
         const result = await requests.setGuardTypeStatus(childId, Number(payload));
         log(`Guard type updated successfully: ${result.ret}`);
-        const change = this.modeChanges.get(childId);
-        if (change !== undefined && result.kind === 'saved') change.typeTaken = true;
+        const change = this.outbox.modeChange(childId);
+        if (change !== undefined && result.kind === 'saved')
+          this.outbox.setModeChange(childId, { ...change, typeTaken: true });
         return result;
       }
       case 'strategy': {
@@ -736,10 +733,12 @@ export class ParentGuardData {
     const child = this.selectedChild();
     if (child?.strategies !== undefined && guardType !== child.childProfile.guardType) {
       const childId = childIdText(child);
-      // A change still waiting keeps what the server had before it.
-      const waiting = this.modeChanges.get(childId);
+      // A change still waiting keeps what the server had before it; one whose strategy no longer
+      // waits was left unanswered (its changes dropped) and says nothing of the server.
+      const strategyWaits = this.outbox.pending().some((e) => e.childId === childId && e.kind === 'strategy');
+      const waiting = strategyWaits ? this.outbox.modeChange(childId) : undefined;
       const before = waiting?.before ?? child.childProfile.guardType;
-      this.modeChanges.set(childId, { before, typeTaken: waiting?.typeTaken ?? false });
+      this.outbox.setModeChange(childId, { before, typeTaken: waiting?.typeTaken ?? false });
     }
     const type = this.changes.change(() => {
       const sent = this.setStrategyGuardType(guardType);
@@ -752,9 +751,9 @@ export class ParentGuardData {
 
   /** The strategy of a change of mode was answered: refused after its type was taken, the old type goes back. */
   private settleModeChange(childId: string, result: SaveOutcome): void {
-    const change = this.modeChanges.get(childId);
+    const change = this.outbox.modeChange(childId);
     if (change === undefined || result.kind === 'pending') return;
-    this.modeChanges.delete(childId);
+    this.outbox.setModeChange(childId, undefined);
     if (result.kind === 'saved' || !change.typeTaken) return;
     this.log(`the strategy of a change of mode was refused; child ${childId} goes back to ${change.before}`);
     for (const child of this.children()) {

@@ -888,3 +888,90 @@ describe('the change notifier', () => {
 function fail(): never {
   throw new Error('the fixture lacks what the step needs');
 }
+
+describe('a change of mode waiting in the outbox across a restart', () => {
+  /** The app as started on a data file (`file`, shared by every start): a tree and its outbox. */
+  function start(file: Map<string, StoreValue>) {
+    const f = fakes('7');
+    const outbox = new Outbox({
+      store: {
+        isLoaded: true,
+        getData: (k) => structuredClone(file.get(k)),
+        setData: (k, v) => void file.set(k, v),
+      },
+      account: () => '13800138000',
+      send: (entry) => data.sendChange(entry),
+      refused: () => {},
+      timers: { schedule: () => () => {} },
+      now: () => NOW_MS,
+      log: () => {},
+    });
+    const data: ParentGuardData = new ParentGuardData({
+      now: () => NOW_MS,
+      services: { ...f.services, outbox },
+    });
+    data.fromJson({ self_data: SELF, children: [child(7, { guardType: 1 })] });
+    return { data, outbox, ...f };
+  }
+  const down = () => Promise.reject(new Error('offline'));
+  const typesSent = (calls: Call[]) => calls.filter((c) => c[0] === 'setGuardType').map((c) => c[2]);
+
+  it.each([
+    {
+      what: 'neither call got through before it; the strategy is refused after',
+      typeBefore: down,
+      typeAfter: () => Promise.resolve(true),
+      sentAfter: ['setGuardType', 'setStrategies', 'setGuardType'],
+      typesAfter: [3, 1],
+    },
+    {
+      what: 'the type was taken before it; the strategy is refused after',
+      typeBefore: () => Promise.resolve(true),
+      typeAfter: () => Promise.resolve(true),
+      sentAfter: ['setStrategies', 'setGuardType'],
+      typesAfter: [1],
+    },
+    {
+      what: 'the type is refused after it too: the child never left its mode, nothing is sent back',
+      typeBefore: down,
+      typeAfter: () => Promise.resolve(false),
+      sentAfter: ['setGuardType', 'setStrategies'],
+      typesAfter: [3],
+    },
+  ])('$what', async ({ typeBefore, typeAfter, sentAfter, typesAfter }) => {
+    const file = new Map<string, StoreValue>();
+    const first = start(file);
+    first.script.guardType = typeBefore;
+    first.script.strategies = down;
+    void first.data.sendModeChange(3, () => {});
+    await settle();
+    await settle();
+
+    const second = start(file);
+    second.script.guardType = typeAfter;
+    second.script.strategies = () => Promise.resolve(false);
+    second.outbox.kick();
+    await expect.poll(() => second.calls.map((c) => c[0])).toEqual(sentAfter);
+    expect(typesSent(second.calls)).toEqual(typesAfter);
+    // Settled: nothing of the change is kept for a later start.
+    expect(second.outbox.modeChange('7')).toBeUndefined();
+    expect(start(file).outbox.modeChange('7')).toBeUndefined();
+  });
+
+  it('a later change of mode keeps the type the server had before the first, across the restart', async () => {
+    const file = new Map<string, StoreValue>();
+    const first = start(file);
+    first.script.guardType = () => Promise.resolve(true);
+    first.script.strategies = down;
+    void first.data.sendModeChange(3, () => {});
+    await settle();
+    await settle();
+
+    const second = start(file);
+    second.script.guardType = down;
+    second.script.strategies = down;
+    void second.data.sendModeChange(4, () => {});
+    await settle();
+    expect(second.outbox.modeChange('7')).toEqual({ before: 1, typeTaken: true });
+  });
+});
