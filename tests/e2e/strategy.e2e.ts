@@ -289,6 +289,31 @@ describe('the duration picker', () => {
   });
 });
 
+describe('a stored duration longer than the wheels reach', () => {
+  it.each([
+    // A whole day: the wheels show 23 hours; "确定" without a turn keeps what was stored.
+    ['not turned', undefined, '每天使用时长1440分钟', 1440],
+    ['turned', '5分钟', '每天使用时长1385分钟', 1385],
+  ])('"确定" with the wheels %s sends what the parent decided', async (_how, minuteWheel, row, sent) => {
+    const { page, phone } = await scene({
+      guard: { schemes: { 'com.tencent.mm': { duration: 1440, scheme_list: [] } } },
+    });
+    await appRow(page, '微信').click();
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
+    await expect.poll(() => durationRow(page).textContent()).toBe('每天使用时长1440分钟');
+    await openDurationPicker(page);
+    const shown = sheet(page).locator('.adm-picker-view-column-item-active');
+    await expect.poll(() => shown.allTextContents()).toEqual(['23小时', '0分钟']);
+    if (minuteWheel !== undefined) await turnWheel(page, 1, minuteWheel);
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await expect.poll(() => durationRow(page).textContent()).toBe(row);
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await waitForStrategies(phone, 1);
+    expect(sentSchemes(lastSentGuard(phone))['com.tencent.mm']?.duration).toBe(sent);
+  });
+});
+
 describe('leaving the editor', () => {
   it('without "保存" sends nothing; the next "保存" while the list stays open leaves the earlier change out', async () => {
     const { page, phone } = await scene();

@@ -26,6 +26,20 @@ export function durationWheels(minutes: number): [string, string] {
   return [String(Math.min(Math.trunc(minutes / 60), MAX_HOURS)), String(minutes % 60)];
 }
 
+/**
+ * The minutes the duration wheels give at "确定": wheels the parent did not turn keep the stored
+ * value, also one they cannot show; nothing for wheels that read as no whole minutes.
+ */
+export function chosenDuration(
+  stored: number,
+  wheels: readonly string[],
+  turned: boolean,
+): number | undefined {
+  if (!turned) return stored;
+  const minutes = Number(wheels[0]) * 60 + Number(wheels[1]);
+  return Number.isInteger(minutes) ? minutes : undefined;
+}
+
 /** The time wheels' starting values (hour, minute) for a daily time, hour × 100 + minute. */
 export function timeWheels(v: number | undefined): [string, string] {
   const value = v ?? 0;

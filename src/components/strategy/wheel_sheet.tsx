@@ -3,6 +3,7 @@ import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker
 import { useRef } from 'react';
 import { openOverlay } from '../dialogs/overlay_host';
 import { SheetFrame } from './sheet_frame';
+import { chosenDuration, durationWheels } from './strategy_rules';
 
 export interface WheelSheetOptions {
   readonly title: string;
@@ -22,11 +23,16 @@ function Sheet({
   visible: boolean;
   close: () => void;
   afterClose: () => void;
-  confirm: (values: string[]) => void;
+  confirm: (values: string[], turned: boolean) => void;
 }) {
   // The wheels keep their own position: a wheel held to a given value is turned back by the kit
   // when the value it reports arrives late (a busy phone), losing the parent's turn.
   const values = useRef<PickerValue[]>(options.initial);
+  // Whether the parent touched the wheels: the kit's report on first draw is no choice.
+  const turned = useRef(false);
+  const touch = () => {
+    turned.current = true;
+  };
   return (
     <SheetFrame
       title={options.title}
@@ -35,10 +41,20 @@ function Sheet({
       close={close}
       afterClose={afterClose}
       onConfirm={() =>
-        confirm(values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))))
+        confirm(
+          values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))),
+          turned.current,
+        )
       }
     >
-      <div className="wheel-sheet-body">
+      <div
+        className="wheel-sheet-body"
+        onPointerDownCapture={touch}
+        onTouchStartCapture={touch}
+        onWheelCapture={touch}
+        onKeyDownCapture={touch}
+        onClickCapture={touch}
+      >
         <PickerView
           columns={options.columns}
           defaultValue={options.initial}
@@ -55,9 +71,25 @@ function Sheet({
  * A bottom sheet with wheels, "取消" and "确定". Gives the values shown at "确定"; nothing for
  * "取消", a tap outside, a drag down or the system back.
  */
-export function showWheelSheet(options: WheelSheetOptions): Promise<string[] | undefined> {
+export async function showWheelSheet(options: WheelSheetOptions): Promise<string[] | undefined> {
+  return (await openWheelSheet(options))?.values;
+}
+
+/**
+ * The duration wheels for `minutes`: gives the minutes at "确定", nothing for a sheet left without
+ * it. Wheels left unturned give `minutes` unchanged, also one the wheels cannot show (a day and more
+ * shows as 23 hours).
+ */
+export async function showDurationSheet(title: string, minutes: number): Promise<number | undefined> {
+  const chosen = await openWheelSheet({ title, columns: DURATION_COLUMNS, initial: durationWheels(minutes) });
+  return chosen === undefined ? undefined : chosenDuration(minutes, chosen.values, chosen.turned);
+}
+
+function openWheelSheet(
+  options: WheelSheetOptions,
+): Promise<{ values: string[]; turned: boolean } | undefined> {
   return new Promise((resolve) => {
-    let chosen: string[] | undefined;
+    let chosen: { values: string[]; turned: boolean } | undefined;
     openOverlay(
       ({ visible, close, afterClose }) => (
         <Sheet
@@ -65,8 +97,8 @@ export function showWheelSheet(options: WheelSheetOptions): Promise<string[] | u
           visible={visible}
           close={close}
           afterClose={afterClose}
-          confirm={(values) => {
-            chosen = values;
+          confirm={(values, turned) => {
+            chosen = { values, turned };
           }}
         />
       ),

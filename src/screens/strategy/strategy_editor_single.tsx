@@ -5,8 +5,8 @@ import { tellSaveOutcome } from '../../components/common/save_outcome';
 import { backOneLevel } from '../../components/strategy/back_one_level';
 import { askSchemeAction, SchemeTimeRow, schemeDaysText } from '../../components/strategy/scheme_time_row';
 import { StrategyEditorPanel } from '../../components/strategy/strategy_editor_panel';
-import { durationText, durationWheels } from '../../components/strategy/strategy_rules';
-import { DURATION_COLUMNS, showWheelSheet } from '../../components/strategy/wheel_sheet';
+import { durationText } from '../../components/strategy/strategy_rules';
+import { showDurationSheet } from '../../components/strategy/wheel_sheet';
 import { useChildNow } from '../../components/today/use_child_now';
 import type { Scheme } from '../../models/mem_data/strategy_data';
 import { appNowText, ruleText } from '../../models/rule_texts';
@@ -68,14 +68,8 @@ export function StrategyEditorSingle({
   const inForce = single ? child?.apps.find((a) => a.id === onlyId) : undefined;
 
   const chooseDuration = async () => {
-    const values = await showWheelSheet({
-      title: '选择时长',
-      columns: DURATION_COLUMNS,
-      initial: durationWheels(duration),
-    });
-    if (values === undefined) return;
-    const minutes = Number(values[0]) * 60 + Number(values[1]);
-    if (!Number.isInteger(minutes)) return;
+    const minutes = await showDurationSheet('选择时长', duration);
+    if (minutes === undefined) return;
     if (!single) setBatchDuration(minutes);
     cache.setDuration(minutes);
   };
