@@ -69,8 +69,25 @@ async function startMode(page: Page, name: ModeName): Promise<void> {
   await page.waitForURL(/\/home\/0$/);
 }
 
+/** A child in normal guard; the mode started and saved while the service is away: both calls wait. */
+async function startWithoutService(name: ModeName) {
+  const opened = await scene(1);
+  await outages.down(opened.parent);
+  await startMode(opened.page, name);
+  await toast(opened.page, '待同步').waitFor();
+  return opened;
+}
+
 function guardTypesSent(opened: GuardPhone): unknown[] {
   return opened.sent.filter((c) => c.path === '/yue/set_guard_type').map((c) => c.body.guard_type);
+}
+
+/** Runs the app's clock on, 5 s at a time, until `done` holds: the back-off's retries come due. */
+async function runClockUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 40 && !(await done()); i += 1) {
+    await page.clock.fastForward(5_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** The guard types the service took from this parent since `since`, in the order it took them. */
@@ -123,11 +140,7 @@ describe('a temporary mode saved while the service does not answer', () => {
   it.each(['临时解绑', '临时管控'] as const)(
     '%s: both calls wait and reach the service in order once it is back',
     async (name) => {
-      const opened = await scene(1);
-      const { page, parent, childId } = opened;
-      await outages.down(parent);
-      await startMode(page, name);
-      await toast(page, '待同步').waitFor();
+      const { page, parent, childId } = await startWithoutService(name);
       expect((await emulator().child(childId)).guardType).toBe(1);
       await outages.up(parent);
       const key = name === '临时解绑' ? 'guard_free' : 'guard_temp';
@@ -139,11 +152,7 @@ describe('a temporary mode saved while the service does not answer', () => {
         if (forbid) wanted.push(`"forbid_list":${JSON.stringify(forbid)}`);
         return state.guardType === MODES[name].type && wanted.every((w) => got.includes(w));
       };
-      // The back-off's retries come due as the app's clock is run on.
-      for (let i = 0; i < 40 && !(await arrived()); i += 1) {
-        await page.clock.fastForward(5_000);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await runClockUntil(page, arrived);
       expect(await arrived()).toBe(true);
       const order = (await emulator().received({ phone: parent }))
         .map((c) => c.path)
@@ -158,11 +167,7 @@ describe('a temporary mode waiting through a restart', () => {
   it.each(['临时解绑', '临时管控'] as const)(
     '%s: the strategy refused once the service is back, the service ends with the mode from before',
     async (name) => {
-      const opened = await scene(1);
-      const { page, parent, childId } = opened;
-      await outages.down(parent);
-      await startMode(page, name);
-      await toast(page, '待同步').waitFor();
+      const { page, parent, childId } = await startWithoutService(name);
       await storeIdle(page);
       await page.reload();
       await page.waitForURL(/\/home\/0$/);
@@ -179,11 +184,7 @@ describe('a temporary mode waiting through a restart', () => {
       await outages.up(parent);
       const mode = String(MODES[name].type);
       const settled = async () => (await guardTypesTaken(parent, since)).length >= 2;
-      // The back-off's retries come due as the app's clock is run on.
-      for (let i = 0; i < 40 && !(await settled()); i += 1) {
-        await page.clock.fastForward(5_000);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+      await runClockUntil(page, settled);
       expect(await guardTypesTaken(parent, since)).toEqual([mode, '1']);
       expect((await emulator().child(childId)).guardType).toBe(1);
       await card(page).getByTestId('sync-line').getByText('未生效：服务器错误（应用设置）').waitFor();

@@ -1,6 +1,7 @@
 import { PickerView } from 'antd-mobile';
 import type { PickerValue } from 'antd-mobile/es/components/picker-view';
-import { useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
+import { useTurned } from './use_turned';
 import { DURATION_COLUMNS } from './wheel_sheet';
 import './duration_wheel_card.css';
 
@@ -29,22 +30,15 @@ function minutesOf(values: PickerValue[]): number | undefined {
 export function DurationWheelCard({ initial, onChange, zeroText }: DurationWheelCardProps) {
   const headingId = useId();
   const noteId = useId();
-  const turned = useRef(false);
+  const { turned, capture } = useTurned();
   const [shown, setShown] = useState(() => minutesOf([...initial]));
   const atZero = zeroText !== undefined && shown === 0;
-  const touch = () => {
-    turned.current = true;
-  };
   return (
     <section
       className="duration-wheel-card"
       aria-labelledby={headingId}
       aria-describedby={atZero ? noteId : undefined}
-      onPointerDownCapture={touch}
-      onTouchStartCapture={touch}
-      onWheelCapture={touch}
-      onKeyDownCapture={touch}
-      onClickCapture={touch}
+      {...capture}
     >
       <h2 className="duration-wheel-card-heading" id={headingId}>
         选择时长

@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { openOverlay } from '../dialogs/overlay_host';
 import { SheetFrame } from './sheet_frame';
 import { chosenDuration, durationWheels } from './strategy_rules';
+import { useTurned } from './use_turned';
 
 export interface WheelSheetOptions {
   readonly title: string;
@@ -28,11 +29,7 @@ function Sheet({
   // The wheels keep their own position: a wheel held to a given value is turned back by the kit
   // when the value it reports arrives late (a busy phone), losing the parent's turn.
   const values = useRef<PickerValue[]>(options.initial);
-  // Whether the parent touched the wheels: the kit's report on first draw is no choice.
-  const turned = useRef(false);
-  const touch = () => {
-    turned.current = true;
-  };
+  const { turned, capture } = useTurned();
   return (
     <SheetFrame
       title={options.title}
@@ -47,14 +44,7 @@ function Sheet({
         )
       }
     >
-      <div
-        className="wheel-sheet-body"
-        onPointerDownCapture={touch}
-        onTouchStartCapture={touch}
-        onWheelCapture={touch}
-        onKeyDownCapture={touch}
-        onClickCapture={touch}
-      >
+      <div className="wheel-sheet-body" {...capture}>
         <PickerView
           columns={options.columns}
           defaultValue={options.initial}

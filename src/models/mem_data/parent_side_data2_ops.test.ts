@@ -733,29 +733,34 @@ describe('order of the uploads', () => {
   });
 });
 
+/** A tree of child 7 whose changes go through an outbox kept in `file` (the data file of one phone). */
+function treeWithOutbox(file = new Map<string, StoreValue>()) {
+  const f = fakes('7');
+  const outbox = new Outbox({
+    store: { isLoaded: true, getData: (k) => file.get(k), setData: (k, v) => void file.set(k, v) },
+    account: () => '13800138000',
+    send: (entry) => data.sendChange(entry),
+    refused: () => {},
+    timers: { schedule: () => () => {} },
+    now: () => NOW_MS,
+    log: () => {},
+  });
+  const data: ParentGuardData = new ParentGuardData({
+    now: () => NOW_MS,
+    services: { ...f.services, outbox },
+  });
+  return { data, outbox, ...f };
+}
+
 describe('changes waiting in the outbox over a fetched document', () => {
   function withOutbox() {
-    const f = fakes('7');
-    const map = new Map<string, StoreValue>();
-    const outbox = new Outbox({
-      store: { isLoaded: true, getData: (k) => map.get(k), setData: (k, v) => void map.set(k, v) },
-      account: () => '13800138000',
-      send: (entry) => data.sendChange(entry),
-      refused: () => {},
-      timers: { schedule: () => () => {} },
-      now: () => NOW_MS,
-      log: () => {},
-    });
-    const data: ParentGuardData = new ParentGuardData({
-      now: () => NOW_MS,
-      services: { ...f.services, outbox },
-    });
+    const f = treeWithOutbox();
     const serverDocument = {
       self_data: SELF,
       children: [child(7, { guardType: 1, contacts: [] }), child(9)],
     };
-    data.fromJson(serverDocument);
-    return { data, outbox, serverDocument, ...f };
+    f.data.fromJson(serverDocument);
+    return { serverDocument, ...f };
   }
 
   it('lays every waiting change over the child it belongs to, and none once sent', async () => {
@@ -892,26 +897,9 @@ function fail(): never {
 describe('a change of mode waiting in the outbox across a restart', () => {
   /** The app as started on a data file (`file`, shared by every start): a tree and its outbox. */
   function start(file: Map<string, StoreValue>) {
-    const f = fakes('7');
-    const outbox = new Outbox({
-      store: {
-        isLoaded: true,
-        getData: (k) => structuredClone(file.get(k)),
-        setData: (k, v) => void file.set(k, v),
-      },
-      account: () => '13800138000',
-      send: (entry) => data.sendChange(entry),
-      refused: () => {},
-      timers: { schedule: () => () => {} },
-      now: () => NOW_MS,
-      log: () => {},
-    });
-    const data: ParentGuardData = new ParentGuardData({
-      now: () => NOW_MS,
-      services: { ...f.services, outbox },
-    });
-    data.fromJson({ self_data: SELF, children: [child(7, { guardType: 1 })] });
-    return { data, outbox, ...f };
+    const started = treeWithOutbox(file);
+    started.data.fromJson({ self_data: SELF, children: [child(7, { guardType: 1 })] });
+    return started;
   }
   const down = () => Promise.reject(new Error('offline'));
   const typesSent = (calls: Call[]) => calls.filter((c) => c[0] === 'setGuardType').map((c) => c[2]);
