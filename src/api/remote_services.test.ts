@@ -134,11 +134,22 @@ function setup(options: SetupOptions = {}) {
       push.closes++;
     },
   };
-  const nav: AppNavigator & { gone: string[] } = {
+  const nav: AppNavigator & { gone: string[]; pages: string[]; renewed: string[] } = {
     gone: [],
+    /** The route names of the open pages, bottom first. */
+    pages: ['home'],
+    renewed: [],
     go(location) {
       events.push(`go ${location}`);
       this.gone.push(location);
+    },
+    get top() {
+      return { match: { routeName: this.pages.at(-1) ?? '' } };
+    },
+    renewBeneath(routeName) {
+      if (!this.pages.slice(0, -1).includes(routeName)) return false;
+      this.renewed.push(routeName);
+      return true;
     },
   };
   const deps: RequestServicesDeps = {
@@ -1202,6 +1213,36 @@ describe('navigation and push stream', () => {
     expect(nav.gone).toEqual(['/empty']);
     vi.advanceTimersByTime(1);
     expect(nav.gone).toEqual(['/empty', '/home/0']);
+  });
+
+  it.each([
+    {
+      name: 'on the home view, rebuilds and shows it',
+      pages: ['home'],
+      gone: ['/empty', '/home/0'],
+      renewed: [],
+    },
+    {
+      name: 'under an open editor, rebuilds the home view beneath it',
+      pages: ['home', 'strategyScreen', 'strategyEditorSingle'],
+      gone: [],
+      renewed: ['home'],
+    },
+    {
+      name: 'on the binding screen, shows the home view',
+      pages: ['home', 'children_manager', 'add_child'],
+      gone: ['/empty', '/home/0'],
+      renewed: [],
+    },
+    { name: 'with no home view open, shows it', pages: ['empty'], gone: ['/empty', '/home/0'], renewed: [] },
+  ])('rebuildHome $name', ({ pages, gone, renewed }) => {
+    vi.useFakeTimers();
+    const { services, nav } = setup();
+    nav.pages = pages;
+    services.rebuildHome();
+    vi.runAllTimers();
+    expect(nav.gone).toEqual(gone);
+    expect(nav.renewed).toEqual(renewed);
   });
 
   it('goLogin and goFirst do nothing before the router is handed over', () => {

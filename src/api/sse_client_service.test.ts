@@ -88,13 +88,13 @@ function setup(
   };
   const target = {
     reloads: 0,
-    goFirsts: 0,
+    homeRebuilds: 0,
     getUserDataAsync: () => {
       target.reloads++;
       return options.reloadResult?.() ?? Promise.resolve(saved('ok'));
     },
-    goFirst: () => {
-      target.goFirsts++;
+    rebuildHome: () => {
+      target.homeRebuilds++;
     },
     checked: 0,
     checkResponseBodyAndNext: async (response: Response) => {
@@ -102,7 +102,7 @@ function setup(
       response.body?.cancel().catch(() => {});
       return refused('refused');
     },
-  } satisfies SseNoticeTarget & { reloads: number; goFirsts: number; checked: number };
+  } satisfies SseNoticeTarget & { reloads: number; homeRebuilds: number; checked: number };
   const sse = new SseClientService({
     fetch,
     target: () => target,
@@ -163,59 +163,64 @@ describe('notices', () => {
       name: 'installed apps, no blank after the colon',
       text: 'data:{"type":"INSTALLED_APP_UPDATE","data":{}}\n',
       reloads: 1,
-      goFirsts: 0,
+      homeRebuilds: 0,
     },
     {
       name: 'installed apps, with a blank',
       text: 'data: {"type":"INSTALLED_APP_UPDATE","data":{}}\n',
       reloads: 1,
-      goFirsts: 0,
+      homeRebuilds: 0,
     },
     {
       name: 'binding, no blank after the colon',
       text: 'data:{"type":"BINDING_CHILD_UPDATE"}\n',
       reloads: 1,
-      goFirsts: 1,
+      homeRebuilds: 1,
     },
     {
       name: 'binding, blanks around the JSON',
       text: 'data:   {"type":"BINDING_CHILD_UPDATE"}  \r\n',
       reloads: 1,
-      goFirsts: 1,
+      homeRebuilds: 1,
     },
     {
       name: 'binding with text around the type',
       text: 'data:{"type":"cmd.BINDING_CHILD_UPDATE.v2"}\n',
       reloads: 1,
-      goFirsts: 1,
+      homeRebuilds: 1,
     },
-    { name: 'another type', text: 'data:{"type":"SOMETHING_ELSE"}\n', reloads: 0, goFirsts: 0 },
-    { name: 'no type', text: 'data:{"data":{"type":"BINDING_CHILD_UPDATE"}}\n', reloads: 0, goFirsts: 0 },
+    { name: 'another type', text: 'data:{"type":"SOMETHING_ELSE"}\n', reloads: 0, homeRebuilds: 0 },
+    { name: 'no type', text: 'data:{"data":{"type":"BINDING_CHILD_UPDATE"}}\n', reloads: 0, homeRebuilds: 0 },
     {
       name: 'a type that is not text',
       text: 'data:{"type":["BINDING_CHILD_UPDATE"]}\n',
       reloads: 0,
-      goFirsts: 0,
+      homeRebuilds: 0,
     },
-    { name: 'a comment line', text: ': BINDING_CHILD_UPDATE keep-alive\n', reloads: 0, goFirsts: 0 },
-    { name: 'an event-name line', text: 'event: BINDING_CHILD_UPDATE\n', reloads: 0, goFirsts: 0 },
-    { name: 'an id line', text: 'id: 4\n', reloads: 0, goFirsts: 0 },
-    { name: 'empty lines', text: '\n\r\n\r', reloads: 0, goFirsts: 0 },
-    { name: 'a data line that is a list', text: 'data:["BINDING_CHILD_UPDATE"]\n', reloads: 0, goFirsts: 0 },
+    { name: 'a comment line', text: ': BINDING_CHILD_UPDATE keep-alive\n', reloads: 0, homeRebuilds: 0 },
+    { name: 'an event-name line', text: 'event: BINDING_CHILD_UPDATE\n', reloads: 0, homeRebuilds: 0 },
+    { name: 'an id line', text: 'id: 4\n', reloads: 0, homeRebuilds: 0 },
+    { name: 'empty lines', text: '\n\r\n\r', reloads: 0, homeRebuilds: 0 },
+    {
+      name: 'a data line that is a list',
+      text: 'data:["BINDING_CHILD_UPDATE"]\n',
+      reloads: 0,
+      homeRebuilds: 0,
+    },
     {
       name: 'a data line with a leading blank before "data:"',
       text: ' data:{"type":"BINDING_CHILD_UPDATE"}\n',
       reloads: 0,
-      goFirsts: 0,
+      homeRebuilds: 0,
     },
-  ])('$name', async ({ text, reloads, goFirsts }) => {
+  ])('$name', async ({ text, reloads, homeRebuilds }) => {
     const { sse, bodies, target } = setup();
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write(text);
     // A notice that reloads, after the one under test: once its reload came, the text was handled.
     bodies[0].write(RELOAD_MARK);
     await vi.waitFor(() => expect(target.reloads).toBe(reloads + 1));
-    await vi.waitFor(() => expect(target.goFirsts).toBe(goFirsts));
+    await vi.waitFor(() => expect(target.homeRebuilds).toBe(homeRebuilds));
     expect(sse.isConnected).toBe(true);
   });
 
@@ -226,13 +231,13 @@ describe('notices', () => {
     const cut = bytes.indexOf(0xe5) + 1; // inside the first Chinese character
     bodies[0].write('data:{"type":"BIND');
     bodies[0].write('ING_CHILD_UPDATE"}\r');
-    await vi.waitFor(() => expect(target.goFirsts).toBe(1));
+    await vi.waitFor(() => expect(target.homeRebuilds).toBe(1));
     bodies[0].write('\n');
     bodies[0].write(bytes.slice(0, cut));
     bodies[0].write(bytes.slice(cut));
     await vi.waitFor(() => expect(target.reloads).toBe(2));
     await handled(bodies[0]);
-    expect(target.goFirsts).toBe(1);
+    expect(target.homeRebuilds).toBe(1);
   });
 
   it('drops malformed JSON, reports it without the notice text, and goes on with the stream', async () => {
@@ -243,7 +248,7 @@ describe('notices', () => {
     bodies[0].write('data:["a list"]\n');
     bodies[0].write('data:{"type":"INSTALLED_APP_UPDATE"}\n');
     await vi.waitFor(() => expect(target.reloads).toBe(1));
-    expect(target.goFirsts).toBe(0);
+    expect(target.homeRebuilds).toBe(0);
     expect(sse.isConnected).toBe(true);
     expect(logs.filter((l) => l.startsWith('SSE notice dropped'))).toHaveLength(3);
     expect(reports).toHaveLength(3);
@@ -257,7 +262,7 @@ describe('notices', () => {
     await sse.connect(URL_CMD, HEADERS);
     bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\n');
     await vi.waitFor(() => expect(logs.some((l) => l.includes('binding change failed'))).toBe(true));
-    expect(target.goFirsts).toBe(0);
+    expect(target.homeRebuilds).toBe(0);
   });
 
   it('logs a reload that throws and goes on', async () => {
@@ -268,7 +273,7 @@ describe('notices', () => {
     bodies[0].write('data:{"type":"BINDING_CHILD_UPDATE"}\ndata:{"type":"INSTALLED_APP_UPDATE"}\n');
     await vi.waitFor(() => expect(logs.filter((l) => l.startsWith('SSE reload failed'))).toHaveLength(2));
     expect(target.reloads).toBe(2);
-    expect(target.goFirsts).toBe(0);
+    expect(target.homeRebuilds).toBe(0);
   });
 
   it('handles a last line without a line break when the stream ends', async () => {

@@ -6,7 +6,8 @@ import type { CancelTimer, FetchLike, Timers } from './http_types';
 /** What the push client calls when a notice arrives. */
 export interface SseNoticeTarget {
   getUserDataAsync(): Promise<RetStatusWithMsg>;
-  goFirst(): void;
+  /** After a binding change was read: the home view is to show the new child list. */
+  rebuildHome(): void;
   /** The envelope check of every call: a login-ended code there ends the login. */
   checkResponseBodyAndNext(response: Response): Promise<RetStatusWithMsg>;
 }
@@ -236,13 +237,13 @@ export class SseClientService {
     }
   }
 
-  private reload(thenGoFirst: boolean): void {
+  private reload(thenRebuildHome: boolean): void {
     const target = this.deps.target();
     target
       .getUserDataAsync()
       .then((result) => {
-        if (!thenGoFirst) return;
-        if (result.ret) target.goFirst();
+        if (!thenRebuildHome) return;
+        if (result.ret) target.rebuildHome();
         else this.deps.log('SSE reload after a binding change failed: ', result.msg);
       })
       .catch((error: unknown) => this.deps.log('SSE reload failed: ', error));

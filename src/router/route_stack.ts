@@ -62,6 +62,19 @@ export class RouteStack<M extends Matched> {
     return next;
   }
 
+  /**
+   * Builds the page of `routeName` anew (a new key at its place and location) when it lies beneath
+   * the top page; gives the page it replaced, or undefined when none does.
+   */
+  renewBeneath(routeName: string): StackEntry<M> | undefined {
+    const index = this.stack.findIndex((e) => e.match?.routeName === routeName);
+    const old = this.stack[index];
+    if (old === undefined || index === this.stack.length - 1) return undefined;
+    const renewed = this.entry(old.location, old.match);
+    this.stack = this.stack.map((e) => (e === old ? renewed : e));
+    return old;
+  }
+
   /** Removes the top page; undefined when only one page is left. */
   pop(): StackEntry<M> | undefined {
     if (!this.canPop) return undefined;

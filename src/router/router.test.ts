@@ -194,6 +194,41 @@ describe('go, push and pop', () => {
     expect(router.top.key).not.toBe(first);
   });
 
+  it('builds the home page afresh beneath open pages, which keep theirs; never the top page', () => {
+    const { router } = makeRouter();
+    router.go('/home/2');
+    const home = router.top.key;
+    let interceptorAsked = 0;
+    router.addBackInterceptor(home, () => {
+      interceptorAsked += 1;
+      return true;
+    });
+    void router.push('/web', { url: 'a' });
+    void router.push('/login');
+    const over = router.entries.slice(1).map((e) => e.key);
+    const version = router.version;
+
+    expect(router.renewBeneath('home')).toBe(true);
+    expect(router.version).toBe(version + 1);
+    expect(stackOf(router)).toEqual(['/home/2', '/web', '/login']);
+    const [renewed] = router.entries;
+    expect(renewed?.key).not.toBe(home);
+    expect(renewed?.match?.params).toEqual({ tab: '2' });
+    expect(router.entries.slice(1).map((e) => e.key)).toEqual(over);
+    // The old home page's interceptor went with it.
+    router.pop();
+    router.pop();
+    router.handleBack('hardware');
+    expect(interceptorAsked).toBe(0);
+
+    // On top, or not on the stack: nothing changes.
+    const top = router.top.key;
+    expect(router.renewBeneath('home')).toBe(false);
+    expect(router.renewBeneath('web')).toBe(false);
+    expect(router.top.key).toBe(top);
+    expect(router.version).toBe(version + 3);
+  });
+
   it('gives every push a page of its own, even for the same location', () => {
     const { router } = makeRouter();
     void router.push('/web', { url: 'a' });

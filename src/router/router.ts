@@ -175,6 +175,18 @@ export class AppRouter {
     return this.push(this.locationFor(name, options), options.extra);
   }
 
+  /**
+   * Builds the page of `routeName` anew beneath the pages over it, which stay as they are; false
+   * when it is not beneath the top page.
+   */
+  renewBeneath(routeName: RouteName): boolean {
+    const old = this.stack.renewBeneath(routeName);
+    if (!old) return false;
+    this.settle([old], undefined);
+    this.changed();
+    return true;
+  }
+
   /** Removes the top page, handing `result` to its `push`; false on the last page. */
   pop(result?: unknown): boolean {
     const removed = this.stack.pop();

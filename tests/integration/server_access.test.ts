@@ -76,7 +76,12 @@ function phoneApp(baseUrl: string, options: { sseTimers?: Timers } = {}) {
   const document = new ParentGuardData();
   const usage = new ParentChildrenDynamicData({ selectedChildId: () => store.getSelectedChild() });
   const gone: string[] = [];
-  const nav: AppNavigator = { go: (location) => gone.push(location) };
+  // Only the home view is open.
+  const nav: AppNavigator = {
+    go: (location) => gone.push(location),
+    top: { match: { routeName: 'home' } },
+    renewBeneath: () => false,
+  };
   let reloads = 0;
   const sse = new SseClientService({
     fetch: PLATFORM_FETCH,
@@ -85,7 +90,7 @@ function phoneApp(baseUrl: string, options: { sseTimers?: Timers } = {}) {
         reloads++;
         return services.getUserDataAsync();
       },
-      goFirst: () => services.goFirst(),
+      rebuildHome: () => services.rebuildHome(),
       checkResponseBodyAndNext: (response) => services.checkResponseBodyAndNext(response),
     }),
     timers: options.sseTimers ?? PLATFORM_TIMERS,
