@@ -8,6 +8,7 @@ import {
   childDropdown,
   childRow,
   childrenHeader,
+  dropdownOption,
   headerTitle,
   loginToHome,
   longPressByTouch,
@@ -70,6 +71,42 @@ describe('a child bound', () => {
     await toast(page, '已绑定：二宝').waitFor();
     await expect.poll(() => childDropdown(page).innerText()).toContain('大宝');
     expect(await storedValue(page, 'cur_child_id')).toBe(String(family.children[0]?.id));
+  });
+});
+
+describe('a child bound while a page of another child is open', () => {
+  it('leaves the editor open with its unsaved edit; home, when gone back to, shows both children', async () => {
+    const { page, parent } = await scene();
+    const client = emulator();
+    await client.waitForStreams(parent);
+    await appRow(page, '微信').click();
+    await page.waitForURL(/\/strategy_editor_single(\?|$)/);
+    const allowed = top(page).getByRole('switch', { name: '允许使用该应用' });
+    const before = await allowed.getAttribute('aria-checked');
+    await allowed.click();
+    await expect.poll(() => allowed.getAttribute('aria-checked')).not.toBe(before);
+    const edited = await allowed.getAttribute('aria-checked');
+
+    await client.bindNewChild({ parentPhone: parent }, { nickname: '小红' });
+    await toast(page, '已绑定：小红').waitFor();
+    // The home view beneath is built anew with two children (so with the drop-down) while the
+    // editor stays on top.
+    const homeDropdown = page.locator(
+      '.app-page[data-location^="/home/"] [data-testid="children-header"] button[aria-haspopup="listbox"]',
+    );
+    await expect.poll(() => homeDropdown.count()).toBe(1);
+    expect(page.url()).toMatch(/\/strategy_editor_single(\?|$)/);
+    expect(await allowed.getAttribute('aria-checked')).toBe(edited);
+    await expectAccessible(page, 'editor open after a binding, with its message');
+
+    await top(page).getByRole('button', { name: '保存' }).click();
+    await page.waitForURL(/\/strategy_screen$/);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/\/home\/0$/);
+    await childDropdown(page).click();
+    await dropdownOption(page, '小红').waitFor();
+    await dropdownOption(page, '小明').waitFor();
+    await expect.poll(() => childDropdown(page).innerText()).toContain('小明');
   });
 });
 
