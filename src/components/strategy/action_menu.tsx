@@ -1,7 +1,5 @@
-import { Popup } from 'antd-mobile';
 import { useId } from 'react';
-import { DialogFocus } from '../dialogs/dialog_focus';
-import { openOverlay } from '../dialogs/overlay_host';
+import { BottomSheet, openSheet } from './bottom_sheet';
 import './action_menu.css';
 
 export interface MenuItem<K extends string> {
@@ -14,25 +12,19 @@ export function showActionMenu<K extends string>(
   title: string,
   items: readonly MenuItem<K>[],
 ): Promise<K | undefined> {
-  return new Promise((resolve) => {
-    let chosen: K | undefined;
-    openOverlay(
-      ({ visible, close, afterClose }) => (
-        <Menu
-          title={title}
-          items={items}
-          visible={visible}
-          close={close}
-          afterClose={afterClose}
-          choose={(key) => {
-            chosen = key;
-            close();
-          }}
-        />
-      ),
-      () => resolve(chosen),
-    );
-  });
+  return openSheet<K>(({ visible, close, afterClose, confirm }) => (
+    <Menu
+      title={title}
+      items={items}
+      visible={visible}
+      close={close}
+      afterClose={afterClose}
+      choose={(key) => {
+        confirm(key);
+        close();
+      }}
+    />
+  ));
 }
 
 function Menu<K extends string>({
@@ -52,29 +44,24 @@ function Menu<K extends string>({
 }) {
   const titleId = useId();
   return (
-    <Popup
+    <BottomSheet
       visible={visible}
-      position="bottom"
-      closeOnMaskClick
-      closeOnSwipe
-      onClose={close}
+      close={close}
       afterClose={afterClose}
-      className="action-menu-popup"
+      className="action-menu"
+      titleId={titleId}
     >
-      <div className="action-menu" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <DialogFocus open={visible} onEscape={close} />
-        <h2 className="action-menu-title" id={titleId}>
-          {title}
-        </h2>
-        {items.map((item) => (
-          <button key={item.key} type="button" className="action-menu-item" onClick={() => choose(item.key)}>
-            {item.text}
-          </button>
-        ))}
-        <button type="button" className="action-menu-item action-menu-cancel" onClick={close}>
-          取消
+      <h2 className="action-menu-title" id={titleId}>
+        {title}
+      </h2>
+      {items.map((item) => (
+        <button key={item.key} type="button" className="action-menu-item" onClick={() => choose(item.key)}>
+          {item.text}
         </button>
-      </div>
-    </Popup>
+      ))}
+      <button type="button" className="action-menu-item action-menu-cancel" onClick={close}>
+        取消
+      </button>
+    </BottomSheet>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { openOverlay } from '../dialogs/overlay_host';
+import { openSheet } from './bottom_sheet';
 import { CheckRow } from './check_row';
 import { SheetFrame } from './sheet_frame';
 
@@ -63,21 +63,5 @@ function Sheet<T>({
 
 /** A bottom sheet of check boxes: gives the ticked values, in the options' order, at "确定"; nothing otherwise. */
 export function showCheckListSheet<T>(options: CheckListSheetOptions<T>): Promise<T[] | undefined> {
-  return new Promise((resolve) => {
-    let chosen: T[] | undefined;
-    openOverlay(
-      ({ visible, close, afterClose }) => (
-        <Sheet
-          options={options}
-          visible={visible}
-          close={close}
-          afterClose={afterClose}
-          confirm={(ticked) => {
-            chosen = ticked;
-          }}
-        />
-      ),
-      () => resolve(chosen),
-    );
-  });
+  return openSheet<T[]>((controls) => <Sheet options={options} {...controls} />);
 }

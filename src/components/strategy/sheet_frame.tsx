@@ -1,6 +1,5 @@
-import { Popup } from 'antd-mobile';
 import { type ReactNode, useId } from 'react';
-import { DialogFocus } from '../dialogs/dialog_focus';
+import { BottomSheet } from './bottom_sheet';
 import './strategy_theme.css';
 import './wheel_sheet.css';
 
@@ -28,37 +27,32 @@ export function SheetFrame({
 }) {
   const titleId = useId();
   return (
-    <Popup
+    <BottomSheet
       visible={visible}
-      position="bottom"
-      closeOnMaskClick
-      closeOnSwipe
-      onClose={close}
+      close={close}
       afterClose={afterClose}
-      className="wheel-sheet-popup"
+      className={className}
+      titleId={titleId}
     >
-      <div className={className} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <DialogFocus open={visible} onEscape={close} />
-        <div className="wheel-sheet-header">
-          <button type="button" className="wheel-sheet-button" onClick={close}>
-            取消
-          </button>
-          <h2 className="wheel-sheet-title" id={titleId}>
-            {title}
-          </h2>
-          <button
-            type="button"
-            className="wheel-sheet-button is-confirm"
-            onClick={() => {
-              onConfirm();
-              close();
-            }}
-          >
-            确定
-          </button>
-        </div>
-        {children}
+      <div className="wheel-sheet-header">
+        <button type="button" className="wheel-sheet-button" onClick={close}>
+          取消
+        </button>
+        <h2 className="wheel-sheet-title" id={titleId}>
+          {title}
+        </h2>
+        <button
+          type="button"
+          className="wheel-sheet-button is-confirm"
+          onClick={() => {
+            onConfirm();
+            close();
+          }}
+        >
+          确定
+        </button>
       </div>
-    </Popup>
+      {children}
+    </BottomSheet>
   );
 }

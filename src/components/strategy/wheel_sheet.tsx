@@ -1,7 +1,7 @@
 import { PickerView } from 'antd-mobile';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker-view';
 import { useRef } from 'react';
-import { openOverlay } from '../dialogs/overlay_host';
+import { openSheet } from './bottom_sheet';
 import { SheetFrame } from './sheet_frame';
 import { chosenDuration, durationWheels } from './strategy_rules';
 import { useTurned } from './use_turned';
@@ -11,6 +11,12 @@ export interface WheelSheetOptions {
   readonly columns: PickerColumn[];
   /** The values shown when the sheet opens, one per column. */
   readonly initial: string[];
+}
+
+/** The wheels' values at "确定", and whether the parent turned them. */
+interface WheelChoice {
+  readonly values: string[];
+  readonly turned: boolean;
 }
 
 function Sheet({
@@ -24,7 +30,7 @@ function Sheet({
   visible: boolean;
   close: () => void;
   afterClose: () => void;
-  confirm: (values: string[], turned: boolean) => void;
+  confirm: (chosen: WheelChoice) => void;
 }) {
   // The wheels keep their own position: a wheel held to a given value is turned back by the kit
   // when the value it reports arrives late (a busy phone), losing the parent's turn.
@@ -38,10 +44,10 @@ function Sheet({
       close={close}
       afterClose={afterClose}
       onConfirm={() =>
-        confirm(
-          values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))),
-          turned.current,
-        )
+        confirm({
+          values: values.current.map((v, i) => (v === null ? (options.initial[i] ?? '') : String(v))),
+          turned: turned.current,
+        })
       }
     >
       <div className="wheel-sheet-body" {...capture}>
@@ -75,26 +81,8 @@ export async function showDurationSheet(title: string, minutes: number): Promise
   return chosen === undefined ? undefined : chosenDuration(minutes, chosen.values, chosen.turned);
 }
 
-function openWheelSheet(
-  options: WheelSheetOptions,
-): Promise<{ values: string[]; turned: boolean } | undefined> {
-  return new Promise((resolve) => {
-    let chosen: { values: string[]; turned: boolean } | undefined;
-    openOverlay(
-      ({ visible, close, afterClose }) => (
-        <Sheet
-          options={options}
-          visible={visible}
-          close={close}
-          afterClose={afterClose}
-          confirm={(values, turned) => {
-            chosen = { values, turned };
-          }}
-        />
-      ),
-      () => resolve(chosen),
-    );
-  });
+function openWheelSheet(options: WheelSheetOptions): Promise<WheelChoice | undefined> {
+  return openSheet<WheelChoice>((controls) => <Sheet options={options} {...controls} />);
 }
 
 function range(count: number, label: (n: number) => string) {
