@@ -163,6 +163,9 @@ export default defineConfig({
   build: {
     outDir: process.env.LUMIRO_OUT_DIR ?? 'dist',
     target: 'es2022',
+    // No modulepreload polyfill in the start-up code: a web view without it (iOS before 17) fetches
+    // those files when they are imported, a moment later, rather than every start paying for it.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
   server: { host: '127.0.0.1', port: 5173 },
