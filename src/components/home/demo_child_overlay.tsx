@@ -1,6 +1,7 @@
 import { Button, Modal } from 'antd-mobile';
 import type { AppDataServices } from '../../models/app_data_local';
 import { ImageUtil } from '../../utils/image_utils';
+import { WordBreaks } from '../common/word_breaks';
 import { DialogFocus } from '../dialogs/dialog_focus';
 import { type OverlayHandle, openOverlay } from '../dialogs/overlay_host';
 import './demo_child_overlay.css';
@@ -35,7 +36,9 @@ export const DemoChildOverlay = {
             <div className="demo-child-overlay" role="dialog" aria-label={TITLE}>
               <DialogFocus open={visible} />
               <img className="demo-child-overlay-picture" src={ImageUtil.assetUrl(PICTURE)} alt="" />
-              <h2 className="demo-child-overlay-title">{TITLE}</h2>
+              <h2 className="demo-child-overlay-title">
+                <WordBreaks text={TITLE} />
+              </h2>
               <p className="demo-child-overlay-text">
                 {TEXT_BEFORE}
                 <span className="demo-child-overlay-accent">{TEXT_ACCENT}</span>

@@ -7,6 +7,7 @@ import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
 import { CountupTimer } from '../common/countup_timer';
 import { SyncLine } from '../common/sync_line';
+import { WordBreaks } from '../common/word_breaks';
 import { useBindingCheck } from '../home/ability_group';
 import { CustomSwitch } from './custom_switch';
 import { StrategyIntroDialog } from './strategy_intro_dialog_lazy';
@@ -145,7 +146,9 @@ function LowerHalf({ icon, text, onTap }: { icon: string; text: string; onTap: (
   return (
     <button type="button" className="strategy-card2-half" onClick={onTap}>
       <img className="strategy-card2-half-icon" src={ImageUtil.assetUrl(icon)} alt="" />
-      {text}
+      <span className="strategy-card2-half-text">
+        <WordBreaks text={text} at="brackets" />
+      </span>
     </button>
   );
 }
