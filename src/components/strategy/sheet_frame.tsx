@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { WordBreaks } from '../common/word_breaks';
 import { BottomSheet } from './bottom_sheet';
 import './strategy_theme.css';
 import './wheel_sheet.css';
@@ -39,7 +40,7 @@ export function SheetFrame({
           取消
         </button>
         <h2 className="wheel-sheet-title" id={titleId}>
-          {title}
+          <WordBreaks text={title} />
         </h2>
         <button
           type="button"

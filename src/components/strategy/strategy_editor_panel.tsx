@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { useProviders } from '../../provider/services_context';
 import { useSchemeCache } from '../../provider/use_scheme_cache';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
+import { WordBreaks } from '../common/word_breaks';
 import { AppIcon } from './app_icon';
 import { iconShift, iconStackGap } from './strategy_rules';
 import './strategy_theme.css';
@@ -54,7 +55,7 @@ export function StrategyEditorPanel({ appIds, statusStr, forbid: givenForbid }: 
       </div>
       <div className="strategy-editor-panel-text">
         <span className="strategy-editor-panel-title" id="strategy-editor-panel-title">
-          允许使用该应用
+          <WordBreaks text="允许使用该应用" />
         </span>
         <span
           className={
