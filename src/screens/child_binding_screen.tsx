@@ -2,6 +2,7 @@ import { Card } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { DocumentGate } from '../components/common/load_failed';
 import { MyAppbar } from '../components/common/my_appbar';
+import { WordBreaks } from '../components/common/word_breaks';
 import type { ParentGuardData } from '../models/mem_data/parent_side_data2';
 import { useGuardData } from '../provider/services_context';
 import { useDocumentLoad } from '../provider/use_load_state';
@@ -81,7 +82,9 @@ function StepCard({
       <div className="child-binding-screen-step-head">
         <span className="child-binding-screen-badge">{badge}</span>
         <div className="child-binding-screen-step-texts">
-          <h2 className="child-binding-screen-heading">{heading}</h2>
+          <h2 className="child-binding-screen-heading">
+            <WordBreaks text={heading} />
+          </h2>
           <div className="child-binding-screen-line">{line}</div>
         </div>
       </div>

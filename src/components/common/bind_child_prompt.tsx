@@ -2,6 +2,7 @@ import { Button } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
+import { WordBreaks } from './word_breaks';
 import './bind_child_prompt.css';
 
 export interface BindChildPromptProps {
@@ -30,7 +31,9 @@ export function BindChildPrompt({
   return (
     <div className={`bind-child-prompt bind-child-prompt-${look}`}>
       <img className="bind-child-prompt-picture" src={ImageUtil.assetUrl(picture)} alt="" />
-      <p className="bind-child-prompt-headline">{headline}</p>
+      <p className="bind-child-prompt-headline">
+        <WordBreaks text={headline} />
+      </p>
       {hint === undefined ? null : <p className="bind-child-prompt-hint">{hint}</p>}
       <Button
         block={look === 'dialog'}

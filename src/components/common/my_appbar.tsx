@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useCanPop, useOptionalRouter } from '../../router/router_context';
+import { WordBreaks } from './word_breaks';
 import './my_appbar.css';
 import { BackIcon } from './icons';
 
@@ -38,11 +39,16 @@ export function MyAppbar({
   const hasTitle = title !== '' && title !== null && title !== undefined;
   return (
     <header className="my-appbar" style={backgroundColor === undefined ? undefined : { backgroundColor }}>
-      <div className="my-appbar-row">
+      <div className={centerTitle ? 'my-appbar-row is-centered' : 'my-appbar-row'}>
         {shownLeading}
         {/* A header without a title draws no heading, so screen readers meet no empty one. */}
-        {hasTitle ? <h1 className={titleClass}>{title}</h1> : <div className={titleClass} />}
-        {centerTitle ? <div className="my-appbar-spacer" /> : null}
+        {hasTitle ? (
+          <h1 className={titleClass}>
+            {typeof title === 'string' ? <WordBreaks text={title} at="brackets" /> : title}
+          </h1>
+        ) : (
+          <div className={titleClass} />
+        )}
         {actions ? <div className="my-appbar-actions">{actions}</div> : null}
       </div>
       {bottom}

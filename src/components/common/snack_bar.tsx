@@ -1,6 +1,7 @@
 import { Toast } from 'antd-mobile';
 import './kit_render';
 import { announce } from './live_region';
+import { WordBreaks } from './word_breaks';
 import './snack_bar.css';
 
 /** How long a snack-bar message stays. */
@@ -8,7 +9,11 @@ export const SNACK_BAR_MS = 4000;
 const TOAST_MS = 2000;
 
 function content(text: string) {
-  return <span className="snack-bar-text">{text}</span>;
+  return (
+    <span className="snack-bar-text">
+      <WordBreaks text={text} />
+    </span>
+  );
 }
 
 /** A message at the bottom of the screen for 4 seconds; "\n" starts a second line. */

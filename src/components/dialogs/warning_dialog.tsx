@@ -1,4 +1,5 @@
 import { Dialog } from 'antd-mobile';
+import { WordBreaks } from '../common/word_breaks';
 import { DialogFocus } from './dialog_focus';
 import { openOverlay } from './overlay_host';
 import './warning_dialog.css';
@@ -45,13 +46,17 @@ export const ConfirmDialog = {
             title={
               <>
                 <DialogFocus open={visible} onEscape={close} />
-                {title}
+                <WordBreaks text={title} />
               </>
             }
             aria-label={title}
             className="warning-dialog"
             content={
-              message === undefined ? undefined : <div className="warning-dialog-message">{message}</div>
+              message === undefined ? undefined : (
+                <div className="warning-dialog-message">
+                  {typeof message === 'string' ? <WordBreaks text={message} /> : message}
+                </div>
+              )
             }
             closeOnMaskClick
             onClose={close}

@@ -1,6 +1,7 @@
 import type { RouteName } from '../../router/router';
 import { useRouter } from '../../router/router_context';
 import { ImageUtil } from '../../utils/image_utils';
+import { WordBreaks } from '../common/word_breaks';
 import './mine_item.css';
 
 const ARROW = 'assets/children_assets/icon_arrow_right.png';
@@ -28,7 +29,9 @@ export function MineItem({ title, trailing, routeName = '', action, icon }: Mine
   return (
     <button type="button" className="mine-item" onClick={onTap}>
       <img className="mine-item-icon" src={ImageUtil.assetUrl(icon)} alt="" />
-      <span className="mine-item-title">{title}</span>
+      <span className="mine-item-title">
+        <WordBreaks text={title} />
+      </span>
       {trailing === undefined ? (
         <img className="mine-item-arrow" src={ImageUtil.assetUrl(ARROW)} alt="" />
       ) : (

@@ -1,6 +1,7 @@
 import { Image } from 'antd-mobile';
 import { useEffect, useRef } from 'react';
 import { AppbarBackButton } from '../common/my_appbar';
+import { WordBreaks } from '../common/word_breaks';
 import { openOverlay } from '../dialogs/overlay_host';
 import './capture_image.css';
 import { BrokenPictureIcon } from '../common/icons';
@@ -29,7 +30,9 @@ export function getImageView(url: string, fit: ImageFit = 'contain', alt = '', o
       fallback={
         <span className="capture-image-tip capture-image-failed" role="img" aria-label="截图加载失败">
           <BrokenPictureIcon className="capture-image-error" />
-          <span className="capture-image-failed-text">图片无法加载</span>
+          <span className="capture-image-failed-text">
+            <WordBreaks text="图片无法加载" />
+          </span>
         </span>
       }
     />
