@@ -1,6 +1,7 @@
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expectLargeTextFits } from './large_text';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -102,7 +103,8 @@ async function axeFindings(page: Page): Promise<Finding[]> {
 /**
  * Runs axe over what the page shows now, in the light and in the dark theme (the phone's
  * preference emulated; the page is left as it was found), and fails on any serious or critical
- * violation. Call it once for every screen state or dialog a test reaches.
+ * violation; then checks the same state at 200 % text (see large_text.ts). Call it once for every
+ * screen state or dialog a test reaches. An exception names an axe rule or one of the text check's.
  */
 export async function expectAccessible(
   page: Page,
@@ -143,4 +145,5 @@ export async function expectAccessible(
     }
   }
   if (problems.length > 0) throw new Error(problems.join('\n'));
+  await expectLargeTextFits(page, screen, exceptions);
 }

@@ -74,7 +74,7 @@ describe('the 200% text check finds', () => {
 });
 
 describe('the 200% text check passes', () => {
-  it('a page that follows the font: words kept whole, wrapped at spaces or between words, long sentences, scrolling lists, layers, hidden texts', async () => {
+  it('a page that follows the font: words kept whole, wrapped at spaces or between words, long sentences, scrolling lists, a wheel, layers, hidden texts', async () => {
     const faults = await faultsOf(`
       <header style="position:sticky;top:0;background:#fff">设置</header>
       <button style="min-height:2.5rem;padding:0 1rem;background:#8070ff;border:0">保存</button>
@@ -88,6 +88,9 @@ describe('the 200% text check passes', () => {
       </div>
       <div style="width:100px;overflow:hidden;white-space:nowrap">
         <div style="display:inline-block;width:100px">第一页</div><div style="display:inline-block;width:100px">第二页</div>
+      </div>
+      <div style="height:100px;overflow:hidden">
+        <div style="transform:translateY(-1.5rem)">${'<div style="height:2.125rem">3小时</div>'.repeat(6)}</div>
       </div>
       <span style="position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)">只给读屏</span>
       <div style="opacity:0;height:4px">透明的字</div>

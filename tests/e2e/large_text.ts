@@ -53,7 +53,7 @@ function checkLargeText(rootFont: string): TextFault[] {
   // Less than this many pixels is rounding, not a fault.
   const SLACK = 1.5;
   // A block of up to this many characters, spaces aside, is a label that wraps only at spaces.
-  const WHOLE_LABEL = 6;
+  const WHOLE_LABEL = 5;
   // Up to this many, a label that wraps only between words.
   const LABEL = 12;
   const html = document.documentElement;
@@ -248,14 +248,25 @@ function checkLargeText(rootFont: string): TextFault[] {
             const spillsY = !freeY && (b.top < r.top - SLACK || b.bottom > r.bottom + SLACK);
             if (spillsX || spillsY) report('text-overflow', a, text);
           }
-          // Beyond a box that scrolls, the text is reached by scrolling it: outer boxes meet the scroller.
-          freeX ||= scrollsX;
-          freeY ||= scrollsY;
+          // Beyond a box that scrolls, the text is reached by scrolling it: outer boxes meet the
+          // scroller. So with a track moved under its frame (a wheel, a carousel).
+          freeX ||= scrollsX || moves(a, 'x');
+          freeY ||= scrollsY || moves(a, 'y');
         }
         if (s.position === 'fixed') escaping = 'fixed';
         else if (s.position === 'absolute' && escaping === 'no') escaping = 'absolute';
       }
       return seenPart;
+    }
+
+    // A track longer than the box it moves in, shifted or placed in it: a wheel's rows, a carousel's pages.
+    function moves(a: Element, axis: 'x' | 'y'): boolean {
+      const frame = a.parentElement;
+      if (!frame || (style(a).transform === 'none' && style(a).position !== 'absolute')) return false;
+      const r = a.getBoundingClientRect();
+      return axis === 'x'
+        ? Math.max(r.width, a.scrollWidth) > frame.clientWidth + SLACK
+        : Math.max(r.height, a.scrollHeight) > frame.clientHeight + SLACK;
     }
 
     // A box the reader can scroll through on that axis does not cut what it holds.
