@@ -7,7 +7,7 @@ import { takeOverEarlyFrame } from '../platform/early_frame';
 import { useServices } from '../provider/services_context';
 import { AppStateProvider, RouterProvider } from '../router/router_context';
 import { debugLog } from '../utils/logutils';
-import { createAppRouter, RouterView } from './app_router';
+import { createAppRouter, preloadLaterPages, RouterView } from './app_router';
 import { keepLinksCutByLogin } from './outside_links';
 
 export const APP_TITLE = 'Lumiro家长端';
@@ -67,6 +67,10 @@ export function ChildrenGuard({
   // The address and the back guard (history writes) are taken on after the first frame, not while
   // it is drawn.
   useEffect(() => router.attachSystem(), [router]);
+  useEffect(() => {
+    const timer = setTimeout(preloadLaterPages, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <RouterProvider router={router}>
       <AppStateProvider appState={appState}>

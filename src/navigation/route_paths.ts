@@ -50,7 +50,9 @@ declare module '../router/router' {
 }
 
 /** Routes a start may land on by themselves; a start on any other location gets the home view beneath it. */
-const ROOT_ROUTES: ReadonlySet<string> = new Set<RouteName>(['onboarding', 'login', 'empty', 'home']);
+const ROOT_ROUTE_NAMES = ['onboarding', 'login', 'empty', 'home'] as const satisfies readonly RouteName[];
+export type RootRouteName = (typeof ROOT_ROUTE_NAMES)[number];
+const ROOT_ROUTES: ReadonlySet<string> = new Set<string>(ROOT_ROUTE_NAMES);
 
 /**
  * What a start on a location of this route (undefined: no route) builds beneath it: the home view

@@ -185,6 +185,33 @@ describe('the tab shell', () => {
     await page.waitForURL(/\/home\/0$/);
     await firstScreen(page).waitFor();
   });
+
+  it('fetches the table of the other pages after the first frame, not with the entry: a page opened from home waits only for its own code', async () => {
+    const { page } = await openSignedIn();
+    const scripts: { name: string; at: number }[] = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.js')) scripts.push({ name, at: Date.now() });
+    });
+    await page.reload();
+    await firstScreen(page).waitFor();
+    const table = /^later_pages-[^/]+\.js$/;
+    await poll(async () => scripts.some((s) => table.test(s.name))).toBe(true);
+    const startUp = await page.evaluate(() =>
+      [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map(
+        (e) => e.getAttribute('src') ?? e.getAttribute('href') ?? '',
+      ),
+    );
+    expect(startUp.length).toBeGreaterThan(0);
+    expect(startUp.filter((href) => table.test(href.split('/').pop() ?? ''))).toEqual([]);
+
+    const opened = Date.now();
+    await tapMineRow(page, '用户协议');
+    await poll(() => headerTitle(page)).toBe('Lumiro用户协议');
+    const forPage = scripts.filter((s) => s.at >= opened).map((s) => s.name);
+    expect(forPage.some((name) => name.startsWith('web_view_screen-'))).toBe(true);
+    expect(forPage.filter((name) => table.test(name))).toEqual([]);
+  });
 });
 
 describe('the web page screen', () => {
