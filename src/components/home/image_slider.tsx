@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { watchShown } from '../../platform/page_view';
 import { useRouter } from '../../router/router_context';
 import { SETTINGS } from '../../settings';
@@ -91,6 +91,22 @@ export function ImageSlider() {
   };
 
   const offset = dragDx === undefined ? `${-index * 100}%` : `calc(${-index * 100}% + ${dragDx}px)`;
+  const trackRef = useRef<HTMLDivElement>(null);
+  const drawnOffset = useRef(offset);
+  // The slide to a new page is left to the compositor; unlike a CSS transition, it sends no events
+  // through the page every 3 seconds. Under the finger the track follows without one.
+  useLayoutEffect(() => {
+    const from = drawnOffset.current;
+    drawnOffset.current = offset;
+    if (from === offset || dragDx !== undefined) return;
+    trackRef.current?.animate?.(
+      [{ transform: `translateX(${from})` }, { transform: `translateX(${offset})` }],
+      {
+        duration: SLIDE_MS,
+        easing: 'ease-in-out',
+      },
+    );
+  }, [offset, dragDx]);
   return (
     <div ref={rootRef} className="image-slider" data-early-frame="start:banner">
       <button
@@ -109,11 +125,9 @@ export function ImageSlider() {
         <div
           data-testid="banner-track"
           data-index={index}
+          ref={trackRef}
           className="image-slider-track"
-          style={{
-            transform: `translateX(${offset})`,
-            transition: dragDx === undefined ? `transform ${SLIDE_MS}ms ease-in-out` : 'none',
-          }}
+          style={{ transform: `translateX(${offset})` }}
         >
           {BANNER_PICTURES.map((picture, i) => (
             <div key={picture} aria-hidden={i !== index} className="image-slider-page">
