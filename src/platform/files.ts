@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { BrowserFileOps } from './browser_files';
 
 /** Whole-file text access to the app's documents directory; names are relative to it. */
 export interface DocumentFiles {
@@ -209,12 +210,13 @@ export class CapacitorFileOps implements RawFileOps {
 /**
  * On the phone the app's private data directory: on Android the plugin's Documents is the shared
  * public folder, which other apps can read and which needs a storage permission; on iOS both name
- * the app's own Documents. The browser keeps the folder that its stored files already live in.
+ * the app's own Documents. The browser keeps the folder that its stored files already live in, with
+ * a layer of its own (`BrowserFileOps`).
  */
 export function createDocumentFiles(): DocumentFiles {
   const native = Capacitor.isNativePlatform();
   return new PlatformDocumentFiles(
-    new CapacitorFileOps(native ? Directory.Data : Directory.Documents),
+    native ? new CapacitorFileOps(Directory.Data) : new BrowserFileOps(),
     native,
   );
 }
