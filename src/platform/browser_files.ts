@@ -1,5 +1,3 @@
-import type { RawFileOps } from './files';
-
 // The browser's documents folder, kept in the IndexedDB database that the Filesystem plugin's web
 // layer uses, entry for entry as it writes them, so that files stored by either are read by both.
 const DB_NAME = 'Disc';
@@ -49,7 +47,7 @@ async function contentText(entry: Entry): Promise<string> {
  * kept open: the plugin's web layer opens three for each write, and the count-up writes the data
  * file every second.
  */
-export class BrowserFileOps implements RawFileOps {
+export class BrowserFileOps {
   private connection: Promise<IDBDatabase> | undefined;
 
   async documentsPath(): Promise<string> {
