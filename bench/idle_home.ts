@@ -1,8 +1,12 @@
 // Main-thread time of the signed-in home view left alone (the banner turning, the count-up running),
-// in seconds per 10 seconds at 4x CPU throttling, 390x844: just after the start, and after the
-// records tab has been opened once and left. The reference is a static copy of the same home view
-// (its markup, CSS and pictures, no script) served beside the app and measured the same way.
-// Goal: at most 0.3 s per 10 s in both cases. Figures are printed, never asserted.
+// in seconds per 10 seconds at 4x CPU throttling, 390x844: idle (once the start's one-time work is
+// done: the tabs built after the first frame, the later screens' code fetched when home is idle), just
+// after the start (that work included, for information), and after the records tab has been opened
+// once and left. References, served beside the app and measured the same way: a static copy of the
+// same home view (its markup, CSS and pictures, no script), and that copy with a script of a few lines
+// doing what the eye sees (the seconds box changed and the data file's worth of text stored every
+// second, the banner slid every 3 seconds): the least that showing those changes costs here.
+// Goal: at most 0.3 s per 10 s when idle. Figures are printed, never asserted.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,13 +19,16 @@ import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
 import { signIn, TOP_PAGE } from '../tests/e2e/sign_in_steps';
 import { figure, paired } from './lib/figures';
 
-const RUNS = 5;
+const RUNS = Number(process.env.IDLE_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const WINDOW_MS = 10_000;
-/** Left to settle before the window: the tabs built after the first frame, the first fetches. */
+/** Left to settle before the window just after the start: the first frame's own work. */
 const SETTLE_MS = 3000;
+/** From the start to the idle window: the idle preload waits 2 s after the first frame, then loads. */
+const IDLE_AFTER_MS = 18_000;
 const GOAL_S = 0.3;
 const COPY_FILE = 'bench_idle_copy.html';
+const TICKING_COPY_FILE = 'bench_idle_ticking_copy.html';
 const HOME_READY = `${TOP_PAGE} .home-tab:not([hidden]) [data-testid="children-header"] img`;
 
 /** Seconds the page's main thread ran tasks during the next `WINDOW_MS`. */
@@ -44,19 +51,33 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** The app's home view left alone; with `records`, after the records tab was opened and left. */
-async function measureApp(context: BrowserContext, url: string, records: boolean): Promise<number> {
+/** The app's home view left alone, just after the start and when idle. */
+async function measureStart(context: BrowserContext, url: string): Promise<{ start: number; idle: number }> {
   const page = await throttled(context);
   try {
     await page.goto(url);
     await page.locator(HOME_READY).waitFor({ timeout: 60_000 });
-    if (records) {
-      await page.getByRole('tab', { name: '记录' }).click();
-      await page.locator(`${TOP_PAGE} .apps-records-screen`).waitFor({ state: 'visible' });
-      await page.waitForTimeout(SETTLE_MS);
-      await page.getByRole('tab', { name: '管控' }).click();
-      await page.locator(HOME_READY).waitFor({ state: 'visible' });
-    }
+    const shownAt = Date.now();
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await busyDuring(page);
+    await page.waitForTimeout(Math.max(0, IDLE_AFTER_MS - (Date.now() - shownAt)));
+    return { start, idle: await busyDuring(page) };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The home view left alone after the records tab was opened and left. */
+async function measureAfterRecords(context: BrowserContext, url: string): Promise<number> {
+  const page = await throttled(context);
+  try {
+    await page.goto(url);
+    await page.locator(HOME_READY).waitFor({ timeout: 60_000 });
+    await page.getByRole('tab', { name: '记录' }).click();
+    await page.locator(`${TOP_PAGE} .apps-records-screen`).waitFor({ state: 'visible' });
+    await page.waitForTimeout(SETTLE_MS);
+    await page.getByRole('tab', { name: '管控' }).click();
+    await page.locator(HOME_READY).waitFor({ state: 'visible' });
     await page.waitForTimeout(SETTLE_MS);
     return await busyDuring(page);
   } finally {
@@ -75,6 +96,39 @@ async function measureCopy(context: BrowserContext, url: string): Promise<number
   }
 }
 
+/**
+ * What the eye sees of the idle home, done with the least script: the seconds box and the timer's
+ * name changed every second with a text the size of the data file stored in IndexedDB, the banner slid
+ * every 3 seconds.
+ */
+const TICKING = `(() => {
+  const timer = document.querySelector('.app-page:not([hidden]) [data-testid="countup"]');
+  const box = timer && [...timer.querySelectorAll('.countup-timer-digits')].pop();
+  const track = document.querySelector('.app-page:not([hidden]) [data-testid="banner-track"]');
+  if (!box || !track) throw new Error('the copy has no count-up or banner');
+  const text = JSON.stringify({ filler: 'x'.repeat(4000) });
+  const opened = new Promise((resolve) => {
+    const request = indexedDB.open('bench-ticking', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('files');
+    request.onsuccess = () => resolve(request.result);
+  });
+  let seconds = 0;
+  setInterval(() => {
+    seconds += 1;
+    box.textContent = String(seconds % 60).padStart(2, '0');
+    timer.setAttribute('aria-label', '0天00:00:' + box.textContent);
+    opened.then((db) => db.transaction('files', 'readwrite').objectStore('files').put(text + seconds, 'data'));
+  }, 1000);
+  let page = 0;
+  setInterval(() => {
+    const from = 'translateX(' + -page * 100 + '%)';
+    page = (page + 1) % 3;
+    const to = 'translateX(' + -page * 100 + '%)';
+    track.style.transform = to;
+    track.animate([{ transform: from }, { transform: to }], { duration: 300, easing: 'ease-in-out' });
+  }, 3000);
+})();`;
+
 /** The home view's markup as the app drew it, without any script, beside the app's files. */
 async function writeCopy(context: BrowserContext, appUrl: string, outDir: string): Promise<void> {
   const page = await context.newPage();
@@ -92,6 +146,10 @@ async function writeCopy(context: BrowserContext, appUrl: string, outDir: string
     });
     if (html === '' || html.includes('<script')) throw new Error('the copy holds no page');
     writeFileSync(path.join(outDir, COPY_FILE), html);
+    writeFileSync(
+      path.join(outDir, TICKING_COPY_FILE),
+      html.replace('</body>', `<script>${TICKING}</script></body>`),
+    );
   } finally {
     await page.close();
   }
@@ -113,27 +171,41 @@ async function main(): Promise<void> {
     await page.close();
     await writeCopy(context, app.url, outDir);
 
-    const fresh: number[] = [];
+    const idle: number[] = [];
+    const start: number[] = [];
     const afterRecords: number[] = [];
     const copy: number[] = [];
+    const ticking: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      fresh.push(await measureApp(context, `${app.url}/`, false));
-      afterRecords.push(await measureApp(context, `${app.url}/`, true));
+      const fresh = await measureStart(context, `${app.url}/`);
+      idle.push(fresh.idle);
+      start.push(fresh.start);
+      afterRecords.push(await measureAfterRecords(context, `${app.url}/`));
       copy.push(await measureCopy(context, `${app.url}/${COPY_FILE}`));
+      ticking.push(await measureCopy(context, `${app.url}/${TICKING_COPY_FILE}`));
     }
     const s = (v: number) => `${v.toFixed(3)} s`;
-    const line = (name: string, values: readonly number[]) => {
+    const line = (name: string, values: readonly number[], goal: boolean) => {
       const f = figure(values);
-      const byRun = paired(values, copy, (a, b) => a - b);
-      return `  ${name}: ${s(f.median)} (${f.spread}); over the static copy ${s(byRun)} run by run; goal <= ${GOAL_S} s: ${f.median <= GOAL_S ? 'met' : 'NOT met'}`;
+      const overCopy = paired(values, copy, (a, b) => a - b);
+      const overTicking = paired(values, ticking);
+      const verdict = goal ? `; goal <= ${GOAL_S} s: ${f.median <= GOAL_S ? 'met' : 'NOT met'}` : '';
+      return `  ${name}: ${s(f.median)} (${f.spread}); over the static copy ${s(overCopy)}, ${overTicking.toFixed(2)}x the ticking copy, run by run${verdict}`;
     };
-    const c = figure(copy);
     console.log(
       `idle home view, main thread per ${WINDOW_MS / 1000} s at ${CPU_SLOWDOWN}x CPU, median of ${RUNS} alternating runs:`,
     );
-    console.log(line('after the start', fresh));
-    console.log(line('after the records tab was opened and left', afterRecords));
+    console.log(line(`idle (${IDLE_AFTER_MS / 1000} s after the start)`, idle, true));
+    console.log(
+      line(`just after the start (${SETTLE_MS / 1000} s on, its one-time work included)`, start, false),
+    );
+    console.log(line('after the records tab was opened and left', afterRecords, true));
+    const c = figure(copy);
+    const t = figure(ticking);
     console.log(`  static copy of the same home view: ${s(c.median)} (${c.spread})`);
+    console.log(
+      `  the copy doing the same visible changes with a few lines of script: ${s(t.median)} (${t.spread})`,
+    );
   } finally {
     await browser.close();
     await app.server.close();
