@@ -4,12 +4,17 @@
 // - painted: the paint of the home view's first frame with the header, the guard card's state and
 //   the tab bar (element timing on their texts), and first contentful paint; with a stored early
 //   frame that is the frame's paint, and the paint of the app's own first frame is given too;
-// - ready: the moment a tap on the guard switch, dispatched as soon as the switch exists, reaches
-//   its handler (a tap on the early frame counts when the app hands it to its own switch);
+// - a tap acts: a tap on the guard switch, dispatched as soon as the switch exists, has been acted
+//   on: the app's own switch shows its new position (the frame after the change is drawn) and the
+//   guard call has left for the server (the page's fetch was called). A tap on the early frame
+//   counts when the app hands it to its own switch. The moment the tap reached its handler
+//   ("ready") is given among the phases;
+// - the same start without a stored early frame (a first start, a start after a logout);
 // - the phases of the app's start (navigation, entry, restore, render and commit, first frame, after
 //   the frame), and the size of the JavaScript and CSS fetched before the paint (gzip).
 // A minimal React + antd-mobile page (header and tab bar) is measured too, the earlier yardstick.
-// Goals: painted at most 1.5 times the snapshot's; ready at most 2.0 times the snapshot's paint;
+// Goals: painted at most 1.5 times the snapshot's, with a frame and without; a tap acts at most 1.5
+// times the snapshot's paint;
 // at most 120 kB gzip of start-up JavaScript; libraries of later screens not among the start-up
 // files. Figures are printed, never asserted.
 import { execFileSync } from 'node:child_process';
@@ -31,10 +36,12 @@ import react from '@vitejs/plugin-react';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type PreviewServer } from 'vite';
 import { startEmulator } from '../emulator/server';
+import { EARLY_FRAME_CONFIG } from '../src/platform/early_frame';
 import { buildApp, serveApp } from '../tests/e2e/app_build';
 import { EmulatorClient } from '../tests/e2e/emulator_client';
 import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
 import { signIn } from '../tests/e2e/sign_in_steps';
+import { figure as spreadOf } from './lib/figures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
@@ -42,7 +49,7 @@ const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 120;
 const PAINTED_GOAL = 1.5;
-const READY_GOAL = 2.0;
+const TAP_ACTS_GOAL = 1.5;
 /** Packages that only later screens may load (react-spring: the kit's dialogs, toasts and sheets). */
 const LATER_LIBRARIES = /pinyin|leaflet|maplibre|sqlite|sql\.js|echarts|zrender|react-spring/i;
 /** The usage chart's library, loaded with the records tab. */
@@ -56,6 +63,8 @@ const COMPARE_REF = process.env.STARTUP_COMPARE;
 const GUARD_TYPE_PATH = '/yue/set_guard_type';
 /** How long a run's page stays open after its figures, so that the app has stored what it shows. */
 const SETTLE_MS = 2000;
+/** How much longer a run's page may stay open until the app has kept its early frame. */
+const FRAME_KEPT_MS = 5000;
 
 const TOP_PAGE = '.app-page:not([hidden])';
 const FIRST_TAB = `${TOP_PAGE} .home-tab:not([hidden])`;
@@ -175,6 +184,13 @@ interface Run {
   readonly switchAt: number;
   readonly inputAt: number;
   readonly ready: number;
+  /** The app's own switch changed its position, and the frame after that change was drawn. */
+  readonly flipped: number;
+  readonly flipDrawn: number;
+  /** The guard call was handed to fetch. */
+  readonly sent: number;
+  /** The tap had acted: its new position drawn and its call sent (the later of the two). */
+  readonly acts: number;
   /** Paths of the JavaScript and CSS files fetched before the paint. */
   readonly files: readonly string[];
   /** Every mark the app made (named "lumiro:..."), for a finer look at its phases. */
@@ -201,7 +217,7 @@ function pageScript(target: Target): string {
     const names = painted.map((_, i) => 'lumiro-bench-' + i);
     const bench = {
       commit: NaN, frameEnd: NaN, painted: NaN, ownCommit: NaN, ownPainted: NaN,
-      switchAt: NaN, inputAt: NaN, ready: NaN,
+      switchAt: NaN, inputAt: NaN, ready: NaN, flipped: NaN, flipDrawn: NaN, sent: NaN,
     };
     window.lumiroBench = bench;
     let reported = false;
@@ -287,6 +303,37 @@ function pageScript(target: Target): string {
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     if (switchSelector !== null) {
+      const guardPath = ${JSON.stringify(GUARD_TYPE_PATH)};
+      const pageFetch = window.fetch;
+      window.fetch = (input, init) => {
+        try {
+          const address = typeof input === 'string' || input instanceof URL ? String(input) : input.url;
+          if (Number.isNaN(bench.sent) && new URL(address, location.href).pathname === guardPath) {
+            bench.sent = performance.now();
+          }
+        } catch {
+          // not a call this bench looks for
+        }
+        return pageFetch.call(window, input, init);
+      };
+      // The own switch is inserted with its position: only a later change is the tap's.
+      const ownSwitch = (own ?? '') + ' ' + switchSelector;
+      const flips = new MutationObserver((records) => {
+        if (!Number.isNaN(bench.flipped)) return;
+        const flip = records.find(
+          (r) => r.target instanceof Element && r.target.matches(ownSwitch) &&
+            r.target.getAttribute('aria-checked') !== r.oldValue,
+        );
+        if (flip === undefined) return;
+        bench.flipped = performance.now();
+        flips.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { bench.flipDrawn = performance.now(); };
+          channel.port2.postMessage(0);
+        });
+      });
+      flips.observe(document, { subtree: true, attributes: true, attributeOldValue: true, attributeFilter: ['aria-checked'] });
       addEventListener('touchstart', (event) => {
         if (Number.isNaN(bench.inputAt)) bench.inputAt = event.timeStamp;
       }, { capture: true });
@@ -316,11 +363,18 @@ async function measure(
   url: string,
   target: Target,
   tapAt?: { x: number; y: number },
+  withoutFrame = false,
 ): Promise<Run> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // As after a logout or at a first start: no frame kept (before the page's own scripts run).
+    if (withoutFrame) {
+      await page.addInitScript(
+        `try { localStorage.removeItem(${JSON.stringify(EARLY_FRAME_CONFIG.key)}); } catch {}`,
+      );
+    }
     await page.addInitScript(pageScript(target));
     const painted = page.waitForEvent('console', {
       predicate: (message) => message.text() === PAINTED_MESSAGE,
@@ -341,6 +395,13 @@ async function measure(
       });
       await page.touchscreen.tap(tapAt.x, tapAt.y);
       await answer;
+      await page.waitForFunction(
+        () => Number.isFinite(Reflect.get(window, 'lumiroBench')?.flipDrawn),
+        undefined,
+        {
+          timeout: 20_000,
+        },
+      );
     }
     await painted;
     if (switched && tapAt) {
@@ -353,6 +414,16 @@ async function measure(
         { timeout: 20_000 },
       );
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      // The next run starts from a stored frame (a start without one keeps one as it goes).
+      const kept = await page
+        .waitForFunction((key) => localStorage.getItem(key) !== null, EARLY_FRAME_CONFIG.key, {
+          timeout: FRAME_KEPT_MS,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!kept) console.log(`  (a run${withoutFrame ? ' without a stored frame' : ''} kept no frame)`);
     }
     // Text, so that the transpiler adds no helpers of its own to it.
     const raw: unknown = await page.evaluate(`(() => {
@@ -403,6 +474,10 @@ async function measure(
       switchAt: at('switchAt'),
       inputAt: at('inputAt'),
       ready: at('ready'),
+      flipped: at('flipped'),
+      flipDrawn: at('flipDrawn'),
+      sent: at('sent'),
+      acts: Math.max(at('flipDrawn'), at('sent')),
       files: Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [],
     };
   } finally {
@@ -458,7 +533,8 @@ async function switchCentre(context: BrowserContext, appUrl: string, selector: s
   const page = await context.newPage();
   try {
     await page.goto(`${appUrl}/`);
-    const box = await page.locator(selector).boundingBox({ timeout: 30_000 });
+    // The own view's switch: the early frame's, drawn at the same place, may go while it is read.
+    const box = await page.locator(`${OWN_VIEW} ${selector}`).boundingBox({ timeout: 30_000 });
     if (!box) throw new Error('the guard switch is not drawn');
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   } finally {
@@ -538,40 +614,48 @@ async function main(): Promise<void> {
     const tapAt = await switchCentre(appPhone, app.url, GUARD_SWITCH);
     const snapshotUrl = `${app.url}/${SNAPSHOT_FILE}`;
     const appTarget: Target = { ...APP_TARGET, switchSelector: GUARD_SWITCH, own: OWN_VIEW };
-    // Warm-up, then the three pages in turn, so that a busy spell of the machine hits all of them.
-    const measureApp = async () => {
+    // Warm-up, then the pages in turn, so that a busy spell of the machine hits all of them.
+    const measureApp = async (withoutFrame = false) => {
       await refuseNextSwitch(emulator.url, phone);
-      return measure(appPhone, `${app.url}/`, appTarget, tapAt);
+      return measure(appPhone, `${app.url}/`, appTarget, tapAt, withoutFrame);
     };
     // The other commit's app on its own origin, so with its own phone and account.
     const comparePhone = compare ? await newPhoneContext(browser) : undefined;
     const compareAccount =
       compare && comparePhone ? await signInOnce(comparePhone, compare.url, emulator.url) : '';
-    const measureCompare = async () => {
+    const measureCompare = async (withoutFrame = false) => {
       if (!compare || !comparePhone) return undefined;
       await refuseNextSwitch(emulator.url, compareAccount);
-      return measure(comparePhone, `${compare.url}/`, appTarget, tapAt);
+      return measure(comparePhone, `${compare.url}/`, appTarget, tapAt, withoutFrame);
     };
     await measureApp();
+    await measureApp(true);
     await measureCompare();
     await measure(appPhone, snapshotUrl, APP_TARGET);
     await measure(baselinePhone, `${baseline.url}/`, BASELINE_TARGET);
     const appRuns: Run[] = [];
+    const noFrameRuns: Run[] = [];
     const snapshotRuns: Run[] = [];
     const baselineRuns: Run[] = [];
     const compareRuns: Run[] = [];
+    const compareNoFrameRuns: Run[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       appRuns.push(await measureApp());
       const compared = await measureCompare();
       if (compared) compareRuns.push(compared);
       snapshotRuns.push(await measure(appPhone, snapshotUrl, APP_TARGET));
+      noFrameRuns.push(await measureApp(true));
+      const comparedNoFrame = await measureCompare(true);
+      if (comparedNoFrame) compareNoFrameRuns.push(comparedNoFrame);
       baselineRuns.push(await measure(baselinePhone, `${baseline.url}/`, BASELINE_TARGET));
     }
 
     const appUpFront = upFrontFiles(appOut);
     const baselineUpFront = upFrontFiles(baselineOut);
-    const appJsFiles = filesFetched(appOut, appRuns, '.js');
-    const appCssFiles = filesFetched(appOut, appRuns, '.css');
+    // A run that painted no early frame paints later, after code that is not the start's.
+    const framedRuns = appRuns.filter((r) => Number.isFinite(r.earlyFrame));
+    const appJsFiles = filesFetched(appOut, framedRuns.length > 0 ? framedRuns : appRuns, '.js');
+    const appCssFiles = filesFetched(appOut, framedRuns.length > 0 ? framedRuns : appRuns, '.css');
     const baselineJsFiles = filesFetched(baselineOut, baselineRuns, '.js');
     const baselineCssFiles = filesFetched(baselineOut, baselineRuns, '.css');
     const appJs = sum(appJsFiles);
@@ -606,10 +690,12 @@ async function main(): Promise<void> {
       painted: figure(appRuns, (r) => r.painted),
       frameEnd: figure(appRuns, (r) => r.frameEnd),
       ready: figure(appRuns, (r) => r.ready),
+      acts: figure(appRuns, (r) => r.acts),
       ownCommit: figure(appRuns, (r) => r.ownCommit),
       ownPainted: figure(appRuns, (r) => r.ownPainted),
     };
     const withFrame = appRuns.filter((r) => Number.isFinite(r.earlyFrame)).length;
+    const framedNoFrame = noFrameRuns.filter((r) => Number.isFinite(r.earlyFrame)).length;
     const snap = {
       fcp: figure(snapshotRuns, (r) => r.fcp),
       painted: figure(snapshotRuns, (r) => r.painted),
@@ -619,21 +705,27 @@ async function main(): Promise<void> {
       painted: figure(baselineRuns, (r) => r.painted),
       frameEnd: figure(baselineRuns, (r) => r.frameEnd),
     };
-    // Each run's app figure over the snapshot run beside it: a busy spell of the machine weighs on both.
-    const paired = (pick: (r: Run) => number, base: (r: Run) => number) =>
-      median(
-        appRuns
-          .map((r, i) => {
-            const s = snapshotRuns[i];
-            return s === undefined ? Number.NaN : pick(r) / base(s);
-          })
-          .filter((v) => Number.isFinite(v)),
+    /**
+     * A figure of `runs` over the snapshot's paint: the ratio of the medians, and the median and
+     * quartiles of each run's figure over the snapshot run beside it (a busy spell of the machine
+     * weighs on both).
+     */
+    const overSnapshot = (runs: readonly Run[], pick: (r: Run) => number) => {
+      const ratio = figure(runs, pick).median / snap.painted.median;
+      const byRun = spreadOf(
+        runs.map((r, i) => pick(r) / (snapshotRuns[i]?.painted ?? Number.NaN)),
+        2,
       );
+      return {
+        ratio,
+        text: `${ratio.toFixed(2)} (run by run ${byRun.median.toFixed(2)}, ${byRun.spread})`,
+      };
+    };
     console.log(
       `start with a stored account, median of ${RUNS} alternating runs at ${CPU_SLOWDOWN}x CPU, 390x844 (ms from navigation):`,
     );
     console.log(
-      `  app:      first contentful paint ${ms(app_.fcp.median)}, painted ${ms(app_.painted.median)} (${app_.painted.spread}), ready ${ms(app_.ready.median)} (${app_.ready.spread}), frame end ${ms(app_.frameEnd.median)}`,
+      `  app:      first contentful paint ${ms(app_.fcp.median)}, painted ${ms(app_.painted.median)} (${app_.painted.spread}), a tap acts ${ms(app_.acts.median)} (${app_.acts.spread}), the tap reached its handler ${ms(app_.ready.median)} (${app_.ready.spread}), frame end ${ms(app_.frameEnd.median)}`,
     );
     console.log(
       `  app's own first frame (under the early frame, painted in ${withFrame} of ${appRuns.length} runs): commit ${ms(app_.ownCommit.median)}, painted ${ms(app_.ownPainted.median)} (${app_.ownPainted.spread}), ${(app_.ownPainted.median / snap.painted.median).toFixed(2)} times the snapshot's paint`,
@@ -644,31 +736,72 @@ async function main(): Promise<void> {
     console.log(
       `  minimal page: painted ${ms(minimal.painted.median)} (${minimal.painted.spread}), frame end ${ms(minimal.frameEnd.median)}`,
     );
-    const paintedRatio = app_.painted.median / snap.painted.median;
-    const readyRatio = app_.ready.median / snap.painted.median;
+    const painted = overSnapshot(appRuns, (r) => r.painted);
+    const acts = overSnapshot(appRuns, (r) => r.acts);
+    const noFramePainted = overSnapshot(noFrameRuns, (r) => r.painted);
+    const noFrameActs = overSnapshot(noFrameRuns, (r) => r.acts);
     console.log(
-      `  painted app/snapshot: ${paintedRatio.toFixed(2)} (run by run ${paired(
-        (r) => r.painted,
-        (s) => s.painted,
-      ).toFixed(2)}); goal <= ${PAINTED_GOAL}: ${met(paintedRatio <= PAINTED_GOAL)}`,
+      `  painted app/snapshot: ${painted.text}; goal <= ${PAINTED_GOAL}: ${met(painted.ratio <= PAINTED_GOAL)}`,
     );
     console.log(
-      `  ready app/snapshot painted: ${readyRatio.toFixed(2)} (run by run ${paired(
-        (r) => r.ready,
-        (s) => s.painted,
-      ).toFixed(2)}); goal <= ${READY_GOAL}: ${met(readyRatio <= READY_GOAL)}`,
+      `  a tap acts (its new position drawn on the app's own switch and the guard call sent) / snapshot painted: ${acts.text}; goal <= ${TAP_ACTS_GOAL}: ${met(acts.ratio <= TAP_ACTS_GOAL)}`,
+    );
+    console.log(
+      `  the tap reached its handler / snapshot painted: ${overSnapshot(appRuns, (r) => r.ready).text}`,
+    );
+    console.log(
+      `  a start without a stored frame (first start, after logout): painted / snapshot painted: ${noFramePainted.text}; goal <= ${PAINTED_GOAL}: ${met(noFramePainted.ratio <= PAINTED_GOAL)}; a tap acts / snapshot painted: ${noFrameActs.text}${framedNoFrame > 0 ? `; a frame was painted in ${framedNoFrame} of these runs` : ''}`,
     );
     console.log(
       `  first contentful paint app/snapshot: ${(app_.fcp.median / snap.fcp.median).toFixed(2)}; painted app/minimal page: ${(app_.painted.median / minimal.painted.median).toFixed(2)}; frame end app/minimal page (the earlier yardstick): ${(app_.frameEnd.median / minimal.frameEnd.median).toFixed(2)}`,
     );
     const phase = (runs: readonly Run[], from: (r: Run) => number, to: (r: Run) => number) =>
       ms(figure(runs, (r) => to(r) - from(r)).median);
+    const phases = (runs: readonly Run[]) =>
+      [
+        `navigation ${phase(
+          runs,
+          () => 0,
+          (r) => r.responseEnd,
+        )}`,
+        `entry load and evaluation ${phase(
+          runs,
+          (r) => r.responseEnd,
+          (r) => r.entry,
+        )}`,
+        `restore ${phase(
+          runs,
+          (r) => r.entry,
+          (r) => r.restored,
+        )}`,
+        `render and commit of its own view ${phase(
+          runs,
+          (r) => r.restored,
+          (r) => r.ownCommit,
+        )}`,
+        `its first frame ${phase(
+          runs,
+          (r) => r.ownCommit,
+          (r) => r.ownPainted,
+        )}`,
+        `its commit to the tap's handler ${phase(
+          runs,
+          (r) => r.ownCommit,
+          (r) => r.ready,
+        )}`,
+        `the handler to the new position drawn ${phase(
+          runs,
+          (r) => r.ready,
+          (r) => r.flipDrawn,
+        )}`,
+        `the handler to the call sent ${phase(
+          runs,
+          (r) => r.ready,
+          (r) => r.sent,
+        )}`,
+      ].join(', ');
     console.log(
-      `  app phases (medians): navigation ${phase(
-        appRuns,
-        () => 0,
-        (r) => r.responseEnd,
-      )}, early frame in place ${phase(
+      `  app phases (medians): early frame in place ${phase(
         appRuns,
         (r) => r.responseEnd,
         (r) => r.earlyFrame,
@@ -676,27 +809,7 @@ async function main(): Promise<void> {
         appRuns,
         (r) => r.earlyFrame,
         (r) => r.painted,
-      )}, entry load and evaluation ${phase(
-        appRuns,
-        (r) => r.responseEnd,
-        (r) => r.entry,
-      )}, restore ${phase(
-        appRuns,
-        (r) => r.entry,
-        (r) => r.restored,
-      )}, render and commit of its own view ${phase(
-        appRuns,
-        (r) => r.restored,
-        (r) => r.ownCommit,
-      )}, its first frame ${phase(
-        appRuns,
-        (r) => r.ownCommit,
-        (r) => r.ownPainted,
-      )}, its commit to ready ${phase(
-        appRuns,
-        (r) => r.ownCommit,
-        (r) => r.ready,
-      )}`,
+      )}, ${phases(appRuns)}`,
     );
     console.log(
       `    of which the tap's way: switch drawn to tap arriving ${phase(
@@ -709,6 +822,7 @@ async function main(): Promise<void> {
         (r) => r.ready,
       )}`,
     );
+    console.log(`  phases without a stored frame (medians): ${phases(noFrameRuns)}`);
     console.log(
       `  snapshot phases (medians): navigation ${phase(
         snapshotRuns,
@@ -725,33 +839,43 @@ async function main(): Promise<void> {
       )}`,
     );
     if (compareRuns.length > 0) {
-      const painted = figure(compareRuns, (r) => r.painted);
-      const ready = figure(compareRuns, (r) => r.ready);
-      const byRun = (pick: (r: Run) => number) =>
-        median(
-          appRuns
-            .map((r, i) => {
-              const c = compareRuns[i];
-              return c === undefined ? Number.NaN : pick(r) / pick(c);
-            })
-            .filter((v) => Number.isFinite(v)),
-        ).toFixed(2);
+      const byRun = (mine: readonly Run[], theirs: readonly Run[], pick: (r: Run) => number) => {
+        const ratio = spreadOf(
+          mine.map((r, i) => {
+            const other = theirs[i];
+            return other === undefined ? Number.NaN : pick(r) / pick(other);
+          }),
+          2,
+        );
+        return `${(figure(mine, pick).median / figure(theirs, pick).median).toFixed(2)} (run by run ${ratio.median.toFixed(2)}, ${ratio.spread})`;
+      };
+      const theirs = {
+        painted: figure(compareRuns, (r) => r.painted),
+        acts: figure(compareRuns, (r) => r.acts),
+        noFrame: figure(compareNoFrameRuns, (r) => r.painted),
+      };
       console.log(
-        `  ${COMPARE_REF}: painted ${ms(painted.median)} (${painted.spread}), ready ${ms(ready.median)} (${ready.spread}); this app over it: painted ${(app_.painted.median / painted.median).toFixed(2)} (run by run ${byRun((r) => r.painted)}), ready ${(app_.ready.median / ready.median).toFixed(2)} (run by run ${byRun((r) => r.ready)}); its painted over the snapshot ${(painted.median / snap.painted.median).toFixed(2)}`,
+        `  ${COMPARE_REF}: painted ${ms(theirs.painted.median)} (${theirs.painted.spread}), a tap acts ${ms(theirs.acts.median)} (${theirs.acts.spread}), without a stored frame painted ${ms(theirs.noFrame.median)} (${theirs.noFrame.spread}); over the snapshot: painted ${overSnapshot(compareRuns, (r) => r.painted).text}, a tap acts ${overSnapshot(compareRuns, (r) => r.acts).text}, without a stored frame painted ${overSnapshot(compareNoFrameRuns, (r) => r.painted).text}`,
+      );
+      console.log(
+        `  this app over ${COMPARE_REF}: painted ${byRun(appRuns, compareRuns, (r) => r.painted)}, a tap acts ${byRun(appRuns, compareRuns, (r) => r.acts)}, without a stored frame painted ${byRun(noFrameRuns, compareNoFrameRuns, (r) => r.painted)} and a tap acts ${byRun(noFrameRuns, compareNoFrameRuns, (r) => r.acts)}`,
       );
     }
     const markNames = [...new Set(appRuns.flatMap((r) => Object.keys(r.marks)))];
-    console.log(
-      `  app marks (medians): ${markNames
-        .map((name) => [name, figure(appRuns, (r) => r.marks[name] ?? Number.NaN).median] as const)
+    const marks = (runs: readonly Run[]) =>
+      markNames
+        .map((name) => [name, figure(runs, (r) => r.marks[name] ?? Number.NaN).median] as const)
         .sort((a, b) => a[1] - b[1])
         .map(([name, at]) => `${name.replace(/^lumiro:/, '')} ${ms(at)}`)
-        .join(', ')}`,
-    );
+        .join(', ');
+    console.log(`  app marks (medians): ${marks(appRuns)}`);
+    console.log(`  app marks without a stored frame (medians): ${marks(noFrameRuns)}`);
     const list = (runs: readonly Run[], pick: (r: Run) => number) =>
       runs.map((r) => pick(r).toFixed(0)).join(', ');
     console.log(`  app painted runs: ${list(appRuns, (r) => r.painted)}`);
-    console.log(`  app ready runs: ${list(appRuns, (r) => r.ready)}`);
+    console.log(`  app a tap acts runs: ${list(appRuns, (r) => r.acts)}`);
+    console.log(`  app ready (handler) runs: ${list(appRuns, (r) => r.ready)}`);
+    console.log(`  without a stored frame, painted runs: ${list(noFrameRuns, (r) => r.painted)}`);
     console.log(`  snapshot painted runs: ${list(snapshotRuns, (r) => r.painted)}`);
     console.log(`  minimal page painted runs: ${list(baselineRuns, (r) => r.painted)}`);
   } finally {
