@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { prepareWordBreaks } from './components/common/word_breaks';
 import { createAppServices } from './composition';
 import { AppStateManager } from './models/app_state_manager';
 import {
@@ -35,6 +36,15 @@ async function registerPlatformServices(): Promise<void> {
   }
 }
 
+/**
+ * Work the first render would do, run while the main thread waits for the data file; when the file
+ * comes first, the render does it as before.
+ */
+function whenWaiting(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work);
+  else setTimeout(work, 0);
+}
+
 /** How long a start on the start screen waits for the stored state before drawing the start picture. */
 const RESTORE_WAIT_MS = 300;
 
@@ -51,6 +61,9 @@ async function start(): Promise<void> {
     performance.mark('lumiro:state-read');
     services.theme.restore();
   });
+  // Not without a frame: there the start picture is drawn when the data file takes longer than
+  // a moment, and this work must not make it longer.
+  if (framed) whenWaiting(prepareWordBreaks);
   await registerPlatformServices();
   const appState = new AppStateManager(services.appCache);
   try {

@@ -2,13 +2,26 @@ import { Fragment } from 'react';
 
 let segmenter: Intl.Segmenter | null | undefined;
 
+function wordSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
+  return segmenter;
+}
+
+/**
+ * Makes the word list ready before the first text needs it: the first one of a page sets up the
+ * platform's locale data, a long task of its own, better spent while the start waits for its data.
+ */
+export function prepareWordBreaks(): void {
+  wordSegmenter();
+}
+
 /** The pieces of a text between which a line may break: before an opening bracket, else between words. */
 export function breakPieces(text: string, at: 'brackets' | 'words'): string[] {
   if (at === 'brackets' && /[(（]/.test(text)) return text.split(/(?=[(（])/);
-  segmenter ??=
-    typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity: 'word' }) : null;
-  if (!segmenter) return [text];
-  return [...segmenter.segment(text)].map((s) => s.segment);
+  const words = wordSegmenter();
+  if (!words) return [text];
+  return [...words.segment(text)].map((s) => s.segment);
 }
 
 /**
