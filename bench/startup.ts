@@ -370,9 +370,10 @@ async function measure(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // As after a logout or at a first start: no frame kept (before the page's own scripts run).
+    // Only in the app's own document: the map page's frame, which shares its storage, comes later.
     if (withoutFrame) {
       await page.addInitScript(
-        `try { localStorage.removeItem(${JSON.stringify(EARLY_FRAME_CONFIG.key)}); } catch {}`,
+        `if (window === window.top) try { localStorage.removeItem(${JSON.stringify(EARLY_FRAME_CONFIG.key)}); } catch {}`,
       );
     }
     await page.addInitScript(pageScript(target));
