@@ -35,7 +35,6 @@ interface AuthedCall extends Call {
 }
 
 const OK_MSG = '成功';
-const USAGE_LIMIT = 500;
 const POSITION_LIMIT = 50;
 /** How often the same client's headers are written to the store at most. */
 const CLIENT_NOTE_MS = 10_000;
@@ -496,7 +495,7 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     authed((call) => {
       const child = requireChild(call, call.query);
       return {
-        data: store.usage(child.id, USAGE_LIMIT).map((r) => ({
+        data: store.usage(child.id, ctx.limits.historyPerChild).map((r) => ({
           packagename: r.packagename,
           appname: r.appname,
           fromtime: formatChinaTime(r.fromtime),

@@ -64,6 +64,24 @@ describe('what a child phone reports', () => {
     expect(data.map((r) => obj(r).packagename)).toEqual(['app.m4', 'app.m3', 'app.m2']);
   });
 
+  it('answers every usage record it keeps, also beyond 500 when it keeps more', async () => {
+    const { client, childId } = await parentWithChild();
+    await control(t.url, 'POST', '/dev/settings', { history_per_child: 600 });
+    try {
+      const records = Array.from({ length: 600 }, (_, i) => ({
+        packagename: `app.n${i}`,
+        fromtime: 1_777_000_000_000 + i * 60_000,
+        totime: 1_777_000_030_000 + i * 60_000,
+      }));
+      await control(t.url, 'POST', `/dev/children/${childId}/usage_records`, { records });
+      const data = list((await client.get(`/yue/get_app_use_records?child_id=${childId}`)).data);
+      expect(data).toHaveLength(600);
+      expect(obj(data[0]).packagename).toBe('app.n599');
+    } finally {
+      await control(t.url, 'POST', '/dev/settings', { history_per_child: 3 });
+    }
+  });
+
   it('keeps another child’s reports apart', async () => {
     const first = await parentWithChild();
     const second = await parentWithChild();
