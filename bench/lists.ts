@@ -1,11 +1,15 @@
 // Scrolling the long lists of the built app end to end at 4x CPU throttling, 390x844: the app list
 // of a child with 1,000 apps (paged in by 300) and the records list of 2,000 records (paged in by
-// 20), against a plain page of the same markup (a drawn row of the app repeated for every row, no
-// script) scrolled the same way. Per run: frames dropped (a frame over 1.5 times 60 Hz), the 95th
-// percentile frame and the longest frame after the first screenful, the DOM nodes at the end, and
-// for the app list the JS heap growth from before its opening to after the scroll (after a
-// collection). Goals: dropped <= 5 %, no frame over 50 ms, heap growth <= 2x the plain page's.
-// LISTS_COMPARE=<ref> measures the app of that commit in turn with this one. Printed, never asserted.
+// 20), against a plain page of the same markup (the app's drawn row repeated for every row, with
+// each row's own app and icon, no script) scrolled the same way. Per run: frames dropped (a frame
+// over 1.5 times 60 Hz), the 95th percentile frame and the longest frame after the first
+// screenful, the DOM nodes at the end, the JS heap growth from before the list's opening to after
+// the scroll (after a collection), and the main thread's time over the scroll. A row's cost is
+// that time, and the heap growth, per row of the list, against the plain page's per row.
+// Goals: dropped <= 5 %, no frame over 50 ms, the app list's heap growth <= 2x the plain page's,
+// a record row <= 2x a plain one. LISTS_RUNS sets the runs (2 unless told); LISTS_COMPARE=<ref>
+// measures the app of that commit in turn with this one; LISTS_ONLY=apps or records measures one
+// list. Printed, never asserted.
 import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -20,13 +24,15 @@ import { signIn, TOP_PAGE } from '../tests/e2e/sign_in_steps';
 import { figure, paired } from './lib/figures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.LISTS_RUNS ?? 3);
+const RUNS = Number(process.env.LISTS_RUNS ?? 2);
 const CPU_SLOWDOWN = 4;
 const APPS = 1000;
 const RECORDS = 2000;
 const STEP_PX = 40;
 const FRAME_MS = 1000 / 60;
 const COMPARE_REF = process.env.LISTS_COMPARE;
+/** Which lists to measure: LISTS_ONLY=apps or records for one of them. */
+const LISTS = process.env.LISTS_ONLY === undefined ? ['apps', 'records'] : [process.env.LISTS_ONLY];
 const HOME_READY = `${TOP_PAGE} .home-tab:not([hidden]) [data-testid="children-header"] img`;
 const APP_SCROLLER = `${TOP_PAGE} .strategy-list2`;
 const RECORDS_SCROLLER = `${TOP_PAGE} .home-tab:not([hidden]) .apps-records-screen-body`;
@@ -37,6 +43,10 @@ interface Scroll {
   readonly longest: number;
   readonly nodes: number;
   readonly heapMb: number;
+  /** The rows of the list at the end, as screen readers hear them (all of them on a plain page). */
+  readonly rows: number;
+  /** The main thread's busy time over the scroll. */
+  readonly busyMs: number;
 }
 
 /**
@@ -65,14 +75,35 @@ function scrollScript(selector: string): string {
       };
       requestAnimationFrame(step);
     });
-    return JSON.stringify({ frames, nodes: document.getElementsByTagName('*').length });
+    const row = el.querySelector('li[aria-setsize]');
+    const rows = row ? Number(row.getAttribute('aria-setsize')) : el.querySelectorAll('li').length;
+    return JSON.stringify({ frames, rows, nodes: document.getElementsByTagName('*').length });
   })()`;
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? Number.NaN;
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 1e6;
+  return (await metric(cdp, 'JSHeapUsedSize')) / 1e6;
+}
+
+/**
+ * Until a second passes with the main thread busy for less than a tenth of it (at most 30 s): the
+ * tabs and pictures built after start-up are not the list's cost.
+ */
+async function settled(cdp: CDPSession): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let before = await metric(cdp, 'TaskDuration');
+  while (Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const now = await metric(cdp, 'TaskDuration');
+    if (now - before < 0.1) return;
+    before = now;
+  }
 }
 
 async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
@@ -84,8 +115,15 @@ async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CD
 }
 
 async function scrolled(page: Page, cdp: CDPSession, selector: string, heapBefore: number): Promise<Scroll> {
+  // A finger leaves the screen after its tap; a mouse left over the list would hover a new row at
+  // every frame, which no phone does.
+  await page.mouse.move(0, 0);
+  const busyBefore = await metric(cdp, 'TaskDuration');
   const raw: unknown = await page.evaluate(scrollScript(selector));
-  const parsed: { frames: number[]; nodes: number } = JSON.parse(typeof raw === 'string' ? raw : '{}');
+  const busyMs = ((await metric(cdp, 'TaskDuration')) - busyBefore) * 1000;
+  const parsed: { frames: number[]; nodes: number; rows: number } = JSON.parse(
+    typeof raw === 'string' ? raw : '{}',
+  );
   // The first screenful's frames are the page coming in, not the scroll.
   const frames = parsed.frames.slice(10);
   const sorted = [...frames].sort((a, b) => a - b);
@@ -95,6 +133,8 @@ async function scrolled(page: Page, cdp: CDPSession, selector: string, heapBefor
     longest: sorted.at(-1) ?? Number.NaN,
     nodes: parsed.nodes,
     heapMb: (await heapMb(cdp)) - heapBefore,
+    rows: parsed.rows,
+    busyMs,
   };
 }
 
@@ -104,7 +144,7 @@ async function appList(context: BrowserContext, url: string): Promise<Scroll> {
   try {
     await page.goto(url);
     await page.locator(HOME_READY).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(3000);
+    await settled(cdp);
     const before = await heapMb(cdp);
     await page.locator(`${TOP_PAGE} [data-testid="strategy-card"]`).getByText('应用设置').click();
     await page.locator(`${APP_SCROLLER} li`).first().waitFor({ timeout: 60_000 });
@@ -119,7 +159,7 @@ async function recordsList(context: BrowserContext, url: string): Promise<Scroll
   try {
     await page.goto(url);
     await page.locator(HOME_READY).waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(3000);
+    await settled(cdp);
     const before = await heapMb(cdp);
     await page.getByRole('navigation').getByRole('tab', { name: '记录', exact: true }).click();
     await page.locator(`${RECORDS_SCROLLER} .usage-record-card`).first().waitFor({ timeout: 60_000 });
@@ -129,10 +169,13 @@ async function recordsList(context: BrowserContext, url: string): Promise<Scroll
   }
 }
 
-/** A plain page of `rows` copies of the list's drawn row around it, in the app's own CSS. */
+/**
+ * A plain page of `rows` copies of the list's drawn first row around it, in the app's own CSS, each
+ * copy naming the app (and showing the icon) of its own row: app `i % APPS`.
+ */
 async function writePlain(page: Page, selector: string, rows: number, file: string): Promise<void> {
   const html = await page.evaluate(
-    ([listSelector, count]) => {
+    ([listSelector, count, apps]) => {
       const list = document.querySelector(listSelector);
       const row = list?.querySelector('li');
       if (!list || !row) return '';
@@ -144,12 +187,23 @@ async function writePlain(page: Page, selector: string, rows: number, file: stri
       const ul = holder?.querySelector('ul');
       if (!ul) return '';
       ul.removeAttribute('style');
-      ul.replaceChildren(...Array.from({ length: count }, () => row.cloneNode(true)));
+      // The first row is of app 0: its id ends where a quote or a space follows.
+      const template = row.outerHTML;
+      if (!template.includes('应用0000')) return '';
+      // No function of its own here: the transpiler would name it with a helper the page lacks.
+      ul.innerHTML = Array.from({ length: count }, (_, i) =>
+        template
+          .replace(/com\.bench\.app0(?=["\s&])/g, `com.bench.app${i % apps}`)
+          .replaceAll('应用0000', `应用${String(i % apps).padStart(4, '0')}`)
+          .replace(/aria-setsize="\d+"/, `aria-setsize="${count}"`)
+          .replace(/aria-posinset="\d+"/, `aria-posinset="${i + 1}"`)
+          .replace(/data-row="\d+"/, `data-row="${i}"`),
+      ).join('');
       return `<!doctype html>${copy.outerHTML}`;
     },
-    [selector, rows] as const,
+    [selector, rows, APPS] as const,
   );
-  if (html === '') throw new Error('no list to copy');
+  if (html === '') throw new Error('no list to copy, or its first row is not of the first app');
   writeFileSync(file, html);
 }
 
@@ -157,7 +211,8 @@ async function plainScroll(context: BrowserContext, url: string, selector: strin
   const { page, cdp } = await throttled(context);
   try {
     const before = await heapMb(cdp);
-    await page.goto(url);
+    // Not until every icon has come: they come during the scroll, as the app's do.
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
     await page.locator(`${selector} li`).first().waitFor();
     return await scrolled(page, cdp, selector, before);
   } finally {
@@ -182,7 +237,13 @@ async function buildCompare(work: string, emulatorUrl: string): Promise<string |
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lumiro-lists-'));
-  const emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
+  // The service keeps and answers every record of the bench's child.
+  const emulator = await startEmulator({
+    port: 0,
+    db: ':memory:',
+    log: () => {},
+    limits: { historyPerChild: RECORDS },
+  });
   const client = new EmulatorClient(emulator.url);
   const outDir = path.join(work, 'app');
   await buildApp({ emulatorUrl: emulator.url, outDir });
@@ -195,7 +256,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const parent = `135${String(randomInt(100_000_000)).padStart(8, '0')}`;
-    await client.createParent(parent);
+    // The bench's child is the only one, so it is the one selected.
+    await client.createParent(parent, { withDemoChild: false });
     const child = await client.bindNewChild({ parentPhone: parent }, { nickname: '长列表', guardType: 1 });
     await client.replaceApps(
       child.id,
@@ -255,57 +317,90 @@ async function main(): Promise<void> {
     // Each run's figures as they come, so that a long run shows its progress.
     const note = (name: string, s: Scroll) =>
       console.log(
-        `  run: ${name}: dropped ${(s.dropped * 100).toFixed(0)} %, p95 ${s.p95.toFixed(0)} ms, longest ${s.longest.toFixed(0)} ms, nodes ${s.nodes}, heap ${s.heapMb.toFixed(2)} MB`,
+        `  run: ${name}: ${s.rows} rows, dropped ${(s.dropped * 100).toFixed(0)} %, p95 ${s.p95.toFixed(0)} ms, longest ${s.longest.toFixed(0)} ms, nodes ${s.nodes}, heap ${s.heapMb.toFixed(2)} MB, main thread ${(s.busyMs / 1000).toFixed(1)} s`,
       );
+    const take = async (into: Scroll[], name: string, measure: Promise<Scroll>) => {
+      const got = await measure;
+      into.push(got);
+      note(name, got);
+    };
     for (let i = 0; i < RUNS; i += 1) {
-      runs.apps.push(await appList(appPhone, `${app.url}/`));
-      note('app list', runs.apps.at(-1) as Scroll);
-      runs.plainApps.push(await plainScroll(appPhone, `${app.url}/bench_plain_apps.html`, '.strategy-list2'));
-      note('plain app list', runs.plainApps.at(-1) as Scroll);
-      runs.records.push(await recordsList(appPhone, `${app.url}/`));
-      note('records', runs.records.at(-1) as Scroll);
-      runs.plainRecords.push(
-        await plainScroll(appPhone, `${app.url}/bench_plain_records.html`, '.apps-records-screen-body'),
-      );
-      if (compare && comparePhone) {
-        runs.cApps.push(await appList(comparePhone, `${compare.url}/`));
-        runs.cRecords.push(await recordsList(comparePhone, `${compare.url}/`));
+      if (LISTS.includes('apps')) {
+        await take(runs.apps, 'app list', appList(appPhone, `${app.url}/`));
+        await take(
+          runs.plainApps,
+          'plain app list',
+          plainScroll(appPhone, `${app.url}/bench_plain_apps.html`, '.strategy-list2'),
+        );
+        if (compare && comparePhone)
+          await take(runs.cApps, `${COMPARE_REF} app list`, appList(comparePhone, `${compare.url}/`));
+      }
+      if (LISTS.includes('records')) {
+        await take(runs.records, 'records', recordsList(appPhone, `${app.url}/`));
+        await take(
+          runs.plainRecords,
+          'plain records',
+          plainScroll(appPhone, `${app.url}/bench_plain_records.html`, '.apps-records-screen-body'),
+        );
+        if (compare && comparePhone)
+          await take(runs.cRecords, `${COMPARE_REF} records`, recordsList(comparePhone, `${compare.url}/`));
       }
     }
     const pct = (v: number) => `${(v * 100).toFixed(0)} %`;
-    const report = (name: string, got: Scroll[], plain: Scroll[], older: Scroll[]) => {
-      const f = (pick: (s: Scroll) => number) => figure(got.map(pick), 2);
-      const p = (pick: (s: Scroll) => number) => figure(plain.map(pick), 2);
+    const goal = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    const report = (name: string, rows: number, got: Scroll[], plain: Scroll[], older: Scroll[]) => {
+      const f = (pick: (s: Scroll) => number, list = got) => figure(list.map(pick), 2);
+      const byRun = (pick: (s: Scroll) => number, other: Scroll[]) => paired(got.map(pick), other.map(pick));
       const dropped = f((s) => s.dropped);
       const longest = f((s) => s.longest);
-      console.log(`${name}, median of ${RUNS} runs at ${CPU_SLOWDOWN}x CPU:`);
+      console.log(`${name}, median of ${RUNS} runs at ${CPU_SLOWDOWN}x CPU (quartiles in brackets):`);
+      const short = got.filter((s) => s.rows !== rows).map((s) => s.rows);
+      if (short.length > 0) console.log(`  NOTE: some runs ended with ${short.join(', ')} rows, not ${rows}`);
       console.log(
-        `  frames dropped: app ${pct(dropped.median)} (${dropped.spread}), plain page ${pct(p((s) => s.dropped).median)}; goal <= 5 %: ${dropped.median <= 0.05 ? 'met' : 'NOT met'}`,
+        `  frames dropped: app ${pct(dropped.median)} (${dropped.spread}), plain page ${pct(f((s) => s.dropped, plain).median)}; goal <= 5 %: ${goal(dropped.median <= 0.05)}`,
       );
       console.log(
-        `  p95 frame: app ${f((s) => s.p95).median.toFixed(0)} ms, plain ${p((s) => s.p95).median.toFixed(0)} ms; longest after the first screenful: app ${longest.median.toFixed(0)} ms (${longest.spread}); goal <= 50 ms: ${longest.median <= 50 ? 'met' : 'NOT met'}`,
+        `  p95 frame: app ${f((s) => s.p95).median.toFixed(0)} ms, plain ${f((s) => s.p95, plain).median.toFixed(0)} ms; longest after the first screenful: app ${longest.median.toFixed(0)} ms (${longest.spread}), plain ${f((s) => s.longest, plain).median.toFixed(0)} ms; goal <= 50 ms: ${goal(longest.median <= 50)}`,
       );
       console.log(
-        `  DOM nodes at the end: app ${f((s) => s.nodes).median.toFixed(0)}, plain ${p((s) => s.nodes).median.toFixed(0)}`,
+        `  DOM nodes at the end: app ${f((s) => s.nodes).median.toFixed(0)}, plain ${f((s) => s.nodes, plain).median.toFixed(0)}`,
       );
-      const heap = paired(
-        got.map((s) => s.heapMb),
-        plain.map((s) => s.heapMb),
-      );
+      const heap = f((s) => s.heapMb);
       console.log(
-        `  heap growth: app ${f((s) => s.heapMb).median.toFixed(2)} MB, plain ${p((s) => s.heapMb).median.toFixed(2)} MB, run by run ${heap.toFixed(2)}x; goal <= 2x: ${heap <= 2 ? 'met' : 'NOT met'}`,
+        `  heap growth: app ${heap.median.toFixed(2)} MB (${heap.spread}), plain ${f((s) => s.heapMb, plain).median.toFixed(2)} MB; app / plain run by run ${byRun((s) => s.heapMb, plain).toFixed(2)}x; goal <= 2x: ${goal(byRun((s) => s.heapMb, plain) <= 2)}`,
+      );
+      // A row's cost: the main thread's time over the scroll, and the heap grown, per row.
+      const perRow = (pick: (s: Scroll) => number) => (s: Scroll) => pick(s) / Math.max(1, s.rows);
+      const busy = perRow((s) => s.busyMs);
+      const busyRatios = got.map((s, i) => {
+        const p = plain[i];
+        return p === undefined ? Number.NaN : busy(s) / busy(p);
+      });
+      const busyRatio = figure(busyRatios, 2);
+      console.log(
+        `  main thread per row scrolled past: app ${f(busy).median.toFixed(2)} ms, plain ${f(busy, plain).median.toFixed(2)} ms; app / plain run by run ${busyRatio.median.toFixed(2)} (${busyRatio.spread})`,
+      );
+      const heapRow = perRow((s) => s.heapMb * 1000);
+      console.log(
+        `  heap per row: app ${f(heapRow).median.toFixed(2)} kB, plain ${f(heapRow, plain).median.toFixed(2)} kB; app / plain run by run ${byRun(heapRow, plain).toFixed(2)}`,
       );
       if (older.length > 0) {
         console.log(
-          `  ${COMPARE_REF}: dropped ${pct(figure(older.map((s) => s.dropped)).median)}, longest ${figure(older.map((s) => s.longest)).median.toFixed(0)} ms, nodes ${figure(older.map((s) => s.nodes)).median.toFixed(0)}, heap ${figure(older.map((s) => s.heapMb)).median.toFixed(2)} MB; this app's dropped over it run by run ${paired(
-            got.map((s) => s.dropped),
-            older.map((s) => s.dropped),
-          ).toFixed(2)}`,
+          `  ${COMPARE_REF}: dropped ${pct(f((s) => s.dropped, older).median)}, p95 ${f((s) => s.p95, older).median.toFixed(0)} ms, longest ${f((s) => s.longest, older).median.toFixed(0)} ms, nodes ${f((s) => s.nodes, older).median.toFixed(0)}, heap ${f((s) => s.heapMb, older).median.toFixed(2)} MB, main thread per row ${f(busy, older).median.toFixed(2)} ms`,
+        );
+        console.log(
+          `  this app over ${COMPARE_REF} run by run: dropped ${byRun((s) => s.dropped, older).toFixed(2)}x, main thread per row ${byRun(busy, older).toFixed(2)}x, heap ${byRun((s) => s.heapMb, older).toFixed(2)}x`,
         );
       }
+      return busyRatio.median;
     };
-    report(`the ${APPS}-app list`, runs.apps, runs.plainApps, runs.cApps);
-    report(`${RECORDS} records`, runs.records, runs.plainRecords, runs.cRecords);
+    if (LISTS.includes('apps')) report(`the ${APPS}-app list`, APPS, runs.apps, runs.plainApps, runs.cApps);
+    if (LISTS.includes('records')) {
+      const recordRow = report(`${RECORDS} records`, RECORDS, runs.records, runs.plainRecords, runs.cRecords);
+      console.log(
+        `a record row (main thread per row scrolled past) / a plain row: ${recordRow.toFixed(2)}; goal <= 2: ${goal(recordRow <= 2)}`,
+      );
+    }
   } finally {
     await browser.close();
     await app.server.close();
