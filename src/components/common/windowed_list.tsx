@@ -21,8 +21,8 @@ export interface WindowedListProps<T> {
   readonly className?: string;
   readonly rowClassName?: string;
   readonly ariaLabel?: string;
-  /** Called when the last rows come into view (the next page may be fetched). */
-  readonly onEnd?: () => void;
+  /** Called with the number of rows when the last of them come into view (the next page may be fetched). */
+  readonly onEnd?: (rows: number) => void;
 }
 
 /** Rows drawn beyond each edge of the view, so that a quick flick does not show empty space. */
@@ -45,6 +45,8 @@ export function WindowedList<T>({
   onEnd,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
+  // The rows' real pitch (text size, margins), measured from the rows drawn; the padding follows it.
+  const [px, setPx] = useState(rowPx);
   const pitch = useRef(rowPx);
   const [view, setView] = useState<RowWindow>(() => ({
     start: 0,
@@ -58,17 +60,25 @@ export function WindowedList<T>({
     latest.current = { count, onEnd };
   }, [count, onEnd]);
 
+  // Found once, when the scroll watcher is made: a search of the styles above at every frame costs.
+  const scrollerRef = useRef<HTMLElement | null>(null);
   const update = useCallback(() => {
     const list = listRef.current;
     if (list === null) return;
-    const scroller = nearestScroller(list);
+    const scroller = scrollerRef.current;
     const box = scroller === null ? { top: 0, height: window.innerHeight } : scroller.getBoundingClientRect();
     // A list in a hidden tab or page has no view: it keeps its rows until it is shown again.
     if (box.height === 0 || list.getClientRects().length === 0) return;
+    // Read here, once a frame, where the layout is read anyway, not after every render.
+    const measured = drawnPitch(list);
+    if (measured !== undefined && Math.abs(measured - pitch.current) > 0.5) {
+      pitch.current = measured;
+      setPx(measured);
+    }
     const inView = rowsInView(list.getBoundingClientRect().top - box.top, box.height, pitch.current);
     setView((current) => windowRows(current, inView, OVERSCAN));
     const { count: rows, onEnd: atEnd } = latest.current;
-    if (rows > 0 && inView.end >= rows) atEnd?.();
+    if (rows > 0 && inView.end >= rows) atEnd?.(rows);
   }, []);
 
   // One look at the layout per frame, however many scroll events come.
@@ -84,6 +94,7 @@ export function WindowedList<T>({
       });
     };
     const scroller = nearestScroller(list);
+    scrollerRef.current = scroller;
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener('scroll', schedule, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule);
@@ -106,25 +117,6 @@ export function WindowedList<T>({
     else shown.push(pinned);
   }
 
-  // The rows' real pitch (text size, margins), read from the rows drawn; the padding follows it.
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (list === null) return;
-    // The drawn run of rows, without a focused row kept apart from it.
-    const rows = [...list.querySelectorAll<HTMLElement>(':scope > li[data-row]')].filter((row) => {
-      const index = Number(row.dataset.row);
-      return index >= start && index < end;
-    });
-    const first = rows[0];
-    const last = rows.at(-1);
-    if (first === undefined || last === undefined || rows.length < 2) return;
-    const measured = (last.offsetTop - first.offsetTop) / (rows.length - 1);
-    if (measured > 0 && Math.abs(measured - pitch.current) > 0.5) {
-      pitch.current = measured;
-      update();
-    }
-  });
-
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {
     const row = event.target.closest<HTMLElement>('li[data-row]');
     if (row !== null) setPinned(Number(row.dataset.row));
@@ -134,7 +126,6 @@ export function WindowedList<T>({
     if (!(next instanceof Node) || !event.currentTarget.contains(next)) setPinned(undefined);
   };
 
-  const px = pitch.current;
   const firstShown = shown[0] ?? count;
   const lastShown = shown[shown.length - 1] ?? count - 1;
   let previous = firstShown - 1;
@@ -159,6 +150,7 @@ export function WindowedList<T>({
             className={rowClassName}
             aria-setsize={count}
             aria-posinset={index + 1}
+            data-pinned={index === pinned && (index < start || index >= end) ? '' : undefined}
             style={gap > 0 ? { marginTop: gap * px } : undefined}
           >
             {renderRow(item, index)}
@@ -167,4 +159,17 @@ export function WindowedList<T>({
       })}
     </ul>
   );
+}
+
+/** The pitch of the run of rows drawn, without a focused row kept apart from it. */
+function drawnPitch(list: HTMLUListElement): number | undefined {
+  let first = list.firstElementChild;
+  let last = list.lastElementChild;
+  if (first instanceof HTMLElement && first.dataset.pinned !== undefined) first = first.nextElementSibling;
+  if (last instanceof HTMLElement && last.dataset.pinned !== undefined) last = last.previousElementSibling;
+  if (!(first instanceof HTMLElement) || !(last instanceof HTMLElement)) return undefined;
+  const rows = Number(last.dataset.row) - Number(first.dataset.row);
+  if (!(rows > 0)) return undefined;
+  const measured = (last.offsetTop - first.offsetTop) / rows;
+  return measured > 0 ? measured : undefined;
 }

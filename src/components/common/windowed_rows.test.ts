@@ -21,6 +21,8 @@ describe('windowRows', () => {
     ['the view near the drawn end moves the window', { start: 28, end: 38 }, { start: 20, end: 46 }],
     ['the view near the drawn start moves the window', { start: 12, end: 22 }, { start: 4, end: 30 }],
     ['a jump far away draws only around the view', { start: 500, end: 510 }, { start: 492, end: 518 }],
+    ['all but two rows of the overscan still drawn below the view: kept', { start: 25, end: 34 }, drawn],
+    ['one row fewer: a row or two more drawn', { start: 25, end: 35 }, { start: 17, end: 43 }],
     ['at the top the window starts at the first row', { start: 2, end: 12 }, { start: 0, end: 20 }],
   ])('%s', (_, inView, expected) => {
     expect(windowRows(drawn, inView, 8)).toEqual(expected);

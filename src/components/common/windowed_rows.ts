@@ -18,13 +18,14 @@ export function rowsInView(listTop: number, viewHeight: number, pitch: number): 
 }
 
 /**
- * The rows to draw for the rows in view: the drawn ones while they still reach half the overscan
- * beyond the view on both sides (no new render at every frame of a scroll), otherwise the view with
- * `overscan` rows on each side.
+ * The rows to draw for the rows in view: the drawn ones while they still reach all but two rows of
+ * the overscan beyond the view on both sides, otherwise the view with `overscan` rows on each side.
+ * A scroll thus draws a row or two at a time, each render short enough to fit between two frames,
+ * rather than a long render every few frames.
  */
 export function windowRows(current: RowWindow, inView: RowWindow, overscan: number): RowWindow {
-  const half = Math.floor(overscan / 2);
-  const covered = current.start <= Math.max(0, inView.start - half) && current.end >= inView.end + half;
+  const reach = Math.max(0, overscan - 2);
+  const covered = current.start <= Math.max(0, inView.start - reach) && current.end >= inView.end + reach;
   if (covered) return current;
   return { start: Math.max(0, inView.start - overscan), end: inView.end + overscan };
 }

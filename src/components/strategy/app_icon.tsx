@@ -9,6 +9,8 @@ export interface AppIconProps {
   /** The app's own icon value, drawn while loading and on error. */
   readonly placeholder: string;
   readonly size: number;
+  /** Asked for at once: the row is in the document only near the screen already (a windowed list). */
+  readonly eager?: boolean;
 }
 
 type IconStyle = CSSProperties & { '--app-icon-placeholder'?: string };
@@ -16,27 +18,40 @@ type IconStyle = CSSProperties & { '--app-icon-placeholder'?: string };
 const DEFAULT_PLACEHOLDER = ImageUtil.placeholderUrl(DEFAULT_APP_ICON);
 const PICTURE = '--app-icon-picture';
 
-/**
- * Asks for the icon named by the element's `data-icon` once the element comes near the screen and
- * draws it over the placeholder when it has arrived. One function for every icon: a page of 300
- * rows needs no state, effect or closure per icon.
- */
-function watchIcon(element: HTMLSpanElement | null): (() => void) | undefined {
-  if (element === null) return undefined;
-  const url = element.dataset.icon;
-  if (url === undefined) return undefined;
+/** Asks for the icon named by the element's `data-icon` and draws it over the placeholder once it has arrived. */
+function loadIcon(element: HTMLSpanElement, url: string): () => void {
   let current = true;
-  const stop = whenNear(element, () => {
-    const picture = new Image();
-    picture.onload = () => {
-      if (current) element.style.setProperty(PICTURE, `url("${url}")`);
-    };
-    picture.src = url;
-  });
+  const picture = new Image();
+  picture.onload = () => {
+    if (current) element.style.setProperty(PICTURE, `url("${url}")`);
+  };
+  picture.src = url;
   return () => {
     current = false;
+  };
+}
+
+/**
+ * The icon asked for once the element comes near the screen. One function for every icon: a page
+ * of 300 rows needs no state, effect or closure per icon.
+ */
+function watchIcon(element: HTMLSpanElement | null): (() => void) | undefined {
+  const url = element?.dataset.icon;
+  if (!element || url === undefined) return undefined;
+  let cancel: (() => void) | undefined;
+  const stop = whenNear(element, () => {
+    cancel = loadIcon(element, url);
+  });
+  return () => {
+    cancel?.();
     stop();
   };
+}
+
+/** The icon asked for at once: no observer to run at every frame of a scroll. */
+function iconAtOnce(element: HTMLSpanElement | null): (() => void) | undefined {
+  const url = element?.dataset.icon;
+  return !element || url === undefined ? undefined : loadIcon(element, url);
 }
 
 /**
@@ -45,11 +60,13 @@ function watchIcon(element: HTMLSpanElement | null): (() => void) | undefined {
  * not pictures of their own: a page of 300 rows would otherwise start 300 image loads of the same
  * placeholder while it is drawn.
  */
-export function AppIcon({ appId, placeholder, size }: AppIconProps) {
+export function AppIcon({ appId, placeholder, size, eager = false }: AppIconProps) {
   const url = ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
   const own = ImageUtil.placeholderUrl(placeholder);
   const style: IconStyle = { width: size, height: size };
   if (own !== DEFAULT_PLACEHOLDER) style['--app-icon-placeholder'] = `url("${own}")`;
   // Keyed by the address, so that another app's icon starts over from the placeholder.
-  return <span key={url} ref={watchIcon} data-icon={url} className="app-icon" style={style} />;
+  return (
+    <span key={url} ref={eager ? iconAtOnce : watchIcon} data-icon={url} className="app-icon" style={style} />
+  );
 }

@@ -42,7 +42,8 @@ export const StrategyListItem = memo(function StrategyListItem({
   const showStatus = tailButtonType === TAIL_BUTTON.STATUS_ARROW || tailButtonType === TAIL_BUTTON.STATUS;
   const content = (
     <>
-      <AppIcon appId={id} placeholder={icon} size={40} />
+      {/* Its rows are drawn only near the screen (a windowed list). */}
+      <AppIcon appId={id} placeholder={icon} size={40} eager />
       <span className="strategy-list-item-name">{name}</span>
       {showStatus ? (
         <span className={tailClass(statusStr, tailButtonType === TAIL_BUTTON.STATUS_ARROW)}>{statusStr}</span>
