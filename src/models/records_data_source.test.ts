@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { UsageRecord } from './mem_data/usage_record_data';
-import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from './records_data_source';
+import {
+  hasMorePages,
+  keyedRecords,
+  loadedRows,
+  pagesAfterEnd,
+  RecordsDataSource,
+} from './records_data_source';
 
 const records = (n: number) =>
   Array.from({ length: n }, (_, i) => new UsageRecord({ packagename: `p${i}`, appname: `应用${i}` }));
@@ -50,6 +56,18 @@ describe('paging of records', () => {
     expect(loaded).toHaveLength(shown);
     expect(loaded).toEqual(rows.slice(0, shown));
     expect(hasMorePages(total, pages)).toBe(more);
+  });
+});
+
+describe('the end of the list reached', () => {
+  it.each([
+    ['the first page shown whole', 1, 20, 2],
+    ['the same end told again before the page came', 2, 20, 2],
+    ['two pages shown', 2, 40, 3],
+    ['a page shown in part (the last one)', 3, 45, 4],
+    ['an end of fewer rows told late, after more pages came', 4, 40, 4],
+  ])('%s: %i pages, %i rows shown, gives %i pages', (_, pages, shown, expected) => {
+    expect(pagesAfterEnd(pages, shown)).toBe(expected);
   });
 });
 

@@ -47,6 +47,14 @@ export function loadedRows<T>(rows: readonly T[], pages: number, pageSize = RECO
   return rows.slice(0, Math.max(0, Math.floor(pages)) * pageSize);
 }
 
+/**
+ * The pages to show once the end of `shown` rows has been reached: one more than those rows fill,
+ * and never fewer than now, so that the same end reached twice loads one page, not two.
+ */
+export function pagesAfterEnd(pages: number, shown: number, pageSize = RECORDS_PAGE_SIZE): number {
+  return Math.max(pages, Math.ceil(shown / pageSize) + 1);
+}
+
 /** Whether another page is left after `pages` pages. */
 export function hasMorePages(total: number, pages: number, pageSize = RECORDS_PAGE_SIZE): boolean {
   return Math.max(0, Math.floor(pages)) * pageSize < total;

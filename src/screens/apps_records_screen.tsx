@@ -1,4 +1,3 @@
-import { InfiniteScroll } from 'antd-mobile';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NoChildPrompt } from '../components/common/bind_child_prompt';
 import { ChildNameLine } from '../components/common/child_name_line';
@@ -11,7 +10,13 @@ import { UsageChart } from '../components/records/usage_chart';
 import { RecordInfoComponent } from '../components/records/usage_record_card';
 import { loaded, NOT_LOADED } from '../models/load_state';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
-import { hasMorePages, keyedRecords, loadedRows, RecordsDataSource } from '../models/records_data_source';
+import {
+  hasMorePages,
+  keyedRecords,
+  loadedRows,
+  pagesAfterEnd,
+  RecordsDataSource,
+} from '../models/records_data_source';
 import { watchShown } from '../platform/page_view';
 import { useDynamicData, useGuardData, useProviders, useRequests } from '../provider/services_context';
 import { useLoadState } from '../provider/use_load_state';
@@ -159,7 +164,7 @@ function RecordsList({
     setPages(1);
   }, []);
   const more = hasMorePages(rows.length, pages);
-  const loadMore = useCallback(async () => setPages((p) => p + 1), []);
+  const loadMore = useCallback((shown: number) => setPages((p) => pagesAfterEnd(p, shown)), []);
 
   return (
     <div className="page-layout-body apps-records-screen-body">
@@ -183,10 +188,11 @@ function RecordsList({
             rowPx={RECORD_ROW_PX}
             className="apps-records-screen-list"
             ariaLabel="使用记录列表"
+            onEnd={more ? loadMore : undefined}
           />
-          {/* The end-of-scroll watcher finds its scroll box only while it is laid out, so one made
-              in a hidden tab is made again when the tab is shown. */}
-          <InfiniteScroll key={visible ? 'shown' : 'hidden'} loadMore={loadMore} hasMore={more} />
+          {/* Still text: the next page comes in as soon as the end is in view, and an animated
+              loader would ask for a frame all the time while more are left. */}
+          <p className="apps-records-screen-end">{more ? '加载中' : '没有更多了'}</p>
         </>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
 import { PERIOD_LABEL, summarizePeriod } from '../../models/usage_chart_data';
 import { watchSize } from '../../platform/page_view';
@@ -42,8 +42,17 @@ export interface UsageChartProps {
   readonly visible: boolean;
 }
 
-/** The selected child's usage from the records held: minutes per day and the most used apps. */
-export function UsageChart({ records, now, chosenApp, onChooseApp, visible }: UsageChartProps) {
+/**
+ * The selected child's usage from the records held: minutes per day and the most used apps. Not
+ * drawn again when the list below it pages in more records.
+ */
+export const UsageChart = memo(function UsageChart({
+  records,
+  now,
+  chosenApp,
+  onChooseApp,
+  visible,
+}: UsageChartProps) {
   const summary = useMemo(() => summarizePeriod(records, now), [records, now]);
   const [failed, setFailed] = useState(false);
   const dailyRef = useRef<HTMLDivElement>(null);
@@ -147,4 +156,4 @@ export function UsageChart({ records, now, chosenApp, onChooseApp, visible }: Us
       </fieldset>
     </section>
   );
-}
+});

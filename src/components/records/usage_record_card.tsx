@@ -1,13 +1,11 @@
 import { memo } from 'react';
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
-import { DEFAULT_APP_ICON, ImageUtil } from '../../utils/image_utils';
+import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { formatMillisecondsToMinutesSeconds, formatRecordTime } from '../../utils/record_texts';
-import { NetworkImage } from '../common/network_image';
+import { AppIcon } from '../strategy/app_icon';
 import './usage_record_card.css';
 
 const ICON_SIZE = 34;
-// Drawn while an app's icon loads and when it fails.
-const DEFAULT_ICON = <img src={ImageUtil.placeholderUrl(DEFAULT_APP_ICON)} alt="" />;
 
 export interface UsageRecordCardProps {
   readonly appName: string;
@@ -30,17 +28,9 @@ export function UsageRecordCard({
 }: UsageRecordCardProps) {
   return (
     <div className="usage-record-card">
-      <span className="usage-record-card-icon">
-        <NetworkImage
-          src={ImageUtil.getImageUrl(`AppIcon/${appId}`)}
-          // The app's name always stands beside its icon.
-          alt=""
-          width={ICON_SIZE}
-          height={ICON_SIZE}
-          placeholder={DEFAULT_ICON}
-          fallback={DEFAULT_ICON}
-        />
-      </span>
+      {/* A record names no icon of its own: the default one is drawn while the app's loads; the
+          cards are drawn only near the screen (a windowed list), so it is asked for at once. */}
+      <AppIcon appId={appId} placeholder={DEFAULT_APP_ICON} size={ICON_SIZE} eager />
       <span className="usage-record-card-text">
         <span className="usage-record-card-period">
           {startText} - {endText}
