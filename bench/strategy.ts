@@ -2,9 +2,13 @@
 // 1. the pinyin sort of 1,000 app names against a plain localeCompare sort of the same names, and
 //    the pinyin converter's size (gzip) in the built app;
 // 2. for a child with 1,000 apps, the time from the push of the route to the first page of rows
-//    drawn, against the same page drawing a plain list of 1,000 text rows (goal: at most 2);
-// 3. typing one letter into the search field until the filtered rows are drawn, against the same
-//    page drawing those rows as plain text rows (goal: at most 2; the median time is given too).
+//    drawn (a warm opening), against the same page drawing a copy of the screen as it was drawn,
+//    plain markup with no script (goal: at most 2);
+// 3. the first opening of the screen in a page, after the home view has been idle long enough to
+//    preload the pinyin converter, against the warm opening right after it (goal: at most 2), and
+//    the first opening straight after start (for information);
+// 4. typing one letter into the search field until the filtered rows are drawn, against the same
+//    page drawing a copy of those rows as drawn (goal: at most 2; the median time is given too).
 // Browser figures are taken in Chromium at 4x CPU throttling. Figures are printed, never asserted.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -25,7 +29,8 @@ import { signIn } from '../tests/e2e/sign_in_steps';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_COUNT = 1000;
-const RUNS = 9;
+const RUNS = 7;
+const COLD_RUNS = 3;
 const CPU_SLOWDOWN = 4;
 const RATIO_GOAL = 2;
 const TOP_PAGE = '.app-page:not([hidden])';
@@ -37,6 +42,11 @@ function median(values: readonly number[]): number {
   const upper = sorted[middle] ?? Number.NaN;
   const lower = sorted[middle - 1] ?? upper;
   return sorted.length % 2 === 1 ? upper : (lower + upper) / 2;
+}
+
+/** The median of each run over the one beside it. */
+function pairedRatio(runs: readonly number[], plain: readonly number[]): number {
+  return median(runs.map((r, i) => r / (plain[i] ?? Number.NaN)));
 }
 
 /** Each run over the plain run beside it: the load of a busy machine drifts less within a pair. */
@@ -156,21 +166,16 @@ async function timeUntil(page: Page, start: string, ready: string): Promise<numb
   return ms;
 }
 
-/** A plain list of `count` text rows drawn into the page, over everything, and taken away again. */
-async function plainRows(page: Page, count: number): Promise<number> {
+/** Markup as the app drew it, put into the page over everything as plain HTML, and taken away again. */
+async function plainCopy(page: Page, html: string): Promise<number> {
   const ms = await timeUntil(
     page,
     `() => {
-      const list = document.createElement('div');
-      list.id = 'bench-plain';
-      list.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
-      for (let i = 0; i < ${count}; i++) {
-        const row = document.createElement('div');
-        row.style.cssText = 'height:60px;display:flex;align-items:center;padding:0 15px';
-        row.textContent = '应用 ' + i;
-        list.appendChild(row);
-      }
-      document.body.appendChild(list);
+      const copy = document.createElement('div');
+      copy.id = 'bench-plain';
+      copy.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999';
+      copy.innerHTML = ${JSON.stringify(html)};
+      document.body.appendChild(copy);
     }`,
     `() => document.getElementById('bench-plain') !== null`,
   );
@@ -178,10 +183,35 @@ async function plainRows(page: Page, count: number): Promise<number> {
   return ms;
 }
 
-const PUSH = `() => window.lumiroAutomation.router.pushNamed('strategyScreen')`;
-const FIRST_PAGE = `() => document.querySelectorAll('${TOP_PAGE} .strategy-list-item').length >= 300`;
+/** The open screen's page as drawn. */
+function drawnScreen(page: Page): Promise<string> {
+  return page.locator(TOP_PAGE).evaluate((el) => el.outerHTML);
+}
 
-async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: string): Promise<void> {
+const PUSH = `() => window.lumiroAutomation.router.pushNamed('strategyScreen')`;
+// The list's rows are drawn near the view only; its first page of 300 is told by their set size.
+const ROWS = `Number(document.querySelector('${TOP_PAGE} .strategy-list2 li[aria-posinset]')?.getAttribute('aria-setsize') ?? 0)`;
+const FIRST_PAGE = `() => ${ROWS} >= 300`;
+
+/** Whether the page has fetched one of `files` (the converter's) and then let the browser go idle. */
+async function fetchedThenIdle(page: Page, files: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (names) =>
+      performance.getEntriesByType('resource').some((e) => names.some((name) => e.name.endsWith(name))),
+    files,
+    { timeout: 60_000, polling: 200 },
+  );
+  // The converter is loaded in the task after its fetch; two idle spells make sure it has run.
+  for (let i = 0; i < 2; i++)
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+}
+
+async function screenFigures(
+  browser: Browser,
+  appUrl: string,
+  emulatorUrl: string,
+  converterFiles: readonly string[],
+): Promise<void> {
   const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
   const post = (p: string, body: unknown) =>
     fetch(`${emulatorUrl}${p}`, {
@@ -207,29 +237,54 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
     await page.evaluate(() => Reflect.get(Reflect.get(window, 'lumiroAutomation'), 'router').maybePop());
     await page.waitForURL(/\/home\/0$/);
   };
-  // The first opening fetches the screen's code and the converter; the figures are of later ones.
-  await timeUntil(page, PUSH, FIRST_PAGE);
-  await back();
+  const home = async () => {
+    await page.goto(`${appUrl}/`);
+    await page.locator(`${TOP_PAGE} .home-tab:not([hidden]) [data-testid="children-header"]`).waitFor();
+  };
+  // Each run starts the app afresh, so that its first opening is a first one: after home has been
+  // idle long enough for the converter's preload, then a warm one, then the copy of the screen.
+  const firstRuns: number[] = [];
   const screenRuns: number[] = [];
   const plainRuns: number[] = [];
+  const coldRuns: number[] = [];
+  let screen = '';
   for (let i = 0; i < RUNS; i++) {
-    screenRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
+    await home();
+    await fetchedThenIdle(page, converterFiles);
+    firstRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
     await back();
-    plainRuns.push(await plainRows(page, APP_COUNT));
+    screenRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
+    if (screen === '') screen = await drawnScreen(page);
+    await back();
+    plainRuns.push(await plainCopy(page, screen));
   }
+  // Straight after start: the screen's code and the converter come with the opening.
+  for (let i = 0; i < COLD_RUNS; i++) {
+    await home();
+    coldRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
+  }
+  await back();
   const screenMs = median(screenRuns);
   const plainMs = median(plainRuns);
+  const firstMs = median(firstRuns);
+  const firstRatio = pairedRatio(firstRuns, screenRuns);
   console.log(`app management screen, ${APP_COUNT} apps, median of ${RUNS} at ${CPU_SLOWDOWN}x CPU:`);
   console.log(
-    `  push to first page of rows drawn: ${screenMs.toFixed(0)} ms (${screenRuns.map((r) => r.toFixed(0)).join(', ')})`,
+    `  warm opening, push to first page of rows drawn: ${screenMs.toFixed(0)} ms (${screenRuns.map((r) => r.toFixed(0)).join(', ')})`,
   );
   console.log(
-    `  plain list of ${APP_COUNT} text rows: ${plainMs.toFixed(0)} ms (${plainRuns.map((r) => r.toFixed(0)).join(', ')})`,
+    `  a copy of the drawn screen, plain markup: ${plainMs.toFixed(0)} ms (${plainRuns.map((r) => r.toFixed(0)).join(', ')})`,
   );
   console.log(
     `  ratio: ${(screenMs / plainMs).toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(screenMs / plainMs <= RATIO_GOAL)}`,
   );
   console.log(`  ${pairedRatios(screenRuns, plainRuns)}`);
+  console.log(
+    `  first opening after home was idle: ${firstMs.toFixed(0)} ms (${firstRuns.map((r) => r.toFixed(0)).join(', ')}); over the warm opening after it, ${pairedRatios(firstRuns, screenRuns)}; goal <= ${RATIO_GOAL}: ${met(firstRatio <= RATIO_GOAL)}`,
+  );
+  console.log(
+    `  first opening straight after start (information): ${median(coldRuns).toFixed(0)} ms (${coldRuns.map((r) => r.toFixed(0)).join(', ')}), ${(median(coldRuns) / screenMs).toFixed(2)}x the warm opening`,
+  );
 
   // Typing: one letter into the search field of the open screen, then cleared again.
   await timeUntil(page, PUSH, FIRST_PAGE);
@@ -247,12 +302,13 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
     const ms = await timeUntil(
       page,
       setSearch(letter),
-      `() => document.querySelector('${TOP_PAGE} input[type="search"]').value === '${letter}' && document.querySelectorAll('${TOP_PAGE} .strategy-list-item').length < 300`,
+      `() => document.querySelector('${TOP_PAGE} input[type="search"]').value === '${letter}' && ${ROWS} > 0 && ${ROWS} < 300`,
     );
     typeRuns.push(ms);
-    matches = await page.locator(`${TOP_PAGE} .strategy-list-item`).count();
+    matches = Number(await page.evaluate(ROWS));
+    const found = await drawnScreen(page);
     await timeUntil(page, setSearch(''), FIRST_PAGE);
-    typePlainRuns.push(await plainRows(page, matches));
+    typePlainRuns.push(await plainCopy(page, found));
   }
   const typeMs = median(typeRuns);
   const typePlainMs = median(typePlainRuns);
@@ -263,7 +319,7 @@ async function screenFigures(browser: Browser, appUrl: string, emulatorUrl: stri
     `  letter to filtered rows drawn: ${typeMs.toFixed(0)} ms (${typeRuns.map((r) => r.toFixed(0)).join(', ')})`,
   );
   console.log(
-    `  plain list of ${matches} text rows: ${typePlainMs.toFixed(0)} ms (${typePlainRuns.map((r) => r.toFixed(0)).join(', ')})`,
+    `  a copy of the screen with those rows as drawn: ${typePlainMs.toFixed(0)} ms (${typePlainRuns.map((r) => r.toFixed(0)).join(', ')})`,
   );
   console.log(
     `  ratio: ${(typeMs / typePlainMs).toFixed(2)}; goal <= ${RATIO_GOAL}: ${met(typeMs / typePlainMs <= RATIO_GOAL)}`,
@@ -304,7 +360,7 @@ async function main(): Promise<void> {
     server = served.server;
     const url = served.url;
     browser = await launchChromium();
-    await screenFigures(browser, url, emulator.url);
+    await screenFigures(browser, url, emulator.url, converter.files);
   } finally {
     await browser?.close();
     await server?.close();
