@@ -9,9 +9,11 @@ import { ROOT_PATHS } from './src/platform/root_paths.ts';
 
 const require = createRequire(import.meta.url);
 
-/** Packages whose code loads in chunks of their own while the stored state is read at start. */
-const START_UP_PLUGINS =
-  /node_modules\/(?:@capacitor\/(?:preferences|filesystem)|@aparajita\/capacitor-secure-storage)\//;
+/**
+ * Packages whose code loads in chunks of their own while the stored state is read at start. Not the
+ * file system's: the browser reads the data file itself, and a phone uses the native plugin.
+ */
+const START_UP_PLUGINS = /node_modules\/(?:@capacitor\/preferences|@aparajita\/capacitor-secure-storage)\//;
 
 /**
  * The storage plugins load their platform code on first use, which is the start-up read of the
