@@ -237,12 +237,13 @@ async function buildCompare(work: string, emulatorUrl: string): Promise<string |
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lumiro-lists-'));
-  // The service keeps and answers every record of the bench's child.
+  // The service keeps and answers every record of the bench's child, and gives the compared app's
+  // phone its own code right after this one's.
   const emulator = await startEmulator({
     port: 0,
     db: ':memory:',
     log: () => {},
-    limits: { historyPerChild: RECORDS },
+    limits: { historyPerChild: RECORDS, smsIntervalMs: 0 },
   });
   const client = new EmulatorClient(emulator.url);
   const outDir = path.join(work, 'app');

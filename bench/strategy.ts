@@ -10,12 +10,13 @@
 // 4. typing one letter into the search field until the filtered rows are drawn, against the same
 //    page drawing a copy of those rows as drawn (goal: at most 2; the median time is given too).
 // Browser figures are taken in Chromium at 4x CPU throttling. Figures are printed, never asserted.
+// STRATEGY_PROFILE=1 prints where the script time of the first first opening went.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { PreviewServer } from 'vite';
 import { startEmulator } from '../emulator/server';
 import { DataFetcher } from '../src/models/list_data';
@@ -193,6 +194,44 @@ const PUSH = `() => window.lumiroAutomation.router.pushNamed('strategyScreen')`;
 const ROWS = `Number(document.querySelector('${TOP_PAGE} .strategy-list2 li[aria-posinset]')?.getAttribute('aria-setsize') ?? 0)`;
 const FIRST_PAGE = `() => ${ROWS} >= 300`;
 
+const PROFILE = process.env.STRATEGY_PROFILE === '1';
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** Where the first opening's script time went: by file, and the functions with what they called. */
+async function printProfile(cdp: CDPSession): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const up = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) up.set(c, n.id);
+  const inclusive = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  profile.samples?.forEach((id, k) => {
+    const ms = (profile.timeDeltas?.[k + 1] ?? 0) / 1000;
+    let node = byId.get(id);
+    const file = node?.callFrame.url.split('/').pop() || node?.callFrame.functionName || '?';
+    byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (; node !== undefined; node = byId.get(up.get(node.id) ?? -1)) {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.columnNumber}`;
+      if (!seen.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+      seen.add(key);
+    }
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `    ${k}: ${v.toFixed(0)} ms`);
+  console.log(['  first opening, by file:', ...top(byFile, 12)].join('\n'));
+  console.log(['  first opening, functions with what they called:', ...top(inclusive, 30)].join('\n'));
+}
+
 /** Whether the page has fetched one of `files` (the converter's) and then let the browser go idle. */
 async function fetchedThenIdle(page: Page, files: readonly string[]): Promise<void> {
   await page.waitForFunction(
@@ -240,6 +279,8 @@ async function screenFigures(
   const home = async () => {
     await page.goto(`${appUrl}/`);
     await page.locator(`${TOP_PAGE} .home-tab:not([hidden]) [data-testid="children-header"]`).waitFor();
+    // The route is pushed as a tap would, once the app's own view has taken over.
+    await page.waitForFunction(() => Reflect.get(Reflect.get(window, 'lumiroAutomation') ?? {}, 'router'));
   };
   // Each run starts the app afresh, so that its first opening is a first one: after home has been
   // idle long enough for the converter's preload, then a warm one, then the copy of the screen.
@@ -251,7 +292,9 @@ async function screenFigures(
   for (let i = 0; i < RUNS; i++) {
     await home();
     await fetchedThenIdle(page, converterFiles);
+    if (i === 0 && PROFILE) await startProfile(cdp);
     firstRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
+    if (i === 0 && PROFILE) await printProfile(cdp);
     await back();
     screenRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
     if (screen === '') screen = await drawnScreen(page);
