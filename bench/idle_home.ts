@@ -103,7 +103,7 @@ async function measureCopy(context: BrowserContext, url: string): Promise<number
  */
 const TICKING = `(() => {
   const timer = document.querySelector('.app-page:not([hidden]) [data-testid="countup"]');
-  const box = timer && [...timer.querySelectorAll('.countup-timer-digits')].pop();
+  const box = timer && [...timer.querySelectorAll('.countup-timer-digits, .countup-timer-box')].pop();
   const track = document.querySelector('.app-page:not([hidden]) [data-testid="banner-track"]');
   if (!box || !track) throw new Error('the copy has no count-up or banner');
   const text = JSON.stringify({ filler: 'x'.repeat(4000) });
