@@ -1,4 +1,4 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import { watchShown } from '../../platform/page_view';
 import { useRouter } from '../../router/router_context';
 import { SETTINGS } from '../../settings';
@@ -23,26 +23,65 @@ interface Drag {
   width: number;
 }
 
-/** The banner carousel: turns every 3 seconds; a tap opens the shown banner's page. */
-export function ImageSlider() {
+const trackTransform = (index: number, dx = 0) =>
+  dx === 0 ? `translateX(${-index * 100}%)` : `translateX(calc(${-index * 100}% + ${dx}px))`;
+const bannerName = (index: number) => `横幅 ${index + 1}/${BANNER_PICTURES.length}`;
+const dotClass = (active: boolean) =>
+  active ? 'image-slider-dot image-slider-dot-active' : 'image-slider-dot';
+
+/**
+ * The banner carousel: turns every 3 seconds; a tap opens the shown banner's page. After its first
+ * render it changes the document itself, without renders: it turns every 3 seconds for as long as home
+ * is shown, and a render of it each time cost more than the slide.
+ */
+export const ImageSlider = memo(function ImageSlider() {
   const router = useRouter();
-  const [index, setIndex] = useState(0);
-  const [dragDx, setDragDx] = useState<number | undefined>(undefined);
+  const shown = useRef(0);
   const drag = useRef<Drag | undefined>(undefined);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLButtonElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
   const total = BANNER_PICTURES.length;
 
-  const rootRef = useRef<HTMLDivElement>(null);
+  /** Shows page `next`, sliding there from where the track is drawn now. */
+  const show = (next: number) => {
+    const track = trackRef.current;
+    shown.current = next;
+    if (!track) return;
+    const from = track.style.transform;
+    const to = trackTransform(next);
+    track.style.transform = to;
+    track.dataset.index = String(next);
+    track.querySelectorAll('.image-slider-page').forEach((page, i) => {
+      page.setAttribute('aria-hidden', String(i !== next));
+    });
+    frameRef.current?.setAttribute('aria-label', bannerName(next));
+    rootRef.current?.querySelectorAll<HTMLElement>('[data-testid="banner-dot"]').forEach((dot, i) => {
+      dot.className = dotClass(i === next);
+      dot.dataset.active = String(i === next);
+    });
+    // The slide is left to the compositor; unlike a CSS transition, it sends no events through the page.
+    if (from !== to) {
+      track.animate?.([{ transform: from }, { transform: to }], {
+        duration: SLIDE_MS,
+        easing: 'ease-in-out',
+      });
+    }
+  };
+  const showRef = useRef(show);
+  showRef.current = show;
+
   // It turns only while it is on screen: under another page or tab it asks for no work.
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
-    const run = (shown: boolean) => {
+    const run = (on: boolean) => {
       clearInterval(timer);
       timer = undefined;
-      if (!shown) return;
+      if (!on) return;
       timer = setInterval(() => {
         // A page held under the finger does not move away.
         if (drag.current) return;
-        setIndex((current) => nextBannerIndex(current, BANNER_PICTURES.length));
+        showRef.current(nextBannerIndex(shown.current, BANNER_PICTURES.length));
       }, SLIDE_INTERVAL_MS);
     };
     const root = rootRef.current;
@@ -55,7 +94,7 @@ export function ImageSlider() {
   }, []);
 
   const open = () => {
-    const page = BANNER_PAGES[index];
+    const page = BANNER_PAGES[shown.current];
     if (page !== undefined) void router.pushNamed('web', { extra: { url: `${SETTINGS.webSite}${page}` } });
   };
 
@@ -74,45 +113,31 @@ export function ImageSlider() {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     current.dx = event.clientX - current.startX;
-    if (Math.abs(current.dx) > TAP_SLOP_PX) setDragDx(current.dx);
+    // Under the finger the track follows it, without a slide.
+    const track = trackRef.current;
+    if (track && Math.abs(current.dx) > TAP_SLOP_PX)
+      track.style.transform = trackTransform(shown.current, current.dx);
   };
 
   const onPointerEnd = (event: PointerEvent<HTMLButtonElement>, cancelled: boolean) => {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
     drag.current = undefined;
-    setDragDx(undefined);
-    if (cancelled) return;
-    if (Math.abs(current.dx) <= TAP_SLOP_PX) {
+    if (!cancelled && Math.abs(current.dx) <= TAP_SLOP_PX) {
       open();
       return;
     }
-    setIndex((shown) => settleSwipe(shown, current.dx, current.width, total));
+    show(cancelled ? shown.current : settleSwipe(shown.current, current.dx, current.width, total));
   };
 
-  const offset = dragDx === undefined ? `${-index * 100}%` : `calc(${-index * 100}% + ${dragDx}px)`;
-  const trackRef = useRef<HTMLDivElement>(null);
-  const drawnOffset = useRef(offset);
-  // The slide to a new page is left to the compositor; unlike a CSS transition, it sends no events
-  // through the page every 3 seconds. Under the finger the track follows without one.
-  useLayoutEffect(() => {
-    const from = drawnOffset.current;
-    drawnOffset.current = offset;
-    if (from === offset || dragDx !== undefined) return;
-    trackRef.current?.animate?.(
-      [{ transform: `translateX(${from})` }, { transform: `translateX(${offset})` }],
-      {
-        duration: SLIDE_MS,
-        easing: 'ease-in-out',
-      },
-    );
-  }, [offset, dragDx]);
+  // What depends on the shown page is drawn here for the first page only; `show` changes it after.
   return (
     <div ref={rootRef} className="image-slider" data-early-frame="start:banner">
       <button
+        ref={frameRef}
         type="button"
         className="image-slider-frame"
-        aria-label={`横幅 ${index + 1}/${total}`}
+        aria-label={bannerName(0)}
         onClick={(event) => {
           // Pointer taps are handled above; a click with no pointer comes from the keyboard.
           if (event.detail === 0) open();
@@ -123,14 +148,14 @@ export function ImageSlider() {
         onPointerCancel={(event) => onPointerEnd(event, true)}
       >
         <div
-          data-testid="banner-track"
-          data-index={index}
           ref={trackRef}
+          data-testid="banner-track"
+          data-index={0}
           className="image-slider-track"
-          style={{ transform: `translateX(${offset})` }}
+          style={{ transform: trackTransform(0) }}
         >
           {BANNER_PICTURES.map((picture, i) => (
-            <div key={picture} aria-hidden={i !== index} className="image-slider-page">
+            <div key={picture} aria-hidden={i !== 0} className="image-slider-page">
               {/* The button around them carries the name; what a banner shows is not known here. */}
               <NetworkImage alt="" src={`${SETTINGS.webSite}${picture}`} width="100%" height="100%" />
             </div>
@@ -139,14 +164,9 @@ export function ImageSlider() {
       </button>
       <div className="image-slider-dots" aria-hidden="true">
         {BANNER_PICTURES.map((picture, i) => (
-          <span
-            key={picture}
-            data-testid="banner-dot"
-            data-active={i === index}
-            className={i === index ? 'image-slider-dot image-slider-dot-active' : 'image-slider-dot'}
-          />
+          <span key={picture} data-testid="banner-dot" data-active={i === 0} className={dotClass(i === 0)} />
         ))}
       </div>
     </div>
   );
-}
+});
