@@ -7,7 +7,8 @@
 // the scroll (after a collection), and the main thread's time over the scroll. A row's cost is
 // that time, and the heap growth, per row of the list, against the plain page's per row.
 // Goals: dropped <= 5 %, no frame over 50 ms, the app list's heap growth <= 2x the plain page's,
-// a record row <= 2x a plain one. LISTS_RUNS sets the runs (2 unless told); LISTS_COMPARE=<ref>
+// a record row <= 2x a plain one. LISTS_RUNS sets the runs (1 unless told: one run of both lists
+// takes about 9 minutes on a busy machine; 3 give the spreads); LISTS_COMPARE=<ref>
 // measures the app of that commit in turn with this one; LISTS_ONLY=apps or records measures one
 // list. Printed, never asserted.
 import { execFileSync } from 'node:child_process';
@@ -24,7 +25,7 @@ import { signIn, TOP_PAGE } from '../tests/e2e/sign_in_steps';
 import { figure, paired } from './lib/figures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.LISTS_RUNS ?? 2);
+const RUNS = Number(process.env.LISTS_RUNS ?? 1);
 const CPU_SLOWDOWN = 4;
 const APPS = 1000;
 const RECORDS = 2000;
