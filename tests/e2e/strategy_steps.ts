@@ -157,13 +157,22 @@ export async function rowNames(page: Page): Promise<string[]> {
     scroller.scrollTop = 0;
     await frame();
     read();
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      const before = scroller.scrollTop;
-      scroller.scrollTop += Math.max(1, scroller.clientHeight);
-      await frame();
-      read();
-      if (scroller.scrollTop === before) break;
-    }
+    // The next page is asked for when the last rows come into view; on a busy machine it can take
+    // more than a frame to be drawn, so the end is the end once the list has stopped growing.
+    const grew = async () => {
+      const height = scroller.scrollHeight;
+      for (let i = 0; i < 15 && scroller.scrollHeight === height; i += 1) await frame();
+      return scroller.scrollHeight > height;
+    };
+    do {
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        const before = scroller.scrollTop;
+        scroller.scrollTop += Math.max(1, scroller.clientHeight);
+        await frame();
+        read();
+        if (scroller.scrollTop === before) break;
+      }
+    } while (await grew());
     scroller.scrollTop = was;
     await frame();
     return [...names].sort((a, b) => a[0] - b[0]).map(([, name]) => name);
