@@ -51,28 +51,37 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** The app's home view left alone, just after the start and when idle. */
-async function measureStart(context: BrowserContext, url: string): Promise<{ start: number; idle: number }> {
+/** Opens `url` in a throttled page, waits for `ready` when given, measures it and closes it. */
+async function onPage<T>(
+  context: BrowserContext,
+  url: string,
+  ready: string | undefined,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
   const page = await throttled(context);
   try {
     await page.goto(url);
-    await page.locator(HOME_READY).waitFor({ timeout: 60_000 });
-    const shownAt = Date.now();
-    await page.waitForTimeout(SETTLE_MS);
-    const start = await busyDuring(page);
-    await page.waitForTimeout(Math.max(0, IDLE_AFTER_MS - (Date.now() - shownAt)));
-    return { start, idle: await busyDuring(page) };
+    if (ready !== undefined) await page.locator(ready).waitFor({ timeout: 60_000 });
+    return await measure(page);
   } finally {
     await page.close();
   }
 }
 
+/** The app's home view left alone, just after the start and when idle. */
+function measureStart(context: BrowserContext, url: string): Promise<{ start: number; idle: number }> {
+  return onPage(context, url, HOME_READY, async (page) => {
+    const shownAt = Date.now();
+    await page.waitForTimeout(SETTLE_MS);
+    const start = await busyDuring(page);
+    await page.waitForTimeout(Math.max(0, IDLE_AFTER_MS - (Date.now() - shownAt)));
+    return { start, idle: await busyDuring(page) };
+  });
+}
+
 /** The home view left alone after the records tab was opened and left. */
-async function measureAfterRecords(context: BrowserContext, url: string): Promise<number> {
-  const page = await throttled(context);
-  try {
-    await page.goto(url);
-    await page.locator(HOME_READY).waitFor({ timeout: 60_000 });
+function measureAfterRecords(context: BrowserContext, url: string): Promise<number> {
+  return onPage(context, url, HOME_READY, async (page) => {
     await page.getByRole('tab', { name: '记录' }).click();
     await page.locator(`${TOP_PAGE} .apps-records-screen`).waitFor({ state: 'visible' });
     await page.waitForTimeout(SETTLE_MS);
@@ -80,20 +89,14 @@ async function measureAfterRecords(context: BrowserContext, url: string): Promis
     await page.locator(HOME_READY).waitFor({ state: 'visible' });
     await page.waitForTimeout(SETTLE_MS);
     return await busyDuring(page);
-  } finally {
-    await page.close();
-  }
+  });
 }
 
-async function measureCopy(context: BrowserContext, url: string): Promise<number> {
-  const page = await throttled(context);
-  try {
-    await page.goto(url);
+function measureCopy(context: BrowserContext, url: string): Promise<number> {
+  return onPage(context, url, undefined, async (page) => {
     await page.waitForTimeout(SETTLE_MS);
     return await busyDuring(page);
-  } finally {
-    await page.close();
-  }
+  });
 }
 
 /**
