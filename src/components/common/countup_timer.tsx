@@ -30,27 +30,26 @@ export function CountupTimer({ seconds, store: givenStore }: CountupTimerProps) 
   const rootRef = useRef<HTMLSpanElement>(null);
   const boxRefs = useRef<(HTMLSpanElement | null)[]>([]);
   const storeRef = useRef(store);
-  storeRef.current = store;
-
-  // The boxes' text belongs to the ticks, never to a render, so that a render cannot put an old count back.
-  const draw = (count: number, before: CountupParts | undefined): CountupParts => {
-    const parts = formatCountup(count);
-    PARTS.forEach((key, index) => {
-      const box = boxRefs.current[index];
-      if (box && parts[key] !== before?.[key]) box.textContent = parts[key];
-    });
-    rootRef.current?.setAttribute('aria-label', timerName(parts));
-    // Every shown count is stored, so a restart continues from the last shown value.
-    storeRef.current.setGuardSeconds(count);
-    return parts;
-  };
-  const drawRef = useRef(draw);
-  drawRef.current = draw;
+  useLayoutEffect(() => {
+    storeRef.current = store;
+  }, [store]);
 
   useLayoutEffect(() => {
-    let shown = drawRef.current(start.current, undefined);
+    // The boxes' text belongs to the ticks, never to a render, so that a render cannot put an old count back.
+    const draw = (count: number, before: CountupParts | undefined): CountupParts => {
+      const parts = formatCountup(count);
+      PARTS.forEach((key, index) => {
+        const box = boxRefs.current[index];
+        if (box && parts[key] !== before?.[key]) box.textContent = parts[key];
+      });
+      rootRef.current?.setAttribute('aria-label', timerName(parts));
+      // Every shown count is stored, so a restart continues from the last shown value.
+      storeRef.current.setGuardSeconds(count);
+      return parts;
+    };
+    let shown = draw(start.current, undefined);
     const runner = new CountupRunner(start.current, (count) => {
-      shown = drawRef.current(count, shown);
+      shown = draw(count, shown);
     });
     // It counts only while it is on screen: under another page or tab it neither ticks nor writes.
     const element = rootRef.current;

@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, useEffect, useRef } from 'react';
+import { memo, type PointerEvent, useCallback, useEffect, useRef } from 'react';
 import { watchShown } from '../../platform/page_view';
 import { useRouter } from '../../router/router_context';
 import { SETTINGS } from '../../settings';
@@ -44,7 +44,7 @@ export const ImageSlider = memo(function ImageSlider() {
   const total = BANNER_PICTURES.length;
 
   /** Shows page `next`, sliding there from where the track is drawn now. */
-  const show = (next: number) => {
+  const show = useCallback((next: number) => {
     const track = trackRef.current;
     shown.current = next;
     if (!track) return;
@@ -67,9 +67,7 @@ export const ImageSlider = memo(function ImageSlider() {
         easing: 'ease-in-out',
       });
     }
-  };
-  const showRef = useRef(show);
-  showRef.current = show;
+  }, []);
 
   // It turns only while it is on screen: under another page or tab it asks for no work.
   useEffect(() => {
@@ -81,7 +79,7 @@ export const ImageSlider = memo(function ImageSlider() {
       timer = setInterval(() => {
         // A page held under the finger does not move away.
         if (drag.current) return;
-        showRef.current(nextBannerIndex(shown.current, BANNER_PICTURES.length));
+        show(nextBannerIndex(shown.current, BANNER_PICTURES.length));
       }, SLIDE_INTERVAL_MS);
     };
     const root = rootRef.current;
@@ -91,7 +89,7 @@ export const ImageSlider = memo(function ImageSlider() {
       stop?.();
       clearInterval(timer);
     };
-  }, []);
+  }, [show]);
 
   const open = () => {
     const page = BANNER_PAGES[shown.current];
