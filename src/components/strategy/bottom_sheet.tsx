@@ -1,5 +1,5 @@
 import { Popup } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { DialogFocus } from '../dialogs/dialog_focus';
 import { openOverlay } from '../dialogs/overlay_host';
 import './bottom_sheet.css';
@@ -40,6 +40,8 @@ export function BottomSheet({
   close,
   afterClose,
   className,
+  bodyClassName,
+  bodyStyle,
   titleId,
   children,
 }: {
@@ -48,6 +50,9 @@ export function BottomSheet({
   afterClose: () => void;
   /** The class of the sheet's box. */
   className: string;
+  /** The class and style of the kit's sheet body around the box, for sheets with their own shape. */
+  bodyClassName?: string;
+  bodyStyle?: CSSProperties;
   titleId: string;
   children: ReactNode;
 }) {
@@ -59,7 +64,9 @@ export function BottomSheet({
       closeOnSwipe
       onClose={close}
       afterClose={afterClose}
-      className="bottom-sheet-popup"
+      className={bodyClassName === undefined ? 'bottom-sheet-popup' : undefined}
+      bodyClassName={bodyClassName}
+      bodyStyle={bodyStyle}
     >
       <div className={className} role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <DialogFocus open={visible} onEscape={close} />

@@ -1,7 +1,7 @@
-import { Button, Popup } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { ImageUtil } from '../../utils/image_utils';
-import { DialogFocus } from '../dialogs/dialog_focus';
 import { openOverlay } from '../dialogs/overlay_host';
+import { BottomSheet } from './bottom_sheet';
 import './strategy_intro_dialog.css';
 
 export interface StrategyIntroOptions {
@@ -19,6 +19,7 @@ export interface StrategyIntroOptions {
 
 const DEFAULT_FIRST = '我知道了';
 const DEFAULT_ICON_SIZE = 44;
+const TITLE_ID = 'strategy-intro-dialog-title';
 
 /** The bottom sheet that explains a guard mode. */
 export const StrategyIntroDialog = {
@@ -33,50 +34,48 @@ export const StrategyIntroDialog = {
       let afterClosing: (() => void) | undefined;
       openOverlay(
         ({ visible, close, afterClose }) => (
-          <Popup
+          <BottomSheet
             visible={visible}
-            position="bottom"
-            closeOnMaskClick
-            closeOnSwipe
-            onClose={close}
+            close={close}
             afterClose={afterClose}
+            className="strategy-intro-dialog"
             bodyClassName="strategy-intro-dialog-body"
             bodyStyle={options.bgColor === undefined ? undefined : { background: options.bgColor }}
+            titleId={TITLE_ID}
           >
-            <div className="strategy-intro-dialog">
-              <DialogFocus open={visible} onEscape={close} label={title} />
-              <img
-                className="strategy-intro-dialog-icon"
-                src={ImageUtil.assetUrl(icon)}
-                alt=""
-                style={{ width: iconSize }}
-              />
-              <h2 className="strategy-intro-dialog-title">{title}</h2>
-              <div className="strategy-intro-dialog-text">{content}</div>
+            <img
+              className="strategy-intro-dialog-icon"
+              src={ImageUtil.assetUrl(icon)}
+              alt=""
+              style={{ width: iconSize }}
+            />
+            <h2 id={TITLE_ID} className="strategy-intro-dialog-title">
+              {title}
+            </h2>
+            <div className="strategy-intro-dialog-text">{content}</div>
+            <Button
+              block
+              shape="rounded"
+              color="primary"
+              className="strategy-intro-dialog-button"
+              onClick={close}
+            >
+              {options.firstBtnText ?? DEFAULT_FIRST}
+            </Button>
+            {secondText === undefined ? null : (
               <Button
                 block
                 shape="rounded"
-                color="primary"
-                className="strategy-intro-dialog-button"
-                onClick={close}
+                className={`strategy-intro-dialog-button strategy-intro-dialog-second${options.secondBtnDanger ? ' strategy-intro-dialog-danger' : ''}`}
+                onClick={() => {
+                  afterClosing = options.secondBtnAction;
+                  close();
+                }}
               >
-                {options.firstBtnText ?? DEFAULT_FIRST}
+                {secondText}
               </Button>
-              {secondText === undefined ? null : (
-                <Button
-                  block
-                  shape="rounded"
-                  className={`strategy-intro-dialog-button strategy-intro-dialog-second${options.secondBtnDanger ? ' strategy-intro-dialog-danger' : ''}`}
-                  onClick={() => {
-                    afterClosing = options.secondBtnAction;
-                    close();
-                  }}
-                >
-                  {secondText}
-                </Button>
-              )}
-            </div>
-          </Popup>
+            )}
+          </BottomSheet>
         ),
         () => {
           resolve();
