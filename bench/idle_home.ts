@@ -5,7 +5,8 @@
 // once and left. References, served beside the app and measured the same way: a static copy of the
 // same home view (its markup, CSS and pictures, no script), and that copy with a script of a few lines
 // doing what the eye sees (the seconds box changed and the data file's worth of text stored every
-// second, the banner slid every 3 seconds): the least that showing those changes costs here.
+// second, the banner slid every 3 seconds): the least that showing those changes costs here, with
+// each of the two changes alone.
 // Goal: at most 0.3 s per 10 s when idle. Figures are printed, never asserted.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -102,9 +103,9 @@ function measureCopy(context: BrowserContext, url: string): Promise<number> {
 /**
  * What the eye sees of the idle home, done with the least script: the seconds box and the timer's
  * name changed every second with a text the size of the data file stored in IndexedDB, the banner slid
- * every 3 seconds.
+ * every 3 seconds; `parts` says which of the two it does.
  */
-const TICKING = `(() => {
+const ticking = (parts: { count: boolean; slide: boolean }) => `((count, slide) => {
   const timer = document.querySelector('.app-page:not([hidden]) [data-testid="countup"]');
   const box = timer && [...timer.querySelectorAll('.countup-timer-digits, .countup-timer-box')].pop();
   const track = document.querySelector('.app-page:not([hidden]) [data-testid="banner-track"]');
@@ -116,21 +117,28 @@ const TICKING = `(() => {
     request.onsuccess = () => resolve(request.result);
   });
   let seconds = 0;
-  setInterval(() => {
+  if (count) setInterval(() => {
     seconds += 1;
     box.textContent = String(seconds % 60).padStart(2, '0');
     timer.setAttribute('aria-label', '0天00:00:' + box.textContent);
     opened.then((db) => db.transaction('files', 'readwrite').objectStore('files').put(text + seconds, 'data'));
   }, 1000);
   let page = 0;
-  setInterval(() => {
+  if (slide) setInterval(() => {
     const from = 'translateX(' + -page * 100 + '%)';
     page = (page + 1) % 3;
     const to = 'translateX(' + -page * 100 + '%)';
     track.style.transform = to;
     track.animate([{ transform: from }, { transform: to }], { duration: 300, easing: 'ease-in-out' });
   }, 3000);
-})();`;
+})(${parts.count}, ${parts.slide});`;
+
+/** The ticking copy, and each of its two changes alone. */
+const TICKING_COPIES = [
+  { file: TICKING_COPY_FILE, parts: { count: true, slide: true } },
+  { file: 'bench_idle_count_copy.html', parts: { count: true, slide: false } },
+  { file: 'bench_idle_slide_copy.html', parts: { count: false, slide: true } },
+] as const;
 
 /** The home view's markup as the app drew it, without any script, beside the app's files. */
 async function writeCopy(context: BrowserContext, appUrl: string, outDir: string): Promise<void> {
@@ -149,10 +157,12 @@ async function writeCopy(context: BrowserContext, appUrl: string, outDir: string
     });
     if (html === '' || html.includes('<script')) throw new Error('the copy holds no page');
     writeFileSync(path.join(outDir, COPY_FILE), html);
-    writeFileSync(
-      path.join(outDir, TICKING_COPY_FILE),
-      html.replace('</body>', `<script>${TICKING}</script></body>`),
-    );
+    for (const { file, parts } of TICKING_COPIES) {
+      writeFileSync(
+        path.join(outDir, file),
+        html.replace('</body>', `<script>${ticking(parts)}</script></body>`),
+      );
+    }
   } finally {
     await page.close();
   }
@@ -179,6 +189,8 @@ async function main(): Promise<void> {
     const afterRecords: number[] = [];
     const copy: number[] = [];
     const ticking: number[] = [];
+    const countOnly: number[] = [];
+    const slideOnly: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const fresh = await measureStart(context, `${app.url}/`);
       idle.push(fresh.idle);
@@ -186,6 +198,8 @@ async function main(): Promise<void> {
       afterRecords.push(await measureAfterRecords(context, `${app.url}/`));
       copy.push(await measureCopy(context, `${app.url}/${COPY_FILE}`));
       ticking.push(await measureCopy(context, `${app.url}/${TICKING_COPY_FILE}`));
+      countOnly.push(await measureCopy(context, `${app.url}/${TICKING_COPIES[1].file}`));
+      slideOnly.push(await measureCopy(context, `${app.url}/${TICKING_COPIES[2].file}`));
     }
     const s = (v: number) => `${v.toFixed(3)} s`;
     const line = (name: string, values: readonly number[], goal: boolean) => {
@@ -209,6 +223,10 @@ async function main(): Promise<void> {
     console.log(
       `  the copy doing the same visible changes with a few lines of script: ${s(t.median)} (${t.spread})`,
     );
+    const co = figure(countOnly);
+    const so = figure(slideOnly);
+    console.log(`    of which the count-up's change every second alone: ${s(co.median)} (${co.spread})`);
+    console.log(`    and the banner's slide every 3 s alone: ${s(so.median)} (${so.spread})`);
   } finally {
     await browser.close();
     await app.server.close();
