@@ -44,7 +44,7 @@ function isRootPage(name: string): name is RootRouteName {
  * not wait for it too.
  */
 export function preloadLaterPages(): void {
-  loadLaterPages().catch((error: unknown) => debugLog('the pages could not be fetched early:', error));
+  LaterPage.preload().catch((error: unknown) => debugLog('the pages could not be fetched early:', error));
 }
 
 /** The router over the route table, bound to the platform's address bar and system back. */
