@@ -33,6 +33,30 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/** The sort key of a text: the upper-cased initial of its first character (the character itself without a converter). */
+export function firstPinyinLetter(text: string, pinyin: PinyinInitials | undefined): string {
+  const first = Array.from(text)[0] ?? '';
+  const initial = pinyin?.initials(first)[0] ?? first;
+  return initial.toUpperCase();
+}
+
+/**
+ * `items` in the app lists' order: by the pinyin initial of the name's first character, a tie by
+ * that character, and otherwise as given.
+ */
+export function pinyinOrder<T>(
+  items: readonly T[],
+  nameOf: (item: T) => string,
+  pinyin: PinyinInitials | undefined,
+): T[] {
+  const keyed = items.map((item) => {
+    const name = nameOf(item);
+    return { item, key: firstPinyinLetter(name, pinyin), first: Array.from(name)[0] ?? '' };
+  });
+  keyed.sort((a, b) => compareText(a.key, b.key) || compareText(a.first, b.first));
+  return keyed.map((k) => k.item);
+}
+
 /**
  * Asks a data source for the full list of one data type, sorts it by pinyin when asked, hands it
  * out page by page and keeps one check state per loaded item. A search narrows the full list to
@@ -91,9 +115,7 @@ export class DataFetcher<T = unknown> {
 
   /** The sort key of a text: the upper-cased initial of its first character. */
   firstPinyinLetter(text: string): string {
-    const first = Array.from(text)[0] ?? '';
-    const initial = this.options.pinyin?.initials(first)[0] ?? first;
-    return initial.toUpperCase();
+    return firstPinyinLetter(text, this.options.pinyin);
   }
 
   private nameOf(item: ItemProfile<T>): string {
@@ -101,12 +123,7 @@ export class DataFetcher<T = unknown> {
   }
 
   private sortByPinyin(list: ItemProfile<T>[]): ItemProfile<T>[] {
-    const keyed = list.map((item) => {
-      const name = this.nameOf(item);
-      return { item, key: this.firstPinyinLetter(name), first: Array.from(name)[0] ?? '' };
-    });
-    keyed.sort((a, b) => compareText(a.key, b.key) || compareText(a.first, b.first));
-    return keyed.map((k) => k.item);
+    return pinyinOrder(list, (item) => this.nameOf(item), this.options.pinyin);
   }
 
   private initialsOf(name: string): string {

@@ -18,6 +18,17 @@ type IconStyle = CSSProperties & { '--app-icon-placeholder'?: string };
 const DEFAULT_PLACEHOLDER = ImageUtil.placeholderUrl(DEFAULT_APP_ICON);
 const PICTURE = '--app-icon-picture';
 
+/** The address of an app's icon in the object storage. */
+export function appIconUrl(appId: string): string {
+  return ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
+}
+
+/** The pictures an app's icon draws: the icon, and its placeholder unless that is inline. */
+export function appIconPictures(appId: string, placeholder: string): string[] {
+  const own = ImageUtil.placeholderUrl(placeholder);
+  return own.startsWith('data:') ? [appIconUrl(appId)] : [appIconUrl(appId), own];
+}
+
 /** Asks for the icon named by the element's `data-icon` and draws it over the placeholder once it has arrived. */
 function loadIcon(element: HTMLSpanElement, url: string): () => void {
   let current = true;
@@ -61,7 +72,7 @@ function iconAtOnce(element: HTMLSpanElement | null): (() => void) | undefined {
  * placeholder while it is drawn.
  */
 export function AppIcon({ appId, placeholder, size, eager = false }: AppIconProps) {
-  const url = ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
+  const url = appIconUrl(appId);
   const own = ImageUtil.placeholderUrl(placeholder);
   const style: IconStyle = { width: size, height: size };
   if (own !== DEFAULT_PLACEHOLDER) style['--app-icon-placeholder'] = `url("${own}")`;
