@@ -55,6 +55,8 @@ export function StrategyList2<T>({
   const [query, setQuery] = useState('');
   const [failed, setFailed] = useState(false);
   const [started, setStarted] = useState(false);
+  // Until the first build the list draws nothing: not the empty view for a moment, with its picture.
+  const [built, setBuilt] = useState(false);
   const rowType = desc.checkable ? TAIL_BUTTON.STATUS : type;
 
   const rebuild = useCallback(() => setRebuilds((n) => n + 1), []);
@@ -92,6 +94,7 @@ export function StrategyList2<T>({
       setShown([...fetcher.items]);
       setQuery(fetcher.searchText);
       setChecks(fetcher.dataCheckBoxList.map((e) => e.isChecked));
+      setBuilt(true);
     } catch (error) {
       debugLog('build Scaffold error : ', error);
       setFailed(true);
@@ -123,7 +126,7 @@ export function StrategyList2<T>({
       />
     );
   }
-  if (!started) return <div className="strategy-list2" />;
+  if (!started || !built) return <div className="strategy-list2" />;
   if (fetcher.isEmpty() || shown.length === 0) {
     const searching = fetcher.searchText.trim() !== '' && !fetcher.isEmpty();
     return (
