@@ -113,7 +113,7 @@ export function Home({ tab }: { readonly tab: number }) {
     TAB_PAGES.map((_, index) => index === selected),
   );
   if (!built[selected]) setBuilt(built.map((done, index) => done || index === selected));
-  useEffect(() => preloadWhenIdle(), []);
+  useEffect(() => preloadWhenIdle(() => guardData.getAppProfileList()), [guardData]);
   useEffect(() => {
     // A timer task and a transition, so the browser draws the first frame before the rest is built.
     const timer = setTimeout(() => startTransition(() => setBuilt(TAB_PAGES.map(() => true))), 0);

@@ -73,6 +73,11 @@ const ChildGate = lazyScreen(() => import('./child_gate'), 'ChildGate');
 const TodayScreen = lazyScreen(() => import('../screens/today_screen'), 'TodayScreen');
 const NewAppsScreen = lazyScreen(() => import('../screens/new_apps_screen'), 'NewAppsScreen');
 
+/** The app list's code, with its child gate's, fetched ahead so that its first opening draws at once. */
+export function preloadAppList(): Promise<void> {
+  return Promise.all([ChildGate.preload(), StrategyScreen.preload()]).then(() => undefined);
+}
+
 /** A text member of the extra map, or undefined. */
 export function extraText(args: RouteArgs, key: string): string | undefined {
   const value = args.extra?.[key];
