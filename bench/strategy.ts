@@ -4,9 +4,10 @@
 // 2. for a child with 1,000 apps, the time from the push of the route to the first page of rows
 //    drawn (a warm opening), against the same page drawing a copy of the screen as it was drawn,
 //    plain markup with no script (goal: at most 2);
-// 3. the first opening of the screen in a page, after the home view has been idle long enough to
-//    preload the pinyin converter, against the warm opening right after it (goal: at most 2), and
-//    the first opening straight after start (for information);
+// 3. the first opening of the screen in a page, after the home view has been idle long enough for
+//    its idle preload (the pinyin converter, the screen's code, the first rows' icons), against the
+//    warm opening right after it (goal: at most 2), and the first opening straight after start (for
+//    information);
 // 4. typing one letter into the search field until the filtered rows are drawn, against the same
 //    page drawing a copy of those rows as drawn (goal: at most 2; the median time is given too).
 // Browser figures are taken in Chromium at 4x CPU throttling. Figures are printed, never asserted.
@@ -232,15 +233,21 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   console.log(['  first opening, functions with what they called:', ...top(inclusive, 30)].join('\n'));
 }
 
-/** Whether the page has fetched one of `files` (the converter's) and then let the browser go idle. */
-async function fetchedThenIdle(page: Page, files: readonly string[]): Promise<void> {
+/**
+ * Waits until the page has fetched what the home view's idle preload fetches (an address holding
+ * one of each of `groups`: the converter's chunk, the app list screen's chunk, an icon of the first
+ * rows) and has then let the browser go idle.
+ */
+async function fetchedThenIdle(page: Page, groups: readonly (readonly string[])[]): Promise<void> {
   await page.waitForFunction(
-    (names) =>
-      performance.getEntriesByType('resource').some((e) => names.some((name) => e.name.endsWith(name))),
-    files,
+    (ends) => {
+      const fetched = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      return ends.every((group) => fetched.some((name) => group.some((part) => name.includes(part))));
+    },
+    groups,
     { timeout: 60_000, polling: 200 },
   );
-  // The converter is loaded in the task after its fetch; two idle spells make sure it has run.
+  // What was fetched is put to use in the tasks after; two idle spells make sure they have run.
   for (let i = 0; i < 2; i++)
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
 }
@@ -249,7 +256,7 @@ async function screenFigures(
   browser: Browser,
   appUrl: string,
   emulatorUrl: string,
-  converterFiles: readonly string[],
+  preloaded: readonly (readonly string[])[],
 ): Promise<void> {
   const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
   const post = (p: string, body: unknown) =>
@@ -291,7 +298,7 @@ async function screenFigures(
   let screen = '';
   for (let i = 0; i < RUNS; i++) {
     await home();
-    await fetchedThenIdle(page, converterFiles);
+    await fetchedThenIdle(page, preloaded);
     if (i === 0 && PROFILE) await startProfile(cdp);
     firstRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
     if (i === 0 && PROFILE) await printProfile(cdp);
@@ -371,17 +378,23 @@ async function screenFigures(
   await context.close();
 }
 
-/** The built files that hold the converter, found by their source maps. */
-function converterSize(outDir: string): { kb: number; files: string[] } {
+/** The built script files holding a source whose path contains `source`, found by their source maps. */
+function builtFilesOf(outDir: string, source: string): string[] {
   const dir = path.join(outDir, 'assets');
-  const files = readdirSync(dir).filter((f) => {
+  return readdirSync(dir).filter((f) => {
     if (!f.endsWith('.js')) return false;
     try {
-      return readFileSync(path.join(dir, `${f}.map`), 'utf8').includes('node_modules/pinyin-pro/');
+      return readFileSync(path.join(dir, `${f}.map`), 'utf8').includes(source);
     } catch {
       return false;
     }
   });
+}
+
+/** The built files that hold the converter, and their size. */
+function converterSize(outDir: string): { kb: number; files: string[] } {
+  const files = builtFilesOf(outDir, 'node_modules/pinyin-pro/');
+  const dir = path.join(outDir, 'assets');
   const bytes = files.reduce((n, f) => n + gzipSync(readFileSync(path.join(dir, f)), { level: 9 }).length, 0);
   return { kb: bytes / 1000, files };
 }
@@ -403,7 +416,9 @@ async function main(): Promise<void> {
     server = served.server;
     const url = served.url;
     browser = await launchChromium();
-    await screenFigures(browser, url, emulator.url, converter.files);
+    // An app's icon is "AppIcon/" and its id; the first rows' icons are fetched last.
+    const screenFiles = builtFilesOf(outDir, 'src/screens/strategy/strategy_screen.tsx');
+    await screenFigures(browser, url, emulator.url, [converter.files, screenFiles, ['/AppIcon/']]);
   } finally {
     await browser?.close();
     await server?.close();
