@@ -218,28 +218,36 @@ describe('the home view left alone', () => {
     expect((await asked()) - before).toBeLessThanOrEqual(3);
   });
 
-  it('fetches the pinyin converter while it is idle, so the first app list opening loads only its own screen', async () => {
+  it('fetches the pinyin converter and the app list while it is idle, so the first opening fetches no script', async () => {
     const { page } = await phone();
-    const scripts: { url: string; at: number; converter: boolean }[] = [];
+    const scripts: { url: string; at: number; converter: boolean; list: boolean }[] = [];
     page.on('response', (response) => {
       if (!response.url().endsWith('.js')) return;
       const at = Date.now();
-      // An option name of the converter's library, in no code of ours.
+      // An option name of the converter's library and a class name of the app list, in no other code.
       void response
         .text()
-        .then((text) => scripts.push({ url: response.url(), at, converter: text.includes('removeNonZh') }))
+        .then((text) =>
+          scripts.push({
+            url: response.url(),
+            at,
+            converter: text.includes('removeNonZh'),
+            list: text.includes('strategy-screen-tabs'),
+          }),
+        )
         .catch(() => undefined);
     });
     await loginToHome(page, uniquePhone());
     await expect.poll(() => scripts.some((s) => s.converter), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => scripts.some((s) => s.list), { timeout: 15_000 }).toBe(true);
 
     const opened = Date.now();
     await topPage(page).getByRole('button', { name: '应用设置' }).click();
     await page.waitForURL(/\/strategy_screen$/);
     await topPage(page).locator('.strategy-list-item').first().waitFor();
     const forList = scripts.filter((s) => s.at >= opened);
-    expect(forList.length).toBeGreaterThan(0);
     expect(forList.filter((s) => s.converter)).toEqual([]);
+    expect(forList).toEqual([]);
   });
 
   it('turns the banner only while it is on screen', async () => {
