@@ -7,7 +7,7 @@ import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { WindowedList } from '../components/common/windowed_list';
 import { UsageChart } from '../components/records/usage_chart';
-import { RecordInfoComponent } from '../components/records/usage_record_card';
+import { prefetchRecordIcon, RecordInfoComponent } from '../components/records/usage_record_card';
 import { loaded, NOT_LOADED } from '../models/load_state';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import {
@@ -189,6 +189,7 @@ function RecordsList({
             className="apps-records-screen-list"
             ariaLabel="使用记录列表"
             onEnd={more ? loadMore : undefined}
+            prefetch={prefetchRecordIcon}
           />
           {/* Still text: the next page comes in as soon as the end is in view, and an animated
               loader would ask for a frame all the time while more are left. */}

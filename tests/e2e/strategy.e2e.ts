@@ -412,3 +412,37 @@ describe('the search', () => {
     await expect.poll(() => top(page).getByRole('heading', { name: far }).count()).toBe(1);
   });
 });
+
+describe('a long list scrolled', () => {
+  it('draws each row that comes into view with its icon already there, fetched while it was below the view', async () => {
+    const { page, iconRequests, iconsDone } = await scene({ apps: fixtureApps() });
+    const scroller = top(page).locator('.strategy-list2');
+    // For each row put into the list: whether its icon was drawn in the same change.
+    await scroller.evaluate((element) => {
+      const seen: boolean[] = [];
+      Object.assign(window, { insertedRows: seen });
+      const list = element.querySelector('ul');
+      if (list === null) throw new Error('no list');
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLLIElement)) continue;
+            const icon = node.querySelector<HTMLElement>('.app-icon');
+            seen.push(icon?.style.getPropertyValue('--app-icon-picture') !== '');
+          }
+      }).observe(list, { childList: true });
+    });
+    const inserted = () =>
+      page.evaluate(() => (window as unknown as { insertedRows: boolean[] }).insertedRows);
+    for (let step = 0; step < 6; step += 1) {
+      // Every icon asked for so far has come before the next rows scroll in.
+      await expect.poll(() => iconsDone.length >= iconRequests.length).toBe(true);
+      const before = (await inserted()).length;
+      await scroller.evaluate((element) => element.scrollBy(0, 360));
+      await expect.poll(async () => (await inserted()).length).toBeGreaterThan(before);
+    }
+    const rows = await inserted();
+    expect(rows.length).toBeGreaterThanOrEqual(6);
+    expect(rows.every(Boolean)).toBe(true);
+  });
+});

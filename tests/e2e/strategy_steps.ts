@@ -2,7 +2,7 @@
 // set of apps and rules, signed in and on the app management screen.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { JsonObject } from '../../emulator/json_read';
 import type { AppInfo } from './emulator_client';
@@ -57,6 +57,8 @@ export interface StrategyScene {
   childId: string;
   /** Addresses of the app icons asked for so far. */
   iconRequests: string[];
+  /** Addresses of the icon loads that have ended, with the picture or without. */
+  iconsDone: string[];
 }
 
 export interface SceneOptions {
@@ -87,14 +89,20 @@ export async function openStrategyScene(o: SceneOptions = {}): Promise<StrategyS
   const phone = await openGuardPhone();
   const { page } = phone;
   const iconRequests: string[] = [];
+  const iconsDone: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/AppIcon/')) iconRequests.push(request.url());
   });
+  const ended = (request: Request) => {
+    if (request.url().includes('/AppIcon/')) iconsDone.push(request.url());
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await loginThroughUi(page, parent);
   await top(page).getByRole('button', { name: '应用设置' }).click();
   await page.waitForURL(/\/strategy_screen$/);
   await top(page).locator('.strategy-list-item').first().waitFor();
-  return { phone, page, parent, childId, iconRequests };
+  return { phone, page, parent, childId, iconRequests, iconsDone };
 }
 
 /**

@@ -23,10 +23,17 @@ export interface WindowedListProps<T> {
   readonly ariaLabel?: string;
   /** Called with the number of rows when the last of them come into view (the next page may be fetched). */
   readonly onEnd?: (rows: number) => void;
+  /**
+   * Called for the rows just beyond the drawn ones as the window moves, to fetch what they will
+   * show (their pictures) before they are drawn.
+   */
+  readonly prefetch?: (item: T) => void;
 }
 
 /** Rows drawn beyond each edge of the view, so that a quick flick does not show empty space. */
 const OVERSCAN = 8;
+/** Rows beyond the drawn ones on each side whose content is fetched ahead. */
+const AHEAD = 2 * OVERSCAN;
 
 /**
  * A list whose rows are in the document only near the view of its scrolling ancestor; the rest of
@@ -43,6 +50,7 @@ export function WindowedList<T>({
   rowClassName,
   ariaLabel,
   onEnd,
+  prefetch,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   // The rows' real pitch (text size, margins), measured from the rows drawn; the padding follows it.
@@ -52,13 +60,17 @@ export function WindowedList<T>({
     start: 0,
     end: Math.ceil((typeof window === 'undefined' ? 1000 : window.innerHeight) / rowPx) + OVERSCAN,
   }));
+  // The window as last set, read by the scroll watcher without waiting for a render.
+  const drawn = useRef(view);
+  // The window whose neighbours were last fetched ahead.
+  const fetchedAround = useRef<RowWindow | undefined>(undefined);
   const [pinned, setPinned] = useState<number | undefined>(undefined);
   const count = items.length;
   // Read by the scroll watcher, which is made once.
-  const latest = useRef({ count, onEnd });
+  const latest = useRef({ items, onEnd, prefetch });
   useLayoutEffect(() => {
-    latest.current = { count, onEnd };
-  }, [count, onEnd]);
+    latest.current = { items, onEnd, prefetch };
+  }, [items, onEnd, prefetch]);
 
   // Found once, when the scroll watcher is made: a search of the styles above at every frame costs.
   const scrollerRef = useRef<HTMLElement | null>(null);
@@ -76,8 +88,21 @@ export function WindowedList<T>({
       setPx(measured);
     }
     const inView = rowsInView(list.getBoundingClientRect().top - box.top, box.height, pitch.current);
-    setView((current) => windowRows(current, inView, OVERSCAN));
-    const { count: rows, onEnd: atEnd } = latest.current;
+    const { items: all, onEnd: atEnd, prefetch: ahead } = latest.current;
+    const next = windowRows(drawn.current, inView, OVERSCAN);
+    if (next !== drawn.current) {
+      drawn.current = next;
+      setView(next);
+    }
+    if (ahead !== undefined && next !== fetchedAround.current) {
+      fetchedAround.current = next;
+      const last = Math.min(all.length, next.end + AHEAD);
+      for (let i = Math.max(0, next.start - AHEAD); i < last; i += 1) {
+        const item = all[i];
+        if (item !== undefined && (i < next.start || i >= next.end)) ahead(item);
+      }
+    }
+    const rows = all.length;
     if (rows > 0 && inView.end >= rows) atEnd?.(rows);
   }, []);
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { UsageRecord } from '../../models/mem_data/usage_record_data';
 import { DEFAULT_APP_ICON } from '../../utils/image_utils';
 import { formatMillisecondsToMinutesSeconds, formatRecordTime } from '../../utils/record_texts';
-import { AppIcon } from '../strategy/app_icon';
+import { AppIcon, prefetchAppIcon } from '../strategy/app_icon';
 import './usage_record_card.css';
 
 const ICON_SIZE = 34;
@@ -72,3 +72,8 @@ export const RecordInfoComponent = memo(function RecordInfoComponent({
     />
   );
 });
+
+/** The icon of a record's app, asked for before its card is drawn. */
+export function prefetchRecordIcon(row: { readonly record: UsageRecord }): void {
+  prefetchAppIcon(row.record.packagename);
+}

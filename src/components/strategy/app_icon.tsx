@@ -13,7 +13,7 @@ export interface AppIconProps {
   readonly eager?: boolean;
 }
 
-type IconStyle = CSSProperties & { '--app-icon-placeholder'?: string };
+type IconStyle = CSSProperties & { '--app-icon-placeholder'?: string; '--app-icon-picture'?: string };
 
 const DEFAULT_PLACEHOLDER = ImageUtil.placeholderUrl(DEFAULT_APP_ICON);
 const PICTURE = '--app-icon-picture';
@@ -29,16 +29,49 @@ export function appIconPictures(appId: string, placeholder: string): string[] {
   return own.startsWith('data:') ? [appIconUrl(appId)] : [appIconUrl(appId), own];
 }
 
+// Icons that have arrived in this session (the browser keeps them), and the elements waiting for
+// one on its way. An icon that has arrived is drawn with the row that shows it: no second style
+// change and paint once it comes, which in a fast scroll is most of an icon's cost.
+const arrived = new Set<string>();
+const waiting = new Map<string, Set<HTMLSpanElement>>();
+
+function picture(url: string): string {
+  return `url("${url}")`;
+}
+
+/** Starts the load of `url` unless it has arrived or is on its way. */
+function fetchIcon(url: string): void {
+  if (arrived.has(url) || waiting.has(url)) return;
+  waiting.set(url, new Set());
+  const image = new Image();
+  image.onload = () => {
+    arrived.add(url);
+    for (const element of waiting.get(url) ?? []) element.style.setProperty(PICTURE, picture(url));
+    waiting.delete(url);
+  };
+  // A failed icon is asked for again by the next row that shows it.
+  image.onerror = () => waiting.delete(url);
+  image.src = url;
+}
+
+/**
+ * Asks for an app's icon before its row is drawn (the rows just beyond a windowed list's view), so
+ * that the row is drawn with it.
+ */
+export function prefetchAppIcon(appId: string): void {
+  fetchIcon(appIconUrl(appId));
+}
+
 /** Asks for the icon named by the element's `data-icon` and draws it over the placeholder once it has arrived. */
 function loadIcon(element: HTMLSpanElement, url: string): () => void {
-  let current = true;
-  const picture = new Image();
-  picture.onload = () => {
-    if (current) element.style.setProperty(PICTURE, `url("${url}")`);
-  };
-  picture.src = url;
+  if (arrived.has(url)) {
+    element.style.setProperty(PICTURE, picture(url));
+    return () => undefined;
+  }
+  fetchIcon(url);
+  waiting.get(url)?.add(element);
   return () => {
-    current = false;
+    waiting.get(url)?.delete(element);
   };
 }
 
@@ -75,9 +108,18 @@ export function AppIcon({ appId, placeholder, size, eager = false }: AppIconProp
   const url = appIconUrl(appId);
   const own = ImageUtil.placeholderUrl(placeholder);
   const style: IconStyle = { width: size, height: size };
-  if (own !== DEFAULT_PLACEHOLDER) style['--app-icon-placeholder'] = `url("${own}")`;
+  if (own !== DEFAULT_PLACEHOLDER) style['--app-icon-placeholder'] = picture(own);
+  // An icon that has already come is drawn with the element, with nothing to ask for.
+  const known = arrived.has(url);
+  if (known) style[PICTURE] = picture(url);
   // Keyed by the address, so that another app's icon starts over from the placeholder.
   return (
-    <span key={url} ref={eager ? iconAtOnce : watchIcon} data-icon={url} className="app-icon" style={style} />
+    <span
+      key={url}
+      ref={known ? undefined : eager ? iconAtOnce : watchIcon}
+      data-icon={url}
+      className="app-icon"
+      style={style}
+    />
   );
 }

@@ -6,6 +6,7 @@ import { debugLog } from '../../utils/logutils';
 import { EmptyPart } from '../common/empty_part';
 import { LoadFailed } from '../common/load_failed';
 import { WindowedList } from '../common/windowed_list';
+import { prefetchAppIcon } from './app_icon';
 import { TAIL_BUTTON } from './strategy_list_item';
 import './strategy_list2.css';
 
@@ -29,6 +30,11 @@ export interface StrategyList2Props<T> {
 const DEFAULT_EMPTY = '还没有App';
 /** A row's height until the drawn rows are measured. */
 const ROW_PX = 60;
+
+/** Every row is an app's (its title is the app's id), drawn with the app's icon. */
+function prefetchIcon(item: ItemProfile<unknown>): void {
+  prefetchAppIcon(item.title);
+}
 
 /**
  * The paged list with optional check boxes. Each build (its first showing, a rebuild asked for by
@@ -145,6 +151,7 @@ export function StrategyList2<T>({
         rowPx={ROW_PX}
         className="strategy-list2-rows"
         onEnd={onEnd}
+        prefetch={prefetchIcon}
         renderRow={(item, index) => (
           <Row
             item={item}
