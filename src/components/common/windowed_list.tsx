@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { nearestScroller, type RowWindow, rowsInView, windowRows } from './windowed_rows';
 import './windowed_list.css';
 
@@ -92,7 +93,9 @@ export function WindowedList<T>({
     const next = windowRows(drawn.current, inView, OVERSCAN);
     if (next !== drawn.current) {
       drawn.current = next;
-      setView(next);
+      // Drawn in this frame, before its paint: a render left for a task of its own would come
+      // between two frames, and the frame after it would still show the old rows.
+      flushSync(() => setView(next));
     }
     if (ahead !== undefined && next !== fetchedAround.current) {
       fetchedAround.current = next;
@@ -106,7 +109,7 @@ export function WindowedList<T>({
     if (rows > 0 && inView.end >= rows) atEnd?.(rows);
   }, []);
 
-  // One look at the layout per frame, however many scroll events come.
+  // One look at the layout per frame.
   useEffect(() => {
     const list = listRef.current;
     if (list === null) return;
@@ -118,16 +121,23 @@ export function WindowedList<T>({
         update();
       });
     };
+    // A scroll event comes once a frame, before the frame's animation callbacks: the window moves
+    // there, without a callback of its own to ask for at every frame.
+    const onScroll = () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
+      update();
+    };
     const scroller = nearestScroller(list);
     scrollerRef.current = scroller;
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', schedule, { passive: true });
+    target.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(schedule);
     resize?.observe(scroller ?? document.documentElement);
     resize?.observe(list);
     schedule();
     return () => {
-      target.removeEventListener('scroll', schedule);
+      target.removeEventListener('scroll', onScroll);
       resize?.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
