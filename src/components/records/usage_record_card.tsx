@@ -32,9 +32,10 @@ export function UsageRecordCard({
           cards are drawn only near the screen (a windowed list), so it is asked for at once. */}
       <AppIcon appId={appId} placeholder={DEFAULT_APP_ICON} size={ICON_SIZE} eager />
       <span className="usage-record-card-text">
+        {/* One text each: every text node is laid out and shaped on its own when a card is drawn. */}
         <span className="usage-record-card-period">
-          {startText} - {endText}
-          <span className="usage-record-card-duration">({durationText})</span>
+          {`${startText} - ${endText}`}
+          <span className="usage-record-card-duration">{`(${durationText})`}</span>
         </span>
         <span className="usage-record-card-app">{appName}</span>
       </span>
