@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { LiveRegion } from '../components/common/live_region';
 import { OverlayHost } from '../components/dialogs/overlay_host';
 import type { AppStateManager } from '../models/app_state_manager';
+import { afterNextPaint } from '../platform/after_paint';
 import { exposeToAutomation, isAutomated } from '../platform/back_button';
 import { takeOverEarlyFrame } from '../platform/early_frame';
 import { useServices } from '../provider/services_context';
@@ -67,10 +68,7 @@ export function ChildrenGuard({
   // The address and the back guard (history writes) are taken on after the first frame, not while
   // it is drawn.
   useEffect(() => router.attachSystem(), [router]);
-  useEffect(() => {
-    const timer = setTimeout(preloadLaterPages, 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => afterNextPaint(preloadLaterPages), []);
   return (
     <RouterProvider router={router}>
       <AppStateProvider appState={appState}>

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { HomeTabBar } from '../components/home/home_tab_bar';
 import type { SelfData } from '../models/mem_data/self_data';
+import { afterNextPaint } from '../platform/after_paint';
 import {
   CrashReport,
   crashReportAppId,
@@ -84,9 +85,9 @@ function startCrashReporting(parent: SelfData | undefined): void {
 }
 
 /**
- * The four-tab home view. The selected tab's page is created with it and the others right after
- * the first frame, so that they do not hold up the first screen; from then on all four stay
- * alive and one is visible.
+ * The four-tab home view. The selected tab's page is created with it and the others after the
+ * first frame, one a frame, so that they do not hold up the first screen; from then on all four
+ * stay alive and one is visible.
  */
 export function Home({ tab }: { readonly tab: number }) {
   const appState = useAppStateManager();
@@ -114,11 +115,15 @@ export function Home({ tab }: { readonly tab: number }) {
   );
   if (!built[selected]) setBuilt(built.map((done, index) => done || index === selected));
   useEffect(() => preloadWhenIdle(() => guardData.getAppProfileList()), [guardData]);
+  // One tab after each drawn frame, in a transition: the first frame, and a tap on it, do not wait
+  // for the others, whose code comes in one screen at a time.
+  const next = built.indexOf(false);
   useEffect(() => {
-    // A timer task and a transition, so the browser draws the first frame before the rest is built.
-    const timer = setTimeout(() => startTransition(() => setBuilt(TAB_PAGES.map(() => true))), 0);
-    return () => clearTimeout(timer);
-  }, []);
+    if (next < 0) return;
+    return afterNextPaint(() =>
+      startTransition(() => setBuilt((done) => done.map((was, index) => was || index === next))),
+    );
+  }, [next]);
 
   const ids = useId();
   const panelId = (index: number) => `${ids}-panel-${index}`;

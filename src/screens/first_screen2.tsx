@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { AfterFirstPaint } from '../components/common/after_first_paint';
 import { AbilityGroup } from '../components/home/ability_group';
 import { ChildFace, DropdownButton, selectedProfile } from '../components/home/child_face';
 import { ImageSlider } from '../components/home/image_slider';
@@ -166,9 +167,11 @@ function createBody(bound: boolean) {
   return (
     <div className={bound ? 'first-screen2-body' : 'first-screen2-body is-unbound'}>
       {bound ? (
-        <Suspense fallback={NEW_APPS_SLOT}>
-          <NewAppsLine />
-        </Suspense>
+        <AfterFirstPaint before={NEW_APPS_SLOT}>
+          <Suspense fallback={NEW_APPS_SLOT}>
+            <NewAppsLine />
+          </Suspense>
+        </AfterFirstPaint>
       ) : (
         NEW_APPS_SLOT
       )}
@@ -177,9 +180,11 @@ function createBody(bound: boolean) {
           frame keeps it as it started. A boundary of its own when bound: one that suspends again
           keeps the hidden slot beside its fallback. */}
       {bound ? (
-        <Suspense fallback={TODAY_SLOT}>
-          <TodayLine />
-        </Suspense>
+        <AfterFirstPaint before={TODAY_SLOT}>
+          <Suspense fallback={TODAY_SLOT}>
+            <TodayLine />
+          </Suspense>
+        </AfterFirstPaint>
       ) : (
         TODAY_SLOT
       )}
