@@ -38,11 +38,11 @@ async function registerPlatformServices(): Promise<void> {
 
 /**
  * Work the first render would do, run while the main thread waits for the data file; when the file
- * comes first, the render does it as before.
+ * comes first, the render does it as before. A task of its own: a page that is still loading gets
+ * no idle time before its first frame.
  */
 function whenWaiting(work: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work);
-  else setTimeout(work, 0);
+  setTimeout(work, 0);
 }
 
 /** How long a start on the start screen waits for the stored state before drawing the start picture. */
@@ -61,9 +61,7 @@ async function start(): Promise<void> {
     performance.mark('lumiro:state-read');
     services.theme.restore();
   });
-  // Not without a frame: there the start picture is drawn when the data file takes longer than
-  // a moment, and this work must not make it longer.
-  if (framed) whenWaiting(prepareWordBreaks);
+  whenWaiting(prepareWordBreaks);
   await registerPlatformServices();
   const appState = new AppStateManager(services.appCache);
   try {
