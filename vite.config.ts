@@ -50,10 +50,14 @@ function preloadStartUpPluginChunks(): Plugin {
 }
 
 const EARLY_FRAME_PAGE = path.resolve(import.meta.dirname, 'src/platform/early_frame_page.ts');
+const START_READS = path.resolve(import.meta.dirname, 'src/start_reads_list.ts');
 const EARLY_FRAME_ENTRY = '\0lumiro-early-frame-entry';
 
-/** The early frame's page script bundled on its own into one classic script that paints with `config`. */
-async function earlyFramePageScript(config: EarlyFrameConfig): Promise<string> {
+/**
+ * The early frame's page script bundled on its own into one classic script that paints with `config`
+ * and begins the start's reads.
+ */
+async function earlyFramePageScript(config: Omit<EarlyFrameConfig, 'startReads'>): Promise<string> {
   const output = await build({
     configFile: false,
     root: import.meta.dirname,
@@ -65,7 +69,8 @@ async function earlyFramePageScript(config: EarlyFrameConfig): Promise<string> {
         load: (id) =>
           id === EARLY_FRAME_ENTRY
             ? `import { paintEarlyFrame } from ${JSON.stringify(EARLY_FRAME_PAGE)};\n` +
-              `paintEarlyFrame(window, ${JSON.stringify(config)});\n`
+              `import { START_READS } from ${JSON.stringify(START_READS)};\n` +
+              `paintEarlyFrame(window, { ...${JSON.stringify(config)}, startReads: START_READS });\n`
             : undefined,
       },
     ],
@@ -101,7 +106,7 @@ function paintEarlyFrameFirst(): Plugin {
         if (!entry) return [];
         // The root addresses, and the start screen's.
         const startPaths = [...ROOT_PATHS, INITIAL_LOCATION];
-        const config: EarlyFrameConfig = { ...EARLY_FRAME_CONFIG, build: entry.fileName, startPaths };
+        const config = { ...EARLY_FRAME_CONFIG, build: entry.fileName, startPaths };
         return [{ tag: 'script', children: await earlyFramePageScript(config), injectTo: 'body' }];
       },
     },

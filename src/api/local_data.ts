@@ -9,8 +9,10 @@ import { isJsonObject, type JsonObject } from '../models/base/json_fields';
 import { KEY_OUTBOX, KEY_OUTBOX_ASIDE } from '../models/outbox';
 import type { DocumentFiles } from '../platform/files';
 import { type DebugLog, debugLog } from '../utils/logutils';
+import { DATA_FILE_NAME } from './data_file_name';
 
-export const DATA_FILE_NAME = 'parentSide.txt';
+export { DATA_FILE_NAME };
+
 /** A data file that could not be used is kept under this name and its time until it is taken back. */
 export const KEPT_FILE_PREFIX = 'parentSide.unread-';
 

@@ -1,5 +1,7 @@
 // The browser's documents folder, kept in the IndexedDB database that the Filesystem plugin's web
 // layer uses, entry for entry as it writes them, so that files stored by either are read by both.
+import { dropStartReads, type StartRead, takeStartRead } from './start_reads';
+
 const DB_NAME = 'Disc';
 const DB_VERSION = 1;
 const STORE = 'FileStorage';
@@ -102,6 +104,8 @@ export class BrowserFileOps {
   }
 
   private async read(name: string): Promise<Entry | undefined> {
+    const early = await takeStartRead(DB_NAME, STORE, pathOf(name));
+    if (early !== undefined) return isEntry(early.value) ? early.value : undefined;
     const db = await this.open();
     const entry: unknown = await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(pathOf(name)));
     return isEntry(entry) ? entry : undefined;
@@ -109,6 +113,7 @@ export class BrowserFileOps {
 
   /** Runs `work` in a read-write transaction and ends when it has committed. */
   private async change(work: (store: IDBObjectStore) => Promise<void>): Promise<void> {
+    dropStartReads(DB_NAME);
     const db = await this.open();
     const tx = db.transaction(STORE, 'readwrite');
     const end = committed(tx);
@@ -155,6 +160,11 @@ export class BrowserFileOps {
     });
     return opening;
   }
+}
+
+/** The read of file `name` that a start makes, for the page script to begin early. */
+export function startReadOfFile(name: string): StartRead {
+  return { db: DB_NAME, store: STORE, key: pathOf(name) };
 }
 
 function pathOf(name: string): string {

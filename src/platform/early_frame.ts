@@ -3,6 +3,7 @@
 // over at its first commit: the frame goes in the same task as the live view comes in, so nothing
 // flashes, and the first tap given on the frame is handed to the live control that stands for it.
 
+import type { StartRead } from './start_reads';
 import type { Theme } from './theme_names';
 
 /** What the page script needs; passed to it as data, as it runs apart from this module. */
@@ -19,6 +20,8 @@ export interface EarlyFrameConfig {
   readonly stateGlobal: string;
   /** The addresses a start opens on; any other (a reload of another page) starts elsewhere. */
   readonly startPaths: readonly string[];
+  /** The reads of the stored state that every start makes, begun before the frame is painted. */
+  readonly startReads: readonly StartRead[];
 }
 
 /** What the page script leaves for the app on `window`: the element of the frame tapped first. */

@@ -1,8 +1,9 @@
 // The early frame's page script: the build bundles this module on its own into a classic script
 // inlined in index.html after #root, which runs it with the build's settings while the app's entry
-// still loads. Besides types it imports only the theme's names, so that no other code of the app
-// comes into the page with it.
+// still loads. Besides types it imports only the theme's names and the start's reads, so that no
+// other code of the app comes into the page with it.
 import type { EarlyFrameConfig, EarlyFrameState } from './early_frame';
+import { beginStartReads } from './start_reads';
 import { THEME_ATTRIBUTE, THEME_MIRROR_KEY, themeOf } from './theme_names';
 
 /** Puts the parent's choice of theme on the page before anything is drawn. */
@@ -21,6 +22,8 @@ function showChosenTheme(win: Window): void {
  * the app then draws its first frame as usual.
  */
 export function paintEarlyFrame(win: Window, config: EarlyFrameConfig): void {
+  // While the frame is drawn and the app's code loads, the stored state is read.
+  beginStartReads(win, config.startReads);
   const doc = win.document;
   doc.documentElement.setAttribute(config.buildAttribute, config.build);
   showChosenTheme(win);

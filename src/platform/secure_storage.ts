@@ -1,5 +1,9 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
+import { KEY_ENTRY, SECRET_PREFIX, SECURE_DB_NAME, SECURE_DB_STORE } from './secure_store_names';
+import { dropStartReads, takeStartRead } from './start_reads';
+
+export { KEY_ENTRY, SECRET_PREFIX, SECURE_DB_NAME, SECURE_DB_STORE } from './secure_store_names';
 
 /**
  * Protected storage for secrets (the access token), a store apart from the data file. Values are
@@ -35,12 +39,6 @@ export interface ValueStore {
   delete(name: string): Promise<void>;
 }
 
-export const SECURE_DB_NAME = 'lumiro-secure';
-export const SECURE_DB_STORE = 'entries';
-/** The name of the AES key in the value store; the secrets are under SECRET_PREFIX + their key. */
-export const KEY_ENTRY = 'aes-gcm-key';
-export const SECRET_PREFIX = 'secret:';
-
 /** One IndexedDB object store; each call is one transaction. */
 export class IndexedDbValueStore implements ValueStore {
   private db: Promise<IDBDatabase> | undefined;
@@ -50,15 +48,19 @@ export class IndexedDbValueStore implements ValueStore {
     private readonly storeName = SECURE_DB_STORE,
   ) {}
 
-  get(name: string): Promise<unknown> {
+  async get(name: string): Promise<unknown> {
+    const early = await takeStartRead(this.dbName, this.storeName, name);
+    if (early !== undefined) return early.value;
     return this.run('readonly', (store) => store.get(name));
   }
 
   async put(name: string, value: unknown): Promise<void> {
+    dropStartReads(this.dbName);
     await this.run('readwrite', (store) => store.put(value, name));
   }
 
   async delete(name: string): Promise<void> {
+    dropStartReads(this.dbName);
     await this.run('readwrite', (store) => store.delete(name));
   }
 

@@ -38,14 +38,16 @@ async function storedFrameTheme(page: Page): Promise<unknown> {
 /**
  * Opens the app at its root on a new page of `context`, with the entry script held back until
  * `release` is called, so that what the page shows before the app runs can be looked at. The phone
- * prefers `colorScheme`.
+ * prefers `colorScheme`; `beforePageScripts` runs in the page before its own scripts.
  */
 async function startHeld(
   context: BrowserContext,
   colorScheme: 'light' | 'dark' = 'light',
+  beforePageScripts?: () => void,
 ): Promise<{ page: Page; release: () => void }> {
   const page = await context.newPage();
   await page.emulateMedia({ colorScheme });
+  if (beforePageScripts) await page.addInitScript(beforePageScripts);
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -130,6 +132,40 @@ describe('the early frame', () => {
     expect(steady(String(await live.jsonValue()))).toBe(steady(painted));
     // Screen readers never met the frame, and the page now holds one view.
     expect(await next.getByRole('switch', { name: '正常守护' }).count()).toBe(1);
+  });
+
+  it("reads the stored state while the app's code still loads, and the app does not read it again", async () => {
+    const { context, page } = await signedIn(GUARD_TYPE_PAUSED);
+    await page.close();
+    // Every read of a stored value on the page (a write's look at the old value aside): its database
+    // and key, and whether the app ran yet.
+    const { page: next, release } = await startHeld(context, 'light', () => {
+      const reads: { db: string; key: string; appRunning: boolean }[] = [];
+      Reflect.set(window, 'storedReads', reads);
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        const appRunning = performance.getEntriesByName('lumiro:entry').length > 0;
+        if (this.transaction.mode === 'readonly')
+          reads.push({ db: this.transaction.db.name, key: String(key), appRunning });
+        return get.call(this, key);
+      };
+    });
+    const reads = () =>
+      next.evaluate(() => {
+        const all: unknown = Reflect.get(window, 'storedReads');
+        return Array.isArray(all) ? all.map((r) => `${r.db} ${r.key}${r.appRunning ? ' (app)' : ''}`) : [];
+      });
+    const begun = [
+      'Disc /DOCUMENTS/parentSide.txt',
+      'lumiro-secure secret:access_token',
+      'lumiro-secure aes-gcm-key',
+    ];
+    await expect.poll(async () => [...(await reads())].sort()).toEqual([...begun].sort());
+    release();
+    await expect.poll(() => guardSwitch(next).getAttribute('aria-checked')).toBe('false');
+    expect(await next.locator('[data-testid="children-header"]').innerText()).toContain('小雨');
+    // The restore took those reads over: none of them was made again by the app.
+    expect((await reads()).filter((read) => begun.some((key) => read.startsWith(key)))).toHaveLength(3);
   });
 
   it('lets the splash screen go with the first content: the frame, else the first page', async () => {
