@@ -5,13 +5,14 @@
 //    drawn (a warm opening), against the same page drawing a copy of the screen as it was drawn,
 //    plain markup with no script (goal: at most 2);
 // 3. the first opening of the screen in a page, after the home view has been idle long enough for
-//    its idle preload (the pinyin converter, the screen's code, the first rows' icons), against the
-//    warm opening right after it (goal: at most 2), and the first opening straight after start (for
-//    information);
+//    its idle preload (the pinyin converter, the screen's code, the first rows' icons, the kit tabs'
+//    first drawing), against the warm opening right after it (goal: at most 2), and the first
+//    opening straight after start (for information);
 // 4. typing one letter into the search field until the filtered rows are drawn, against the same
 //    page drawing a copy of those rows as drawn (goal: at most 2; the median time is given too).
 // Browser figures are taken in Chromium at 4x CPU throttling. Figures are printed, never asserted.
-// STRATEGY_PROFILE=1 prints where the script time of the first first opening went.
+// STRATEGY_PROFILE=1 prints where the script time of the first first opening went;
+// STRATEGY_COMPARE=<git ref> measures that commit's app too, after this one's, in the same run.
 import { randomInt } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ import { buildApp, serveApp } from '../tests/e2e/app_build';
 import { EmulatorClient } from '../tests/e2e/emulator_client';
 import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
 import { signIn } from '../tests/e2e/sign_in_steps';
+import { buildCommitApp } from './commit_app';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_COUNT = 1000;
@@ -196,6 +198,8 @@ const ROWS = `Number(document.querySelector('${TOP_PAGE} .strategy-list2 li[aria
 const FIRST_PAGE = `() => ${ROWS} >= 300`;
 
 const PROFILE = process.env.STRATEGY_PROFILE === '1';
+/** A git commit (STRATEGY_COMPARE=<ref>) whose app is measured after this one's, in the same run. */
+const COMPARE_REF = process.env.STRATEGY_COMPARE;
 
 async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
@@ -233,23 +237,48 @@ async function printProfile(cdp: CDPSession): Promise<void> {
   console.log(['  first opening, functions with what they called:', ...top(inclusive, 30)].join('\n'));
 }
 
+/** How long a run waits for a fetch of the idle preload beyond the converter's (an older app may lack it). */
+const PRELOAD_WAIT_MS = 15_000;
+
+/** Whether the page fetched an address holding one of `parts` within `ms`. */
+async function fetched(page: Page, parts: readonly string[], ms: number): Promise<boolean> {
+  try {
+    await page.waitForFunction(
+      (names) =>
+        performance
+          .getEntriesByType('resource')
+          .some((e) => names.some((part) => new URL(e.name).pathname.includes(part))),
+      parts,
+      { timeout: ms, polling: 200 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Waits until the page has fetched what the home view's idle preload fetches (an address holding
- * one of each of `groups`: the converter's chunk, the app list screen's chunk, an icon of the first
- * rows) and has then let the browser go idle.
+ * one of each of `groups`: the converter's chunk, then the rest of `PRELOADED`) and has then let
+ * the browser go idle. Gives the groups beyond the first that
+ * were not fetched; those in `skipped` are not waited for.
  */
-async function fetchedThenIdle(page: Page, groups: readonly (readonly string[])[]): Promise<void> {
-  await page.waitForFunction(
-    (ends) => {
-      const fetched = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
-      return ends.every((group) => fetched.some((name) => group.some((part) => name.includes(part))));
-    },
-    groups,
-    { timeout: 60_000, polling: 200 },
-  );
+async function fetchedThenIdle(
+  page: Page,
+  groups: readonly (readonly string[])[],
+  skipped: ReadonlySet<number>,
+): Promise<number[]> {
+  const [converter = [], ...others] = groups;
+  if (!(await fetched(page, converter, 60_000))) throw new Error('the pinyin converter was not fetched');
+  const missing: number[] = [];
+  for (const [i, parts] of others.entries()) {
+    const group = i + 1;
+    if (!skipped.has(group) && !(await fetched(page, parts, PRELOAD_WAIT_MS))) missing.push(group);
+  }
   // What was fetched is put to use in the tasks after; two idle spells make sure they have run.
   for (let i = 0; i < 2; i++)
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+  return missing;
 }
 
 async function screenFigures(
@@ -257,6 +286,7 @@ async function screenFigures(
   appUrl: string,
   emulatorUrl: string,
   preloaded: readonly (readonly string[])[],
+  label: string,
 ): Promise<void> {
   const phone = `139${String(randomInt(100_000_000)).padStart(8, '0')}`;
   const post = (p: string, body: unknown) =>
@@ -290,15 +320,22 @@ async function screenFigures(
     await page.waitForFunction(() => Reflect.get(Reflect.get(window, 'lumiroAutomation') ?? {}, 'router'));
   };
   // Each run starts the app afresh, so that its first opening is a first one: after home has been
-  // idle long enough for the converter's preload, then a warm one, then the copy of the screen.
+  // idle long enough for its idle preload, then a warm one, then the copy of the screen.
   const firstRuns: number[] = [];
   const screenRuns: number[] = [];
   const plainRuns: number[] = [];
   const coldRuns: number[] = [];
   let screen = '';
+  const skipped = new Set<number>();
   for (let i = 0; i < RUNS; i++) {
     await home();
-    await fetchedThenIdle(page, preloaded);
+    const missing = await fetchedThenIdle(page, preloaded, skipped);
+    for (const group of missing) {
+      console.log(
+        `  NOTE: the idle preload of ${label} fetched no ${PRELOADED[group]}; not waited for again`,
+      );
+      skipped.add(group);
+    }
     if (i === 0 && PROFILE) await startProfile(cdp);
     firstRuns.push(await timeUntil(page, PUSH, FIRST_PAGE));
     if (i === 0 && PROFILE) await printProfile(cdp);
@@ -318,7 +355,9 @@ async function screenFigures(
   const plainMs = median(plainRuns);
   const firstMs = median(firstRuns);
   const firstRatio = pairedRatio(firstRuns, screenRuns);
-  console.log(`app management screen, ${APP_COUNT} apps, median of ${RUNS} at ${CPU_SLOWDOWN}x CPU:`);
+  console.log(
+    `${label}: app management screen, ${APP_COUNT} apps, median of ${RUNS} at ${CPU_SLOWDOWN}x CPU:`,
+  );
   console.log(
     `  warm opening, push to first page of rows drawn: ${screenMs.toFixed(0)} ms (${screenRuns.map((r) => r.toFixed(0)).join(', ')})`,
   );
@@ -363,7 +402,7 @@ async function screenFigures(
   const typeMs = median(typeRuns);
   const typePlainMs = median(typePlainRuns);
   console.log(
-    `typing "${letter}" into the search of the ${APP_COUNT}-app list (${matches} rows found), median of ${RUNS}:`,
+    `${label}: typing "${letter}" into the search of the ${APP_COUNT}-app list (${matches} rows found), median of ${RUNS}:`,
   );
   console.log(
     `  letter to filtered rows drawn: ${typeMs.toFixed(0)} ms (${typeRuns.map((r) => r.toFixed(0)).join(', ')})`,
@@ -399,11 +438,30 @@ function converterSize(outDir: string): { kb: number; files: string[] } {
   return { kb: bytes / 1000, files };
 }
 
+/** What each group of `preloadedBy` is, for the notes. */
+const PRELOADED = [
+  'pinyin converter',
+  "app list screen's code",
+  'icon of the first rows',
+  "code of the kit tabs' first drawing",
+];
+
+/** Addresses the idle preload of the app built into `outDir` is to fetch, grouped as `PRELOADED`. */
+function preloadedBy(outDir: string): string[][] {
+  // An app's icon is "AppIcon/" and its id.
+  return [
+    converterSize(outDir).files,
+    builtFilesOf(outDir, 'src/screens/strategy/strategy_screen.tsx'),
+    ['/AppIcon/'],
+    builtFilesOf(outDir, 'src/components/strategy/kit_warmup.tsx'),
+  ];
+}
+
 async function main(): Promise<void> {
   await sortFigures();
   const work = mkdtempSync(path.join(tmpdir(), 'lumiro-bench-strategy-'));
   const emulator = await startEmulator({ port: 0, db: ':memory:', log: () => {} });
-  let server: PreviewServer | undefined;
+  const servers: PreviewServer[] = [];
   let browser: Browser | undefined;
   try {
     const outDir = path.join(work, 'app');
@@ -412,16 +470,26 @@ async function main(): Promise<void> {
     console.log(
       `pinyin converter (pinyin-pro, loaded on demand, gzip): ${converter.kb.toFixed(1)} kB in ${converter.files.length} files`,
     );
+    const compare =
+      COMPARE_REF === undefined ? undefined : await buildCommitApp(COMPARE_REF, work, emulator.url, 'hidden');
     const served = await serveApp(outDir);
-    server = served.server;
-    const url = served.url;
+    servers.push(served.server);
     browser = await launchChromium();
-    // An app's icon is "AppIcon/" and its id; the first rows' icons are fetched last.
-    const screenFiles = builtFilesOf(outDir, 'src/screens/strategy/strategy_screen.tsx');
-    await screenFigures(browser, url, emulator.url, [converter.files, screenFiles, ['/AppIcon/']]);
+    await screenFigures(browser, served.url, emulator.url, preloadedBy(outDir), 'this checkout');
+    if (compare !== undefined) {
+      const old = await serveApp(compare.outDir, { root: compare.root });
+      servers.push(old.server);
+      await screenFigures(
+        browser,
+        old.url,
+        emulator.url,
+        preloadedBy(compare.outDir),
+        `STRATEGY_COMPARE ${COMPARE_REF}`,
+      );
+    }
   } finally {
     await browser?.close();
-    await server?.close();
+    for (const server of servers) await server.close();
     await emulator.close();
     rmSync(work, { recursive: true, force: true });
   }
