@@ -51,13 +51,14 @@ export function runInIdleTime(pieces: readonly (() => void)[], idle: WhenIdle = 
 }
 
 /**
- * The work ahead of the home view (see `preloadWhenIdle`): the app list's code, the initials of
- * the names in `apps` and the icons of its first rows, and the editors' working copy. Gives back
- * the stop of what is still to do.
+ * The work ahead of the home view (see `preloadWhenIdle`): the app list's code and a first drawing
+ * of its kit tabs, the initials of the names in `apps` and the icons of its first rows, and the
+ * editors' working copy. Gives back the stop of what is still to do.
  */
 export function workAhead(apps: () => readonly AppProfile[]): () => void {
   let stopped = false;
   let stopPieces: (() => void) | undefined;
+  let stopKit: (() => void) | undefined;
   loadPinyinInitials()
     .then((pinyin) => {
       if (!stopped) stopPieces = runInIdleTime(appListWarmup(apps(), pinyin, fetchPicture));
@@ -65,6 +66,10 @@ export function workAhead(apps: () => readonly AppProfile[]): () => void {
     .catch((error: unknown) => debugLog('the pinyin converter could not be fetched early:', error));
   import('./later_pages')
     .then((pages) => pages.preloadAppList())
+    .then(() => import('../components/strategy/kit_warmup'))
+    .then((kit) => {
+      if (!stopped) stopKit = runInIdleTime([kit.drawAppListKitOnce]);
+    })
     .catch((error: unknown) => debugLog('the app list could not be fetched early:', error));
   import('../provider/use_scheme_cache').catch((error: unknown) =>
     debugLog('the working copy could not be fetched early:', error),
@@ -72,5 +77,6 @@ export function workAhead(apps: () => readonly AppProfile[]): () => void {
   return () => {
     stopped = true;
     stopPieces?.();
+    stopKit?.();
   };
 }
