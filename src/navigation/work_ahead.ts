@@ -1,16 +1,20 @@
-import { appListWarmup } from '../components/strategy/app_list_warmup';
+import { prefetchAppIcon } from '../components/strategy/app_icon';
+import { appListWarmup, type WarmupFetch } from '../components/strategy/app_list_warmup';
 import type { AppProfile } from '../models/mem_data/child_guard_data';
 import { debugLog } from '../utils/logutils';
 import { loadPinyinInitials } from '../utils/pinyin_initials';
 
-/** The pictures fetched ahead, held so that the browser keeps them until they are drawn. */
+/** The placeholders fetched ahead, held so that the browser keeps them until they are drawn. */
 const held: HTMLImageElement[] = [];
 
-function fetchPicture(url: string): void {
-  const picture = new Image();
-  picture.src = url;
-  held.push(picture);
-}
+const fetchAhead: WarmupFetch = {
+  icon: prefetchAppIcon,
+  picture(url) {
+    const picture = new Image();
+    picture.src = url;
+    held.push(picture);
+  },
+};
 
 export type WhenIdle = (run: (deadline: IdleDeadline) => void) => () => void;
 
@@ -61,7 +65,7 @@ export function workAhead(apps: () => readonly AppProfile[]): () => void {
   let stopKit: (() => void) | undefined;
   loadPinyinInitials()
     .then((pinyin) => {
-      if (!stopped) stopPieces = runInIdleTime(appListWarmup(apps(), pinyin, fetchPicture));
+      if (!stopped) stopPieces = runInIdleTime(appListWarmup(apps(), pinyin, fetchAhead));
     })
     .catch((error: unknown) => debugLog('the pinyin converter could not be fetched early:', error));
   import('./later_pages')

@@ -23,10 +23,10 @@ export function appIconUrl(appId: string): string {
   return ImageUtil.getImageUrl(`AppIcon/${encodeURIComponent(appId)}`);
 }
 
-/** The pictures an app's icon draws: the icon, and its placeholder unless that is inline. */
-export function appIconPictures(appId: string, placeholder: string): string[] {
+/** The picture an app's icon draws while its icon loads, unless that is inline. */
+export function appIconPlaceholder(placeholder: string): string | undefined {
   const own = ImageUtil.placeholderUrl(placeholder);
-  return own.startsWith('data:') ? [appIconUrl(appId)] : [appIconUrl(appId), own];
+  return own.startsWith('data:') ? undefined : own;
 }
 
 // Icons that have arrived in this session (the browser keeps them), and the elements waiting for

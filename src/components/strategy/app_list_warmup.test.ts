@@ -4,8 +4,10 @@ import { DataFetcher } from '../../models/list_data';
 import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import { APP_DATA_TYPE, StrategyDataSource2 } from '../../models/strategy_data_source2';
 import { loadPinyinInitials, type PinyinInitials, remembering } from '../../utils/pinyin_initials';
-import { appIconPictures } from './app_icon';
-import { appListWarmup, WARM_ICON_ROWS } from './app_list_warmup';
+import { appIconPlaceholder } from './app_icon';
+import { appListWarmup, WARM_ICON_ROWS, type WarmupFetch } from './app_list_warmup';
+
+const NO_FETCH: WarmupFetch = { icon: () => {}, picture: () => {} };
 
 let real: PinyinInitials;
 beforeAll(async () => {
@@ -42,7 +44,7 @@ describe('the app list worked out ahead, at idle', () => {
     const data = childWith(60);
     const convert = vi.fn((text: string) => real.initials(text));
     const pinyin = remembering(convert);
-    const pieces = appListWarmup(data.getAppProfileList(), pinyin, () => {});
+    const pieces = appListWarmup(data.getAppProfileList(), pinyin, NO_FETCH);
     for (const piece of pieces) piece();
     const ahead = convert.mock.calls.length;
     expect(ahead).toBeGreaterThan(0);
@@ -60,21 +62,26 @@ describe('the app list worked out ahead, at idle', () => {
     ['fewer apps than the first rows', 5],
   ])('asks for the icons and placeholders of the rows the list draws first (%s)', (_, count) => {
     const data = childWith(count);
-    const asked: string[] = [];
-    for (const piece of appListWarmup(data.getAppProfileList(), real, (url) => asked.push(url))) piece();
+    const icons: string[] = [];
+    const pictures: string[] = [];
+    const fetch: WarmupFetch = { icon: (id) => icons.push(id), picture: (url) => pictures.push(url) };
+    for (const piece of appListWarmup(data.getAppProfileList(), real, fetch)) piece();
 
     const fetcher = fetcherOver(data, real);
     fetcher.initDataSource(APP_DATA_TYPE.ALL);
     const first = fetcher.itemProfileMaxList.slice(0, WARM_ICON_ROWS).map((item) => item.getData());
-    const drawn = new Set(first.flatMap((app) => appIconPictures(app.id, app.icon)));
-    expect(asked).toEqual([...drawn]);
-    expect(asked.some((url) => url.startsWith('data:'))).toBe(false);
+    expect(icons).toEqual(first.map((app) => app.id));
     expect(first).toHaveLength(Math.min(count, WARM_ICON_ROWS));
+    const placeholders = new Set(
+      first.map((app) => appIconPlaceholder(app.icon)).filter((url) => url !== undefined),
+    );
+    expect(pictures).toEqual([...placeholders]);
+    expect(pictures.some((url) => url.startsWith('data:'))).toBe(false);
   });
 
   it('comes in pieces of a few names, and is nothing for a child without apps', () => {
-    const pieces = appListWarmup(childWith(100).getAppProfileList(), real, () => {});
+    const pieces = appListWarmup(childWith(100).getAppProfileList(), real, NO_FETCH);
     expect(pieces.length).toBeGreaterThanOrEqual(4);
-    expect(appListWarmup([], real, () => {})).toEqual([]);
+    expect(appListWarmup([], real, NO_FETCH)).toEqual([]);
   });
 });
