@@ -58,7 +58,7 @@ describe('the app list worked out ahead, at idle', () => {
   });
 
   it.each([
-    ['more apps than the first rows', 40],
+    ['more apps than the first rows', 60],
     ['fewer apps than the first rows', 5],
   ])('asks for the icons and placeholders of the rows the list draws first (%s)', (_, count) => {
     const data = childWith(count);

@@ -3,8 +3,11 @@ import type { AppProfile } from '../../models/mem_data/child_guard_data';
 import type { PinyinInitials } from '../../utils/pinyin_initials';
 import { appIconPlaceholder } from './app_icon';
 
-/** The rows whose icons are fetched ahead: a screenful and the rows drawn beyond it. */
-export const WARM_ICON_ROWS = 24;
+/**
+ * The rows whose icons are fetched ahead: a screenful, the rows drawn beyond it and those whose
+ * icons the list itself asks for ahead once it is drawn.
+ */
+export const WARM_ICON_ROWS = 40;
 /** Names converted in one piece: a few milliseconds on a slow phone. */
 const NAMES_A_PIECE = 25;
 
