@@ -11,9 +11,8 @@
 // takes about 9 minutes on a busy machine; 3 give the spreads); LISTS_COMPARE=<ref>
 // measures the app of that commit in turn with this one; LISTS_ONLY=apps or records measures one
 // list. Printed, never asserted.
-import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -22,9 +21,9 @@ import { buildApp, serveApp } from '../tests/e2e/app_build';
 import { EmulatorClient } from '../tests/e2e/emulator_client';
 import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
 import { signIn, TOP_PAGE } from '../tests/e2e/sign_in_steps';
+import { buildCommitApp } from './commit_app';
 import { figure, paired } from './lib/figures';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.LISTS_RUNS ?? 1);
 const CPU_SLOWDOWN = 4;
 const APPS = 1000;
@@ -221,21 +220,6 @@ async function plainScroll(context: BrowserContext, url: string, selector: strin
   }
 }
 
-async function buildCompare(work: string, emulatorUrl: string): Promise<string | undefined> {
-  if (COMPARE_REF === undefined) return undefined;
-  const root = path.join(work, 'compare_src');
-  mkdirSync(root);
-  const tar = execFileSync('git', ['archive', '--format=tar', COMPARE_REF], {
-    cwd: ROOT,
-    maxBuffer: 512 << 20,
-  });
-  execFileSync('tar', ['-x', '-C', root], { input: tar });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'));
-  const out = path.join(work, 'compare');
-  await buildApp({ emulatorUrl, outDir: out, root });
-  return out;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'lumiro-lists-'));
   // The service keeps and answers every record of the bench's child, and gives the compared app's
@@ -249,12 +233,11 @@ async function main(): Promise<void> {
   const client = new EmulatorClient(emulator.url);
   const outDir = path.join(work, 'app');
   await buildApp({ emulatorUrl: emulator.url, outDir });
-  const compareOut = await buildCompare(work, emulator.url);
+  const compareApp =
+    COMPARE_REF === undefined ? undefined : await buildCommitApp(COMPARE_REF, work, emulator.url);
   const app = await serveApp(outDir);
   const compare =
-    compareOut === undefined
-      ? undefined
-      : await serveApp(compareOut, { root: path.join(work, 'compare_src') });
+    compareApp === undefined ? undefined : await serveApp(compareApp.outDir, { root: compareApp.root });
   const browser = await launchChromium();
   try {
     const parent = `135${String(randomInt(100_000_000)).padStart(8, '0')}`;

@@ -17,18 +17,8 @@
 // times the snapshot's paint;
 // at most 120 kB gzip of start-up JavaScript; libraries of later screens not among the start-up
 // files. Figures are printed, never asserted.
-import { execFileSync } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -41,6 +31,7 @@ import { buildApp, serveApp } from '../tests/e2e/app_build';
 import { EmulatorClient } from '../tests/e2e/emulator_client';
 import { launchChromium, newPhoneContext } from '../tests/e2e/phone_browser';
 import { signIn } from '../tests/e2e/sign_in_steps';
+import { buildCommitApp } from './commit_app';
 import { figure as spreadOf } from './lib/figures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -583,25 +574,13 @@ async function main(): Promise<void> {
       plugins: [react()],
       build: { outDir: baselineOut, emptyOutDir: true, target: 'es2022', sourcemap: 'hidden' },
     });
-    let compareRoot: string | undefined;
-    if (COMPARE_REF !== undefined) {
-      compareRoot = path.join(work, 'compare_src');
-      mkdirSync(compareRoot);
-      const tar = execFileSync('git', ['archive', '--format=tar', COMPARE_REF], {
-        cwd: ROOT,
-        maxBuffer: 512 * 1024 * 1024,
-      });
-      execFileSync('tar', ['-x', '-C', compareRoot], { input: tar });
-      symlinkSync(path.join(ROOT, 'node_modules'), path.join(compareRoot, 'node_modules'));
-      await buildApp({ emulatorUrl: emulator.url, outDir: path.join(work, 'compare'), root: compareRoot });
-    }
+    const compareApp =
+      COMPARE_REF === undefined ? undefined : await buildCommitApp(COMPARE_REF, work, emulator.url);
     const app = await serveApp(appOut);
     const baseline = await serveApp(baselineOut, { root: BASELINE_ROOT, configFile: false });
     servers.push(app.server, baseline.server);
     const compare =
-      compareRoot === undefined
-        ? undefined
-        : await serveApp(path.join(work, 'compare'), { root: compareRoot });
+      compareApp === undefined ? undefined : await serveApp(compareApp.outDir, { root: compareApp.root });
     if (compare) servers.push(compare.server);
 
     browser = await launchChromium();
