@@ -114,6 +114,42 @@ function paintEarlyFrameFirst(): Plugin {
 }
 
 /**
+ * V8's compile hint for a whole file (Chromium 136 and later; other engines read a comment). The
+ * entry's functions are then compiled while the file streams in, off the main thread, rather than
+ * one by one on the main thread the first time each runs: most of them (React's) run in the first
+ * render, whose time was half lazy compiling. It must stand before any code.
+ */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'lumiro-compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.code.startsWith(COMPILE_ALL_HINT)) continue;
+          chunk.code = COMPILE_ALL_HINT + chunk.code;
+          // The added line shifts every mapping one line down.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset') {
+            const text =
+              typeof mapFile.source === 'string' ? mapFile.source : new TextDecoder().decode(mapFile.source);
+            const map: unknown = JSON.parse(text);
+            if (typeof map === 'object' && map !== null && typeof Reflect.get(map, 'mappings') === 'string') {
+              Reflect.set(map, 'mappings', `;${Reflect.get(map, 'mappings')}`);
+              mapFile.source = JSON.stringify(map);
+            }
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
  * SQLite in the browser runs on sql.js, whose WebAssembly file must be served from the app's own
  * files; it is fetched only when the place-name cache is first opened.
  */
@@ -166,7 +202,14 @@ function buildMapPage(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadStartUpPluginChunks(), paintEarlyFrameFirst(), copySqlWasm(), buildMapPage()],
+  plugins: [
+    react(),
+    compileEntryEagerly(),
+    preloadStartUpPluginChunks(),
+    paintEarlyFrameFirst(),
+    copySqlWasm(),
+    buildMapPage(),
+  ],
   build: {
     outDir: process.env.LUMIRO_OUT_DIR ?? 'dist',
     target: 'es2022',

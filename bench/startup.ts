@@ -36,7 +36,8 @@ import { figure as spreadOf } from './lib/figures';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const BASELINE_ROOT = path.join(ROOT, 'bench', 'baseline');
-const RUNS = 15;
+/** Alternating runs of each page; STARTUP_RUNS=<n> for a quicker look. */
+const RUNS = Number(process.env.STARTUP_RUNS ?? 15) || 15;
 const CPU_SLOWDOWN = 4;
 const JS_GOAL_KB = 120;
 const PAINTED_GOAL = 1.5;

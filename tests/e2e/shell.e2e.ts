@@ -212,6 +212,16 @@ describe('the tab shell', () => {
     expect(forPage.some((name) => name.startsWith('web_view_screen-'))).toBe(true);
     expect(forPage.filter((name) => table.test(name))).toEqual([]);
   });
+
+  it('serves the entry file with the compile-everything hint as its first line, before any code', async () => {
+    const { page } = await openSignedIn();
+    const head = await page.evaluate(async () => {
+      const entry = document.querySelector('script[type="module"][src]')?.getAttribute('src');
+      if (!entry) return '';
+      return (await (await fetch(entry)).text()).slice(0, 200);
+    });
+    expect(head.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
 });
 
 describe('the web page screen', () => {
