@@ -428,7 +428,9 @@ describe('a long list scrolled', () => {
           for (const node of change.addedNodes) {
             if (!(node instanceof HTMLLIElement)) continue;
             const icon = node.querySelector<HTMLElement>('.app-icon');
-            seen.push(icon?.style.getPropertyValue('--app-icon-picture') !== '');
+            // The app's own picture, not the placeholder, however the icon is drawn.
+            const drawn = icon === null ? 'none' : getComputedStyle(icon).backgroundImage;
+            seen.push(drawn !== 'none' && !drawn.includes('app_icon.png'));
           }
       }).observe(list, { childList: true });
     });
@@ -444,5 +446,11 @@ describe('a long list scrolled', () => {
     const rows = await inserted();
     expect(rows.length).toBeGreaterThanOrEqual(6);
     expect(rows.every(Boolean)).toBe(true);
+    // The page itself loaded none of them: they come in strips made off its main thread.
+    const ownLoads = await page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/AppIcon/')).length,
+    );
+    expect(ownLoads).toBe(0);
   });
 });

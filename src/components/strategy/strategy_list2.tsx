@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { ItemProfile } from '../../models/base/base_item_profile';
 import type { DataFetcher, StrategyListDesc } from '../../models/list_data';
 import type { ChangeNotifier } from '../../utils/change_notifier';
@@ -6,7 +6,7 @@ import { debugLog } from '../../utils/logutils';
 import { EmptyPart } from '../common/empty_part';
 import { LoadFailed } from '../common/load_failed';
 import { WindowedList } from '../common/windowed_list';
-import { prefetchAppIcon } from './app_icon';
+import { iconBlocksAhead } from './app_icon';
 import { TAIL_BUTTON } from './strategy_list_item';
 import './strategy_list2.css';
 
@@ -31,9 +31,9 @@ const DEFAULT_EMPTY = '还没有App';
 /** A row's height until the drawn rows are measured. */
 const ROW_PX = 60;
 
-/** Every row is an app's (its title is the app's id), drawn with the app's icon. */
-function prefetchIcon(item: ItemProfile<unknown>): void {
-  prefetchAppIcon(item.title);
+/** Every row is an app's: its title is the app's id. */
+function appIdOf(item: ItemProfile<unknown>): string {
+  return item.title;
 }
 
 /**
@@ -119,6 +119,7 @@ export function StrategyList2<T>({
   const onEnd = useCallback(() => {
     if (!fetcher.isLoading) fetcher.loadMoreItems();
   }, [fetcher]);
+  const prefetch = useMemo(() => iconBlocksAhead(shown, appIdOf), [shown]);
 
   if (failed) {
     // Never an empty block: the error view, whose "重试" builds the list again.
@@ -151,7 +152,7 @@ export function StrategyList2<T>({
         rowPx={ROW_PX}
         className="strategy-list2-rows"
         onEnd={onEnd}
-        prefetch={prefetchIcon}
+        prefetch={prefetch}
         renderRow={(item, index) => (
           <Row
             item={item}
