@@ -7,7 +7,11 @@ import { MyAppbar } from '../components/common/my_appbar';
 import { showSnackBar } from '../components/common/snack_bar';
 import { WindowedList } from '../components/common/windowed_list';
 import { UsageChart } from '../components/records/usage_chart';
-import { prefetchRecordIcon, RecordInfoComponent } from '../components/records/usage_record_card';
+import {
+  prefetchRecordIcon,
+  RECORD_CARD_CLASS,
+  RecordInfoComponent,
+} from '../components/records/usage_record_card';
 import { loaded, NOT_LOADED } from '../models/load_state';
 import type { UsageRecord } from '../models/mem_data/usage_record_data';
 import {
@@ -187,6 +191,7 @@ function RecordsList({
             renderRow={(row) => <RecordInfoComponent record={row.record} onLimit={onLimit} />}
             rowPx={RECORD_ROW_PX}
             className="apps-records-screen-list"
+            rowClassName={RECORD_CARD_CLASS}
             ariaLabel="使用记录列表"
             onEnd={more ? loadMore : undefined}
             prefetch={prefetchRecordIcon}

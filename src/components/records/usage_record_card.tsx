@@ -17,7 +17,11 @@ export interface UsageRecordCardProps {
   readonly onLimit: () => void;
 }
 
-/** One usage record: the app icon, the period with its length and the app name, and "限制". */
+/**
+ * The insides of one usage record's card (the list item is the card): the app icon, the period
+ * with its length and the app name, and "限制". Each is a box of the card's grid, without a
+ * wrapper of their own: every element is styled and laid out when a card comes into view.
+ */
 export function UsageRecordCard({
   appName,
   appId,
@@ -27,18 +31,16 @@ export function UsageRecordCard({
   onLimit,
 }: UsageRecordCardProps) {
   return (
-    <div className="usage-record-card">
+    <>
       {/* A record names no icon of its own: the default one is drawn while the app's loads; the
           cards are drawn only near the screen (a windowed list), so it is asked for at once. */}
       <AppIcon appId={appId} placeholder={DEFAULT_APP_ICON} size={ICON_SIZE} eager />
-      <span className="usage-record-card-text">
-        {/* One text each: every text node is laid out and shaped on its own when a card is drawn. */}
-        <span className="usage-record-card-period">
-          {`${startText} - ${endText}`}
-          <span className="usage-record-card-duration">{`(${durationText})`}</span>
-        </span>
-        <span className="usage-record-card-app">{appName}</span>
+      {/* One text each: every text node is laid out and shaped on its own when a card is drawn. */}
+      <span className="usage-record-card-period">
+        {`${startText} - ${endText}`}
+        <span className="usage-record-card-duration">{`(${durationText})`}</span>
       </span>
+      <span className="usage-record-card-app">{appName}</span>
       <button
         type="button"
         className="usage-record-card-limit"
@@ -47,9 +49,12 @@ export function UsageRecordCard({
       >
         限制
       </button>
-    </div>
+    </>
   );
 }
+
+/** The class of the list item that holds a record's card. */
+export const RECORD_CARD_CLASS = 'usage-record-card';
 
 /**
  * The card of one record, with its texts made from the record; drawn again only when the record
