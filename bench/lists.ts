@@ -187,8 +187,19 @@ async function writePlain(page: Page, selector: string, rows: number, file: stri
       const ul = holder?.querySelector('ul');
       if (!ul) return '';
       ul.removeAttribute('style');
+      // The row's icon as a plain page draws it: its own picture as its background, whether the
+      // app drew it from a strip of icons, on its own, or had not drawn it yet.
+      const plainRow = row.cloneNode(true);
+      if (!(plainRow instanceof Element)) return '';
+      for (const icon of plainRow.querySelectorAll('.app-icon[data-icon]')) {
+        if (!(icon instanceof HTMLElement)) continue;
+        for (const name of [...icon.classList])
+          if (name.startsWith('app-icon-sheet-')) icon.classList.remove(name);
+        icon.style.removeProperty('background-position-y');
+        icon.style.setProperty('--app-icon-picture', `url("${icon.dataset.icon}")`);
+      }
       // The first row is of app 0: its id ends where a quote or a space follows.
-      const template = row.outerHTML;
+      const template = plainRow.outerHTML;
       if (!template.includes('应用0000')) return '';
       // No function of its own here: the transpiler would name it with a helper the page lacks.
       ul.innerHTML = Array.from({ length: count }, (_, i) =>
