@@ -1,5 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { prepareWordBreaks } from './components/common/word_breaks';
 import { createAppServices } from './composition';
 import { AppStateManager } from './models/app_state_manager';
 import {
@@ -36,15 +35,6 @@ async function registerPlatformServices(): Promise<void> {
   }
 }
 
-/**
- * Work the first render would do, run while the main thread waits for the data file; when the file
- * comes first, the render does it as before. A task of its own: a page that is still loading gets
- * no idle time before its first frame.
- */
-function whenWaiting(work: () => void): void {
-  setTimeout(work, 0);
-}
-
 /** How long a start on the start screen waits for the stored state before drawing the start picture. */
 const RESTORE_WAIT_MS = 300;
 
@@ -61,7 +51,6 @@ async function start(): Promise<void> {
     performance.mark('lumiro:state-read');
     services.theme.restore();
   });
-  whenWaiting(prepareWordBreaks);
   await registerPlatformServices();
   const appState = new AppStateManager(services.appCache);
   try {

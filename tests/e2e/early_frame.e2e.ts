@@ -168,6 +168,33 @@ describe('the early frame', () => {
     expect((await reads()).filter((read) => begun.some((key) => read.startsWith(key)))).toHaveLength(3);
   });
 
+  it('draws its first screen without setting up the word list (a long task of its own), also without a frame', async () => {
+    const { context, page } = await signedIn(GUARD_TYPE_ON);
+    await page.close();
+    for (const withFrame of [true, false]) {
+      const next = await context.newPage();
+      await next.addInitScript((keep) => {
+        if (!keep) localStorage.removeItem('lumiro:early-frame');
+        // For each word list made: whether the app's own first screen was in the document by then.
+        const made: boolean[] = [];
+        Reflect.set(window, 'wordListsMade', made);
+        const Made = class extends Intl.Segmenter {
+          constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+            super(...args);
+            made.push(document.querySelector('#root [role="switch"]') !== null);
+          }
+        };
+        Reflect.set(Intl, 'Segmenter', Made);
+      }, withFrame);
+      await next.goto(`${appUrl()}/`);
+      await expect.poll(() => guardSwitch(next).getAttribute('aria-checked')).toBe('true');
+      expect(await next.locator(FRAME).count()).toBe(0);
+      const made = await next.evaluate(() => Reflect.get(window, 'wordListsMade'));
+      expect(made).not.toContain(false);
+      await next.close();
+    }
+  });
+
   it('lets the splash screen go with the first content: the frame, else the first page', async () => {
     const marks = (page: Page) =>
       page.evaluate(() =>

@@ -8,14 +8,6 @@ function wordSegmenter(): Intl.Segmenter | null {
   return segmenter;
 }
 
-/**
- * Makes the word list ready before the first text needs it: the first one of a page sets up the
- * platform's locale data, a long task of its own, better spent while the start waits for its data.
- */
-export function prepareWordBreaks(): void {
-  wordSegmenter();
-}
-
 /** The pieces of a text between which a line may break: before an opening bracket, else between words. */
 export function breakPieces(text: string, at: 'brackets' | 'words'): string[] {
   if (at === 'brackets' && /[(（]/.test(text)) return text.split(/(?=[(（])/);
@@ -36,9 +28,18 @@ export function WordBreaks({
   readonly text: string;
   readonly at?: 'brackets' | 'words';
 }) {
+  return <TextPieces pieces={breakPieces(text, at)} />;
+}
+
+/**
+ * A text given as the pieces a line may break between, as `WordBreaks` draws it. For fixed texts
+ * whose words are known: the first word list of a page sets up the platform's locale data, a long
+ * task (130 to 300 ms at 4x CPU) that the first screen must not wait for.
+ */
+export function TextPieces({ pieces }: { readonly pieces: readonly string[] }) {
   return (
     <>
-      {breakPieces(text, at).map((part, i) => (
+      {pieces.map((part, i) => (
         // The parts of one text are the same on every render, so their place names them.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <Fragment key={i}>

@@ -7,7 +7,7 @@ import { ImageUtil } from '../../utils/image_utils';
 import { RouterUtils } from '../../utils/router_utils';
 import { CountupTimer } from '../common/countup_timer';
 import { SyncLine } from '../common/sync_line';
-import { WordBreaks } from '../common/word_breaks';
+import { TextPieces, WordBreaks } from '../common/word_breaks';
 import { useBindingCheck } from '../home/ability_group';
 import { CustomSwitch } from './custom_switch';
 import { StrategyIntroDialog } from './strategy_intro_dialog_lazy';
@@ -16,8 +16,9 @@ import './strategy_card2.css';
 const CARD_TITLE = '正常守护';
 export const STATUS_ON = 'Lumiro开启中';
 export const STATUS_PAUSED = 'Lumiro暂停';
-const APP_SETTINGS = '应用设置';
-const SCHEDULE = '作息时间';
+// Cut where the platform's word list cuts them, given here so that the first screen needs none.
+const APP_SETTINGS = ['应用', '设置'];
+const SCHEDULE = ['作息时间'];
 
 const STRATEGY_ICON = 'assets/mipmap-xxhdpi/strategyIcon.png';
 const INFO_ICON = 'assets/children_assets/icon_info.png';
@@ -142,12 +143,21 @@ export function StrategyCard2() {
   );
 }
 
-function LowerHalf({ icon, text, onTap }: { icon: string; text: string; onTap: () => void }) {
+/** `text`: a fixed label as its words, or a text that may wrap before its bracket. */
+function LowerHalf({
+  icon,
+  text,
+  onTap,
+}: {
+  icon: string;
+  text: string | readonly string[];
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="strategy-card2-half" onClick={onTap}>
       <img className="strategy-card2-half-icon" src={ImageUtil.assetUrl(icon)} alt="" />
       <span className="strategy-card2-half-text">
-        <WordBreaks text={text} at="brackets" />
+        {typeof text === 'string' ? <WordBreaks text={text} at="brackets" /> : <TextPieces pieces={text} />}
       </span>
     </button>
   );
