@@ -111,6 +111,54 @@ describe('the records list', () => {
     expect(box?.height).toBeGreaterThan(0);
   });
 
+  it('at 200% text: a card clips none of its texts, and a place scrolled to shows its rows', async () => {
+    const parent = uniquePhone();
+    await emulator().createParent(parent, { withDemoChild: true });
+    const { page } = await phone();
+    await loginToHome(page, parent);
+    await openRecordsTab(page);
+    await expect.poll(() => loadedCount(page)).toBe(20);
+    const body = recordsScreen(page).locator('.apps-records-screen-body');
+    // The rows drawn after the text grows: their height is measured again, not kept from before.
+    await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+      .toBe('32px');
+    const card = cards(page).first();
+    const cut = await card.evaluate((row) =>
+      [...row.querySelectorAll('*')]
+        .filter((el) => el instanceof HTMLElement && !el.classList.contains('usage-record-card-app'))
+        .filter((el) => {
+          const box = row.getBoundingClientRect();
+          const r = el.getBoundingClientRect();
+          const outside = r.left < box.left - 1 || r.right > box.right + 1 || r.bottom > box.bottom + 1;
+          return outside || el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+        })
+        .map((el) => el.textContent),
+    );
+    expect(cut).toEqual([]);
+    // Scrolled to a place inside the rows loaded, down and back up.
+    for (const share of [0.5, 0.2]) {
+      await body.evaluate((el, at) => {
+        const list = el.querySelector('ul')?.getBoundingClientRect();
+        const top = el.getBoundingClientRect().top;
+        if (list) el.scrollTo({ top: el.scrollTop + list.top - top + list.height * at });
+      }, share);
+      // Whatever point of the view is taken, a row is drawn there.
+      await expect
+        .poll(() =>
+          body.evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            return [0.25, 0.5, 0.75].every((y) => {
+              const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * y);
+              return hit?.closest('li[aria-posinset]') != null;
+            });
+          }),
+        )
+        .toBe(true);
+    }
+  });
+
   it('writes the period and the length of each record; "限制" opens the app\'s editor, or says the app is gone', async () => {
     const family = await newFamily([{ nickname: '小雨' }]);
     const child = family.children[0];
