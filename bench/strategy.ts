@@ -240,14 +240,25 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 /** How long a run waits for a fetch of the idle preload beyond the converter's (an older app may lack it). */
 const PRELOAD_WAIT_MS = 15_000;
 
-/** Whether the page fetched an address holding one of `parts` within `ms`. */
+/**
+ * Whether the page fetched an address holding one of `parts` within `ms`. Icons drawn into strips
+ * are fetched by a worker, out of the page's own resource timing: a strip's style rule counts.
+ */
 async function fetched(page: Page, parts: readonly string[], ms: number): Promise<boolean> {
   try {
     await page.waitForFunction(
       (names) =>
         performance
           .getEntriesByType('resource')
-          .some((e) => names.some((part) => new URL(e.name).pathname.includes(part))),
+          .some((e) => names.some((part) => new URL(e.name).pathname.includes(part))) ||
+        (names.includes('/AppIcon/') &&
+          [...document.styleSheets].some((sheet) => {
+            try {
+              return [...sheet.cssRules].some((rule) => rule.cssText.includes('.app-icon-sheet-'));
+            } catch {
+              return false;
+            }
+          })),
       parts,
       { timeout: ms, polling: 200 },
     );
