@@ -29,6 +29,10 @@ export interface WindowedListProps<T> {
    * show (their pictures) before they are drawn.
    */
   readonly prefetch?: (item: T) => void;
+  /** Rows drawn beyond each edge of the view. */
+  readonly overscan?: number;
+  /** About how many rows a move of the window draws at once (see `windowRows`). */
+  readonly step?: number;
 }
 
 /** Rows drawn beyond each edge of the view, so that a quick flick does not show empty space. */
@@ -52,6 +56,8 @@ export function WindowedList<T>({
   ariaLabel,
   onEnd,
   prefetch,
+  overscan = OVERSCAN,
+  step,
 }: WindowedListProps<T>) {
   const listRef = useRef<HTMLUListElement>(null);
   // The rows' real pitch (text size, margins), measured from the rows drawn; the padding follows it.
@@ -59,7 +65,7 @@ export function WindowedList<T>({
   const pitch = useRef(rowPx);
   const [view, setView] = useState<RowWindow>(() => ({
     start: 0,
-    end: Math.ceil((typeof window === 'undefined' ? 1000 : window.innerHeight) / rowPx) + OVERSCAN,
+    end: Math.ceil((typeof window === 'undefined' ? 1000 : window.innerHeight) / rowPx) + overscan,
   }));
   // The window as last set, read by the scroll watcher without waiting for a render.
   const drawn = useRef(view);
@@ -68,10 +74,10 @@ export function WindowedList<T>({
   const [pinned, setPinned] = useState<number | undefined>(undefined);
   const count = items.length;
   // Read by the scroll watcher, which is made once.
-  const latest = useRef({ items, onEnd, prefetch });
+  const latest = useRef({ items, onEnd, prefetch, overscan, step });
   useLayoutEffect(() => {
-    latest.current = { items, onEnd, prefetch };
-  }, [items, onEnd, prefetch]);
+    latest.current = { items, onEnd, prefetch, overscan, step };
+  }, [items, onEnd, prefetch, overscan, step]);
 
   // Found once, when the scroll watcher is made: a search of the styles above at every frame costs.
   const scrollerRef = useRef<HTMLElement | null>(null);
@@ -89,8 +95,8 @@ export function WindowedList<T>({
       setPx(measured);
     }
     const inView = rowsInView(list.getBoundingClientRect().top - box.top, box.height, pitch.current);
-    const { items: all, onEnd: atEnd, prefetch: ahead } = latest.current;
-    const next = windowRows(drawn.current, inView, OVERSCAN);
+    const { items: all, onEnd: atEnd, prefetch: ahead, overscan: beyond, step: move } = latest.current;
+    const next = windowRows(drawn.current, inView, beyond, move);
     if (next !== drawn.current) {
       drawn.current = next;
       // Drawn in this frame, before its paint: a render left for a task of its own would come

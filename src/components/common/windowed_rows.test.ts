@@ -28,6 +28,19 @@ describe('windowRows', () => {
     expect(windowRows(drawn, inView, 8)).toEqual(expected);
   });
 
+  it.each([
+    ['four rows of a ten-row overscan still drawn below the view: kept', { start: 26, end: 36 }, 10, drawn],
+    ['three: the window moves, seven rows drawn at once', { start: 27, end: 37 }, 10, { start: 17, end: 47 }],
+    [
+      'a step as large as the overscan: kept until the view reaches the last drawn row',
+      { start: 25, end: 40 },
+      6,
+      drawn,
+    ],
+  ])('a step of six rows, %s', (_, inView, overscan, expected) => {
+    expect(windowRows(drawn, inView, overscan, 6)).toEqual(expected);
+  });
+
   it('keeps the window at the top when the view is at the top', () => {
     expect(windowRows({ start: 0, end: 20 }, { start: 0, end: 10 }, 8)).toEqual({ start: 0, end: 20 });
   });

@@ -18,13 +18,14 @@ export function rowsInView(listTop: number, viewHeight: number, pitch: number): 
 }
 
 /**
- * The rows to draw for the rows in view: the drawn ones while they still reach all but two rows of
- * the overscan beyond the view on both sides, otherwise the view with `overscan` rows on each side.
- * A scroll thus draws a row or two at a time, each render short enough to fit between two frames,
- * rather than a long render every few frames.
+ * The rows to draw for the rows in view: the drawn ones while they still reach all but `step` rows
+ * of the overscan beyond the view on both sides, otherwise the view with `overscan` rows on each
+ * side. A scroll thus draws about `step` rows at a time: each move of the window has a cost of its
+ * own besides its rows' (the list's render, the repaint), so a list of costly rows moves it less
+ * often, a few rows at once.
  */
-export function windowRows(current: RowWindow, inView: RowWindow, overscan: number): RowWindow {
-  const reach = Math.max(0, overscan - 2);
+export function windowRows(current: RowWindow, inView: RowWindow, overscan: number, step = 2): RowWindow {
+  const reach = Math.max(0, overscan - step);
   const covered = current.start <= Math.max(0, inView.start - reach) && current.end >= inView.end + reach;
   if (covered) return current;
   return { start: Math.max(0, inView.start - overscan), end: inView.end + overscan };

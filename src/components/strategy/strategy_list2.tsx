@@ -30,6 +30,13 @@ export interface StrategyList2Props<T> {
 const DEFAULT_EMPTY = '还没有App';
 /** A row's height until the drawn rows are measured. */
 const ROW_PX = 60;
+/**
+ * Rows drawn beyond the view, and about how many a move of the window draws at once: each move
+ * costs a render of the list and a repaint besides its rows, so fewer moves of a few rows each cost
+ * the scroll less than a move every row or two.
+ */
+const OVERSCAN = 12;
+const STEP = 8;
 
 /** Every row is an app's: its title is the app's id. */
 function appIdOf(item: ItemProfile<unknown>): string {
@@ -153,6 +160,8 @@ export function StrategyList2<T>({
         className="strategy-list2-rows"
         onEnd={onEnd}
         prefetch={prefetch}
+        overscan={OVERSCAN}
+        step={STEP}
         renderRow={(item, index) => (
           <Row
             item={item}
