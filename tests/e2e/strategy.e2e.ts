@@ -437,10 +437,16 @@ describe('a long list scrolled', () => {
     const inserted = () =>
       page.evaluate(() => (window as unknown as { insertedRows: boolean[] }).insertedRows);
     for (let step = 0; step < 6; step += 1) {
-      // Every icon asked for so far has come before the next rows scroll in.
-      await expect.poll(() => iconsDone.length >= iconRequests.length).toBe(true);
       const before = (await inserted()).length;
-      await scroller.evaluate((element) => element.scrollBy(0, 360));
+      // A few rows at a time until the list draws new ones: it keeps several drawn below the view.
+      for (let moves = 0; moves < 8 && (await inserted()).length === before; moves += 1) {
+        // Every icon asked for so far has come before the next rows scroll in.
+        await expect.poll(() => iconsDone.length >= iconRequests.length).toBe(true);
+        await scroller.evaluate((element) => element.scrollBy(0, 240));
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+      }
       await expect.poll(async () => (await inserted()).length).toBeGreaterThan(before);
     }
     const rows = await inserted();
