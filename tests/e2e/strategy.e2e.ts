@@ -420,7 +420,14 @@ describe('a long list scrolled', () => {
     // For each row put into the list: whether its icon was drawn in the same change.
     await scroller.evaluate((element) => {
       const seen: boolean[] = [];
-      Object.assign(window, { insertedRows: seen });
+      // The icons the page loads itself while the list scrolls (an observer sees them all, a full
+      // resource timing buffer would not).
+      const ownLoads: string[] = [];
+      Object.assign(window, { insertedRows: seen, ownIconLoads: ownLoads });
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries())
+          if (entry.name.includes('/AppIcon/')) ownLoads.push(entry.name);
+      }).observe({ type: 'resource' });
       const list = element.querySelector('ul');
       if (list === null) throw new Error('no list');
       new MutationObserver((changes) => {
@@ -454,9 +461,8 @@ describe('a long list scrolled', () => {
     expect(rows.every(Boolean)).toBe(true);
     // The page itself loaded none of them: they come in strips made off its main thread.
     const ownLoads = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/AppIcon/')).length,
+      () => (window as unknown as { ownIconLoads: string[] }).ownIconLoads,
     );
-    expect(ownLoads).toBe(0);
+    expect(ownLoads).toEqual([]);
   });
 });
