@@ -223,7 +223,8 @@ async function plainScroll(context: BrowserContext, url: string, selector: strin
   try {
     const before = await heapMb(cdp);
     // Not until every icon has come: they come during the scroll, as the app's do.
-    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    // A page of 2,000 rows at 4x on a busy machine can take longer than the default 30 s to parse.
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 120_000 });
     await page.locator(`${selector} li`).first().waitFor();
     return await scrolled(page, cdp, selector, before);
   } finally {
