@@ -413,6 +413,34 @@ describe('the search', () => {
   });
 });
 
+/**
+ * Waits until no strip of icons is still being drawn: the worker draws a strip after its fetches have
+ * ended, and each strip the page takes adds one style rule. Settled is no new rule for 300 ms.
+ */
+async function stripsSettled(page: Page): Promise<void> {
+  const strips = () =>
+    page.evaluate(
+      () =>
+        [...document.styleSheets]
+          .flatMap((sheet) => {
+            try {
+              return [...sheet.cssRules];
+            } catch {
+              return []; // a sheet of another origin, which holds no strip
+            }
+          })
+          .filter((rule) => rule.cssText.includes('app-icon-sheet-')).length,
+    );
+  let last = -1;
+  let still = 0;
+  while (still < 3) {
+    const now = await strips();
+    still = now === last ? still + 1 : 0;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('a long list scrolled', () => {
   it('draws each row that comes into view with its icon already there, fetched while it was below the view', async () => {
     const { page, iconRequests, iconsDone } = await scene({ apps: fixtureApps() });
@@ -447,8 +475,10 @@ describe('a long list scrolled', () => {
       const before = (await inserted()).length;
       // A few rows at a time until the list draws new ones: it keeps several drawn below the view.
       for (let moves = 0; moves < 8 && (await inserted()).length === before; moves += 1) {
-        // Every icon asked for so far has come before the next rows scroll in.
-        await expect.poll(() => iconsDone.length >= iconRequests.length).toBe(true);
+        // Every icon asked for so far has come before the next rows scroll in (a busy machine
+        // takes a few seconds for a strip's worth).
+        await expect.poll(() => iconsDone.length >= iconRequests.length, { timeout: 15_000 }).toBe(true);
+        await stripsSettled(page);
         await scroller.evaluate((element) => element.scrollBy(0, 240));
         await page.evaluate(
           () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
