@@ -32,6 +32,10 @@ import { Spinner } from '../components/common/spinner';
 
 /** A record card's height with its margin, until the drawn cards are measured. */
 const RECORD_ROW_PX = 64;
+// A window move has a cost of its own (the list's render, a repaint) beside its rows: fewer, larger
+// moves, with rows drawn beyond the view to cover them.
+const RECORDS_OVERSCAN = 12;
+const RECORDS_STEP = 8;
 
 /** The data type the records list is built with; the records ignore it. */
 const RECORDS_DATA_TYPE = 300;
@@ -195,6 +199,8 @@ function RecordsList({
             ariaLabel="使用记录列表"
             onEnd={more ? loadMore : undefined}
             prefetch={prefetchRecordIcon}
+            overscan={RECORDS_OVERSCAN}
+            step={RECORDS_STEP}
           />
           {/* Still text: the next page comes in as soon as the end is in view, and an animated
               loader would ask for a frame all the time while more are left. */}
